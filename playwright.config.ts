@@ -1,0 +1,45 @@
+import { defineConfig, devices } from '@playwright/test';
+
+// The app under test is a production build served by `vite preview`, pointed at the local fixture API.
+const APP_PORT = 4173;
+export const FIXTURE_API_PORT = 5180;
+const isRoot = process.getuid?.() === 0;
+
+export default defineConfig({
+  testDir: 'e2e',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: true,
+  workers: 4,
+  reporter: [['list']],
+  use: {
+    baseURL: `http://localhost:${APP_PORT}`,
+    ...devices['Pixel 7'],
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath: process.env.CHROMIUM_PATH,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        ...(isRoot ? ['--no-sandbox'] : []),
+      ],
+    },
+    trace: 'off',
+    screenshot: 'only-on-failure',
+  },
+  webServer: [
+    {
+      command: `npx vite build --outDir dist-e2e --emptyOutDir && npx vite preview --outDir dist-e2e --port ${APP_PORT} --strictPort`,
+      port: APP_PORT,
+      reuseExistingServer: !process.env.CI,
+      timeout: 180_000,
+      env: { VITE_API_ORIGIN: `http://127.0.0.1:${FIXTURE_API_PORT}` },
+    },
+  ],
+});
