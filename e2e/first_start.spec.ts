@@ -1,0 +1,98 @@
+// A first start on a fresh device: splash, language picker, right-to-left Arabic, onboarding, sign-in; a reload
+// keeps what was chosen.
+import { mkdirSync } from 'node:fs';
+import { expect, type Page, test } from '@playwright/test';
+
+const SHOTS = '/tmp/shots/first_start';
+mkdirSync(SHOTS, { recursive: true });
+
+// Chunks come from the network, not a service worker cache, so a route can hold one back.
+test.use({ serviceWorkers: 'block' });
+
+async function watchSplash(page: Page) {
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('[role="progressbar"]')) sessionStorage.setItem('sawSplash', 'yes');
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => {
+    const raw = localStorage.getItem(k);
+    return raw === null ? null : (JSON.parse(raw) as unknown);
+  }, key);
+
+test('Arabic: the page turns right to left, onboarding follows, and a reload keeps both choices', async ({ page }) => {
+  await watchSplash(page);
+  // Hold the onboarding chunk back so the picker can be seen once it has switched to Arabic.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/onboarding_screen-[^/]*\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/language$/);
+  await expect(page.getByTestId(/^lang-/)).toHaveCount(2);
+  await expect(page.getByTestId('lang-en')).toBeVisible();
+  await expect(page.getByTestId('lang-ar')).toBeVisible();
+  expect(await page.evaluate(() => sessionStorage.getItem('sawSplash'))).toBe('yes');
+  await page.screenshot({ path: `${SHOTS}/picker_en.png` });
+
+  await page.getByTestId('language-other').click();
+  await expect(page.getByTestId(/^lang-/)).toHaveCount(7);
+  await expect(page.getByTestId('language-other')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/picker_en_all.png`, fullPage: true });
+
+  await page.getByTestId('lang-ar').click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+  expect(await stored(page, 'yondra.language')).toBe('ar');
+  await expect(page.getByText('اختر لغتك')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/picker_ar.png`, fullPage: true });
+  release();
+
+  await expect(page).toHaveURL(/\/onboarding$/);
+  await expect(page.getByTestId('onboarding-skip')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/onboarding_ar_1.png` });
+  await page.getByRole('button', { name: 'أعد السيارة وانطلق' }).click();
+  await expect(page.getByTestId('onboarding-start')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/onboarding_ar_4.png` });
+
+  await page.getByTestId('onboarding-start').click();
+  await expect(page).toHaveURL(/\/auth$/);
+  expect(await stored(page, 'yondra.onboarding')).toBe(true);
+  await page.screenshot({ path: `${SHOTS}/auth_ar.png` });
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/auth$/);
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.getByTestId('router-error')).toBeVisible();
+});
+
+test('English: continue keeps English, swiping walks the pages, skip ends onboarding', async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('language-continue').click();
+  await expect(page).toHaveURL(/\/onboarding$/);
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  expect(await stored(page, 'yondra.language')).toBe('en');
+  await expect(page.getByRole('heading', { name: 'Find a car nearby' })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/onboarding_en_1.png` });
+
+  // A swipe is a horizontal scroll of the page track; the last page offers the start button instead of skip.
+  await page.getByRole('heading', { name: 'Find a car nearby' }).hover();
+  for (let i = 0; i < 3; i++) {
+    await page.mouse.wheel(500, 0);
+    await page.waitForTimeout(400);
+  }
+  await expect(page.getByTestId('onboarding-start')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/onboarding_en_4.png` });
+
+  await page.mouse.wheel(-500, 0);
+  await page.getByTestId('onboarding-skip').click();
+  await expect(page).toHaveURL(/\/auth$/);
+});

@@ -1,0 +1,60 @@
+// YondraApp, the root view: router, theme, text direction and strings follow the boot state.
+import createCache from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { useAtomValue } from 'jotai';
+import { useEffect, useMemo } from 'react';
+import { RouterProvider } from 'react-router/dom';
+import { prefixer } from 'stylis';
+import rtlPlugin from 'stylis-plugin-rtl';
+import { AppStrings, AppStringsContext, appLanguageOf, isRtl, type StringTables } from './l10n/app_strings';
+import { muiLocaleFor } from './l10n/mui_locale';
+import { routerProvider } from './router/app_router';
+import { bootSnapshotOf } from './state/boot_controller';
+import { bootProvider } from './state/providers';
+import { yondraTheme } from './theme/yondra_theme';
+
+const ltrCache = createCache({ key: 'mui' });
+// Right to left, every style is mirrored on its way into the page (margins, paddings, offsets, transforms).
+const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
+
+const THEME_CHANGE = { body: { transition: 'background-color 200ms, color 200ms' } };
+
+export function YondraApp({ tables }: { tables: StringTables }) {
+  const router = useAtomValue(routerProvider);
+  const boot = bootSnapshotOf(useAtomValue(bootProvider));
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
+
+  const language = appLanguageOf(boot?.language ?? 'en');
+  const direction = isRtl(language) ? 'rtl' : 'ltr';
+  const mode = boot?.themeMode ?? 'system';
+  const brightness = mode === 'system' ? (prefersDark ? 'dark' : 'light') : mode;
+
+  const strings = useMemo(() => new AppStrings(language, tables), [language, tables]);
+  const theme = useMemo(
+    () => createTheme(yondraTheme(brightness, direction), muiLocaleFor(language)),
+    [brightness, direction, language],
+  );
+
+  useEffect(() => {
+    const root = document.documentElement;
+    root.lang = language;
+    root.dir = direction;
+    document.title = 'Yondra';
+  }, [language, direction]);
+
+  return (
+    <CacheProvider value={direction === 'rtl' ? rtlCache : ltrCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <GlobalStyles styles={THEME_CHANGE} />
+        <AppStringsContext.Provider value={strings}>
+          <RouterProvider router={router} />
+        </AppStringsContext.Provider>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}

@@ -1,0 +1,110 @@
+// The backend-access part of the provider graph: REST client, repository, cache, upload queue and the lists.
+import { atom, type Getter } from 'jotai';
+import { atomWithRefresh } from 'jotai/utils';
+import { buildHttpClient, replaceTransport, YondraApi } from '../api/generated/yondra_api';
+import type {
+  AppNotification,
+  Booking,
+  PublicSettings,
+  Station,
+  SubscriptionPlan,
+  UserDocument,
+  Vehicle,
+  WalletBalance,
+} from '../api/models';
+import { browserDeviceEvents } from '../offline/photo_queue_runtime';
+import { bootSnapshotOf } from '../state/boot_controller';
+import {
+  bootControllerProvider,
+  bootProvider,
+  networkAdapterProvider,
+  prefsProvider,
+} from '../state/providers';
+import { OfflineCache } from './offline_cache';
+import { type OtpClient, YondraRepository } from './repository';
+import { makeUnauthorizedHandler } from './unauthorized_handler';
+import { type UploadDeviceEvents, UploadQueue, uploadSendersFor } from './upload_queue';
+
+/** The REST client of the run; a 401 for the current real session's token signs out. */
+export const apiProvider = atom((get) => {
+  const http = buildHttpClient();
+  const network = get(networkAdapterProvider);
+  if (network) replaceTransport(http, () => network);
+  const boot = get(bootControllerProvider);
+  return new YondraApi(
+    http,
+    makeUnauthorizedHandler(
+      () => boot.snapshot,
+      () => boot.signOut(),
+    ),
+  );
+});
+
+export const cacheProvider = atom((get) => new OfflineCache(get(prefsProvider)));
+
+/** The device events that replay queued uploads; none where there is no browser window. */
+export const uploadDeviceProvider = atom<UploadDeviceEvents | undefined>(() =>
+  typeof window === 'undefined' ? undefined : browserDeviceEvents(),
+);
+
+export const uploadQueueProvider = atom(
+  (get) =>
+    new UploadQueue({
+      store: get(prefsProvider),
+      senders: uploadSendersFor(get(apiProvider)),
+      device: get(uploadDeviceProvider),
+    }),
+);
+
+/** Made anew on every boot change, with the session's token and user id (none while loading or signed out). */
+export const repositoryProvider = atom((get) => {
+  const snapshot = bootSnapshotOf(get(bootProvider));
+  const session = snapshot?.session;
+  const demo = snapshot?.demo ?? false;
+  const uploadQueue = get(uploadQueueProvider);
+  // The queue follows the real session here, so a repository that may enqueue always has a bound user;
+  // demo uploads never leave the device, so nothing of theirs is queued.
+  uploadQueue.bind(demo ? undefined : session?.userId, demo ? undefined : session?.accessToken);
+  return new YondraRepository({
+    api: get(apiProvider),
+    cache: get(cacheProvider),
+    accessToken: session?.accessToken,
+    userId: session?.userId,
+    uploadQueue,
+    cacheEnabled: !demo,
+  });
+});
+
+export const otpClientProvider = atom<OtpClient>((get) => get(repositoryProvider));
+
+export const settingsProvider = atomWithRefresh<Promise<PublicSettings>>((get) =>
+  get(repositoryProvider).publicSettings(),
+);
+
+export const walletProvider = atomWithRefresh<Promise<WalletBalance>>((get) =>
+  get(repositoryProvider).wallet(),
+);
+
+export const plansProvider = atomWithRefresh<Promise<SubscriptionPlan[]>>((get) =>
+  get(repositoryProvider).plans(),
+);
+
+/**
+ * A list of the signed-in customer: loading while the boot state loads, empty without a session,
+ * else fetched through the repository.
+ */
+function sessionList<T>(load: (repository: YondraRepository) => Promise<T[]>) {
+  return atomWithRefresh<Promise<T[]>>((get: Getter) => {
+    const boot = get(bootProvider);
+    if (boot.state === 'loading') return new Promise<T[]>(() => {});
+    const repository = get(repositoryProvider);
+    if (!bootSnapshotOf(boot)?.session) return Promise.resolve([]);
+    return load(repository);
+  });
+}
+
+export const bookingsProvider = sessionList<Booking>((r) => r.bookings());
+export const vehiclesProvider = sessionList<Vehicle>((r) => r.vehicles());
+export const stationsProvider = sessionList<Station>((r) => r.stations());
+export const documentsProvider = sessionList<UserDocument>((r) => r.documents());
+export const notificationsProvider = sessionList<AppNotification>((r) => r.notifications());

@@ -1,0 +1,71 @@
+// Test support: a demo world with one booking brought to a given stage through the machine's own operations.
+import {
+  type CheckType,
+  createInspection,
+  DEMO_RECEIPT_SEAL,
+  INSPECTION_ANGLES,
+  issueDemoReceipt,
+} from './checks';
+import { sendCommand } from './commands';
+import { advance, createDemoState, startRental } from './lifecycle';
+import type { DemoState, JsonObject } from './state';
+
+/** 1 March 2026, 08:00 UTC. */
+export const T0 = Date.UTC(2026, 2, 1, 8, 0, 0);
+export const CAR = 'demo-car-1';
+export const EXTERIOR = INSPECTION_ANGLES.slice(0, 8);
+export const FULL = [...EXTERIOR, 'INTERIOR_FRONT', 'INTERIOR_REAR'];
+
+export interface Stage {
+  state: DemoState;
+  bookingId: string;
+  /** The time the stage was reached. */
+  now: number;
+}
+
+export const imageOf = (angle: string): string => `data:image/jpeg;base64,${angle.toLowerCase()}`;
+
+/** Photos of the given angles, each with a receipt for its own image. */
+export function signedPhotos(
+  state: DemoState,
+  bookingId: string,
+  type: CheckType,
+  angles: readonly string[],
+  now: number,
+  seal: string = DEMO_RECEIPT_SEAL,
+): JsonObject[] {
+  return angles.map((angle) => ({
+    angle,
+    image: imageOf(angle),
+    receipt: issueDemoReceipt(state, angle, bookingId, imageOf(angle), now, type, seal),
+  }));
+}
+
+/** A paid two-hour booking of a car (car 1 unless named), waiting to be unlocked. */
+export function readyBooking(vehicleId: string = CAR): Stage {
+  const state = createDemoState(T0 - 60_000, 'Test Driver');
+  const row = startRental(state, { vehicleId, duration: 'HOURLY', quantity: 2 }, T0);
+  const now = T0 + 1_200;
+  advance(state, now);
+  return { state, bookingId: row.id, now };
+}
+
+/** The same booking with its pickup check filed and the car unlocked: the trip runs. */
+export function activeBooking(): Stage {
+  const { state, bookingId, now } = readyBooking();
+  createInspection(
+    state,
+    bookingId,
+    { type: 'PICKUP', photos: signedPhotos(state, bookingId, 'PICKUP', FULL, now) },
+    now,
+  );
+  const car = state.vehicles.find((vehicle) => vehicle.id === CAR)!;
+  sendCommand(
+    state,
+    { vehicleId: CAR, type: 'UNLOCK', bookingId, latitude: car.lastLatitude, longitude: car.lastLongitude },
+    now,
+  );
+  const later = now + 2_100;
+  advance(state, later);
+  return { state, bookingId, now: later };
+}

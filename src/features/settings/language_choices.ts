@@ -1,0 +1,20 @@
+// The interface languages in the order the picker offers them.
+
+export interface LanguageChoice {
+  readonly code: string;
+  /** The language's name in its own script. */
+  readonly ownName: string;
+  readonly englishName: string;
+  /** Offered before the customer asks for the other languages. */
+  readonly shownAtFirst: boolean;
+}
+
+export const LANGUAGE_CHOICES: readonly LanguageChoice[] = [
+  { code: 'en', ownName: 'English', englishName: 'English', shownAtFirst: true },
+  { code: 'ar', ownName: 'العربية', englishName: 'Arabic', shownAtFirst: true },
+  { code: 'fa', ownName: 'فارسی', englishName: 'Persian', shownAtFirst: false },
+  { code: 'ur', ownName: 'اردو', englishName: 'Urdu', shownAtFirst: false },
+  { code: 'hi', ownName: 'हिन्दी', englishName: 'Hindi', shownAtFirst: false },
+  { code: 'tl', ownName: 'Filipino', englishName: 'Filipino', shownAtFirst: false },
+  { code: 'bn', ownName: 'বাংলা', englishName: 'Bengali', shownAtFirst: false },
+];

@@ -1,0 +1,72 @@
+// Appearance and language.
+import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
+import Translate from '@mui/icons-material/Translate';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { useStrings } from '../../l10n/app_strings';
+import type { ThemeMode } from '../../state/boot_controller';
+import { useBootController, useBootSnapshot } from '../../state/use_boot';
+import { BackButton } from './back_button';
+import { LANGUAGE_CHOICES } from './language_choices';
+import { LanguageScreen } from './language_screen';
+
+const NEXT_MODE: Readonly<Record<ThemeMode, ThemeMode>> = { system: 'light', light: 'dark', dark: 'system' };
+const MODE_KEY: Readonly<Record<ThemeMode, string>> = {
+  system: 'common.appearanceSystem',
+  light: 'common.appearanceLight',
+  dark: 'common.appearanceDark',
+};
+
+export function SettingsScreen({ onBack }: { onBack?: () => void }) {
+  const strings = useStrings();
+  const boot = useBootSnapshot();
+  const controller = useBootController();
+  const [languageOpen, setLanguageOpen] = useState(false);
+  const mode = boot?.themeMode ?? 'system';
+  const language = LANGUAGE_CHOICES.find((c) => c.code === (boot?.language ?? strings.languageCode));
+
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+      <AppBar position="sticky" color="inherit" elevation={0}>
+        <Toolbar>
+          {onBack && <BackButton onClick={onBack} />}
+          <Typography variant="h6" component="h1">
+            {strings.t('profile.settings')}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <List component="main">
+        <ListItemButton
+          data-testid="settings-appearance"
+          onClick={() => void controller.setTheme(NEXT_MODE[mode])}
+        >
+          <ListItemIcon>
+            <DarkModeOutlined />
+          </ListItemIcon>
+          <ListItemText primary={strings.t('common.appearance')} secondary={strings.t(MODE_KEY[mode])} />
+        </ListItemButton>
+        <ListItemButton data-testid="settings-language" onClick={() => setLanguageOpen(true)}>
+          <ListItemIcon>
+            <Translate />
+          </ListItemIcon>
+          <ListItemText
+            primary={strings.t('profile.language')}
+            secondary={language?.ownName}
+            slotProps={{ secondary: { lang: language?.code } }}
+          />
+        </ListItemButton>
+      </List>
+      <Dialog fullScreen open={languageOpen} onClose={() => setLanguageOpen(false)}>
+        <LanguageScreen fromProfile onBack={() => setLanguageOpen(false)} />
+      </Dialog>
+    </Box>
+  );
+}

@@ -1,0 +1,53 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { LanguageScreen } from './language_screen';
+import { SettingsScreen } from './settings_screen';
+import { loadedStore, renderInApp } from './test_harness';
+
+describe('SettingsScreen', () => {
+  it('appearance cycles system → light → dark → system and stores each step', async () => {
+    const { store, prefs } = await loadedStore({ 'yondra.language': 'en', 'yondra.onboarding': true });
+    renderInApp(<SettingsScreen />, store);
+    const row = screen.getByTestId('settings-appearance');
+    const seen = [within(row).getByText(/System|Light|Dark/).textContent];
+    for (const expected of ['light', 'dark', 'system']) {
+      await userEvent.click(row);
+      await waitFor(() => expect(prefs.getString('yondra.theme')).toBe(expected));
+      seen.push(within(row).getByText(/System|Light|Dark/).textContent);
+    }
+    expect(seen).toEqual(['System default', 'Light', 'Dark', 'System default']);
+  });
+
+  it('the language row opens the picker on top, which stays open after a change', async () => {
+    const { store, boot } = await loadedStore({ 'yondra.language': 'en', 'yondra.onboarding': true });
+    renderInApp(<SettingsScreen />, store);
+    await userEvent.click(screen.getByTestId('settings-language'));
+    await userEvent.click(await screen.findByTestId('lang-ar'));
+    await waitFor(() => expect(boot.snapshot?.language).toBe('ar'));
+    expect(screen.getByTestId('lang-ar')).toHaveAttribute('aria-current', 'true');
+    expect(screen.queryByTestId('language-continue')).toBeNull();
+  });
+});
+
+describe('LanguageScreen at first start', () => {
+  it('offers English and Arabic until "other languages" shows all seven', async () => {
+    const { store } = await loadedStore();
+    renderInApp(<LanguageScreen fromProfile={false} />, store);
+    const codes = () => screen.getAllByTestId(/^lang-/).map((el) => el.dataset.testid);
+    expect(codes()).toEqual(['lang-en', 'lang-ar']);
+    await userEvent.click(screen.getByTestId('language-other'));
+    expect(codes()).toEqual(['lang-en', 'lang-ar', 'lang-fa', 'lang-ur', 'lang-hi', 'lang-tl', 'lang-bn']);
+    expect(screen.queryByTestId('language-other')).toBeNull();
+  });
+
+  it.each([
+    ['tapping Arabic stores "ar"', 'lang-ar', 'ar'],
+    ['continue without a choice stores "en"', 'language-continue', 'en'],
+  ])('%s', async (_name, testId, stored) => {
+    const { store, prefs } = await loadedStore();
+    renderInApp(<LanguageScreen fromProfile={false} />, store);
+    await userEvent.click(screen.getByTestId(testId));
+    await waitFor(() => expect(prefs.getString('yondra.language')).toBe(stored));
+  });
+});

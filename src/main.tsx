@@ -1,0 +1,25 @@
+// Entry: wait for the preference store (and the string tables), make the store of the run, start YondraApp.
+import { Provider } from 'jotai';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { YondraApp } from './app';
+import { loadStringTables } from './l10n/app_strings';
+import { openPreferenceStore } from './platform/local_preference_store';
+import { createAppStore } from './state/providers';
+
+async function main(): Promise<void> {
+  const prefs = openPreferenceStore();
+  const tables = await loadStringTables();
+  const store = createAppStore(prefs);
+  const root = document.getElementById('root');
+  if (!root) throw new Error('index.html has no #root element');
+  createRoot(root).render(
+    <StrictMode>
+      <Provider store={store}>
+        <YondraApp tables={tables} />
+      </Provider>
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,164 @@
+// The photo queue as screens and providers see it: one engine over the device's storage, kicked by device events.
+import type { PhotoCheckClient } from './photo_check';
+import {
+  bookingUploadPhase,
+  type CheckLike,
+  type CheckPhase,
+  type CheckProgress,
+  type CheckType,
+  checkProgress,
+  type PhotoQueueState,
+  type PhotoStatus,
+  photosByAngle,
+  type QueuedPhoto,
+  type UploadPhase,
+} from './photo_queue';
+import {
+  type Broadcast,
+  type Clock,
+  type FiledEvent,
+  PhotoQueueEngine,
+  type SavePhotoResult,
+  type TimerFactory,
+  type TokenGetter,
+} from './photo_queue_engine';
+import type { PhotoSource, PhotoStore, QueuePersistence } from './photo_storage';
+import { openWebPhotoStorage } from './web_photo_storage';
+
+/** What a screen needs of one check. */
+export class CheckView {
+  constructor(
+    readonly progress: CheckProgress,
+    readonly photos: ReadonlyMap<string, QueuedPhoto>,
+  ) {}
+
+  statusOf(angle: string): PhotoStatus | undefined {
+    return this.photos.get(angle)?.status;
+  }
+}
+
+/** Where the device says "the network is back" ('online') and "the app is in front again" ('visibilitychange'). */
+export interface DeviceEventSource {
+  readonly connectivity: EventTarget;
+  readonly lifecycle: EventTarget;
+  isVisible(): boolean;
+}
+
+export function browserDeviceEvents(): DeviceEventSource {
+  return {
+    connectivity: window,
+    lifecycle: document,
+    isVisible: () => document.visibilityState === 'visible',
+  };
+}
+
+export interface PhotoQueueStorage {
+  readonly store: PhotoStore;
+  readonly persistence: QueuePersistence;
+}
+
+export interface RuntimeOptions {
+  /** Opens the storage; the browser's private file system and localStorage by default. */
+  readonly storage?: () => Promise<PhotoQueueStorage>;
+  readonly device?: () => DeviceEventSource;
+  readonly clock?: Clock;
+  readonly timers?: TimerFactory;
+}
+
+export class PhotoQueueRuntime {
+  private readonly listeners = new Set<() => void>();
+  private readonly stopStates: () => void;
+  private stopDevice: (() => void) | undefined;
+  private disposed = false;
+
+  private constructor(
+    readonly engine: PhotoQueueEngine,
+    private readonly device: () => DeviceEventSource,
+  ) {
+    this.stopStates = engine.states.listen(() => this.notify());
+  }
+
+  static async open(api: PhotoCheckClient, options: RuntimeOptions = {}): Promise<PhotoQueueRuntime> {
+    const { store, persistence } = await (options.storage ?? openWebPhotoStorage)();
+    const engine = new PhotoQueueEngine(api, persistence, store, { clock: options.clock, timers: options.timers });
+    return new PhotoQueueRuntime(engine, options.device ?? browserDeviceEvents);
+  }
+
+  get state(): PhotoQueueState {
+    return this.engine.state;
+  }
+
+  /** Called after every new state; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  bind(tokenGetter: TokenGetter, userId?: string): Promise<void> {
+    return this.engine.bind(tokenGetter, userId);
+  }
+
+  clear(userId: string): Promise<void> {
+    return this.engine.clear(userId);
+  }
+
+  savePhoto(
+    angle: string,
+    bookingId: string,
+    phase: CheckPhase,
+    reportId: string | undefined,
+    source: PhotoSource,
+    type: CheckType,
+  ): Promise<SavePhotoResult> {
+    return this.engine.savePhoto(angle, bookingId, phase, reportId, source, type);
+  }
+
+  fileCheck(check: CheckLike, cleanlinessRating?: number, reportId?: string): boolean {
+    return this.engine.fileCheck(check, cleanlinessRating, reportId);
+  }
+
+  withdrawCheck(check: CheckLike): void {
+    this.engine.withdrawCheck(check);
+  }
+
+  get filed(): Broadcast<FiledEvent> {
+    return this.engine.filed;
+  }
+
+  view(check: CheckLike): CheckView {
+    return new CheckView(checkProgress(this.state, check), photosByAngle(this.state, check));
+  }
+
+  uploadsOf(bookingId: string): UploadPhase | undefined {
+    return bookingUploadPhase(this.state, bookingId);
+  }
+
+  /** Once: network regained and app resumed make all waiting work due at once. */
+  watchDevice(): void {
+    if (this.stopDevice || this.disposed) return;
+    const device = this.device();
+    const onOnline = () => this.engine.kick();
+    const onVisibility = () => {
+      if (device.isVisible()) this.engine.kick();
+    };
+    device.connectivity.addEventListener('online', onOnline);
+    device.lifecycle.addEventListener('visibilitychange', onVisibility);
+    this.stopDevice = () => {
+      device.connectivity.removeEventListener('online', onOnline);
+      device.lifecycle.removeEventListener('visibilitychange', onVisibility);
+    };
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.stopStates();
+    this.stopDevice?.();
+    this.engine.dispose();
+    this.listeners.clear();
+  }
+}

@@ -1,0 +1,69 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { describe, expect, it } from 'vitest';
+import { loadedStore, renderInApp, signedInSession } from '../features/settings/test_harness';
+import { bootControllerProvider } from '../state/providers';
+import { type AppRouter, createAppRouter, type RedirectRule } from './app_router';
+
+async function start(
+  path: string,
+  prefs: Record<string, string | boolean> = {},
+  options: { signedIn?: boolean; rule?: RedirectRule } = {},
+) {
+  const { store, boot } = await loadedStore(prefs, options.signedIn ? signedInSession : undefined);
+  let router: AppRouter | undefined;
+  router = createAppRouter(
+    store.get(bootControllerProvider),
+    (routes) => createMemoryRouter(routes, { initialEntries: [path] }),
+    options.rule,
+  );
+  renderInApp(<RouterProvider router={router} />, store);
+  const at = () => `${router!.state.location.pathname}${router!.state.location.search}`;
+  return { boot, router, at };
+}
+
+const ready = { 'yondra.language': 'en', 'yondra.onboarding': true };
+
+describe('app router', () => {
+  it('walks a first start from the picker through onboarding to sign-in on boot changes alone', async () => {
+    const { boot, at } = await start('/');
+    expect(await screen.findByTestId('lang-ar')).toBeInTheDocument();
+    expect(at()).toBe('/language');
+    await act(() => boot.setLanguage('ar'));
+    await screen.findByTestId('onboarding-skip');
+    expect(at()).toBe('/onboarding');
+    await act(() => boot.finishOnboarding());
+    await waitFor(() => expect(at()).toBe('/auth'));
+    expect(await screen.findByTestId('router-error')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['/rental/7', '/trip/7'],
+    ['/command?type=UNLOCK&bookingId=7', '/home'],
+    ['/splash', '/home'],
+  ])('signed in, %s goes to %s', async (from, to) => {
+    const { at } = await start(from, ready, { signedIn: true });
+    await waitFor(() => expect(at()).toBe(to));
+  });
+
+  it('signed in at the settings stays there when the language changes', async () => {
+    const { boot, at } = await start('/settings', ready, { signedIn: true });
+    await screen.findByTestId('settings-appearance');
+    await act(() => boot.setLanguage('fa'));
+    expect(at()).toBe('/settings');
+    expect(screen.getByTestId('settings-appearance')).toBeInTheDocument();
+  });
+
+  it('an unknown path shows the error page', async () => {
+    await start('/no-such-page', ready, { signedIn: true });
+    expect(await screen.findByText('This page does not exist.')).toBeInTheDocument();
+  });
+
+  it('more than five successive redirects end on the error page', async () => {
+    let hops = 0;
+    const endless: RedirectRule = () => `/loop/${hops++}`;
+    await start('/settings', ready, { signedIn: true, rule: endless });
+    expect(await screen.findByTestId('router-error')).toHaveTextContent('Could not load');
+    expect(hops).toBe(6);
+  });
+});

@@ -1,0 +1,132 @@
+// The app's routes, the redirect that runs before every navigation, and the refresh on every boot change.
+import { atom } from 'jotai';
+import type { ComponentType } from 'react';
+import {
+  createBrowserRouter,
+  data,
+  type LoaderFunctionArgs,
+  Outlet,
+  type RouteObject,
+  replace,
+  useLocation,
+} from 'react-router';
+import type { BootState } from '../state/boot_controller';
+import { bootControllerProvider } from '../state/providers';
+import { FadeForwardPage } from '../theme/page_transition';
+import { Splash } from '../ui/splash';
+import { useAppNavigation } from './navigation';
+import { redirectFor } from './redirect';
+import { RouterErrorPage } from './router_error_page';
+
+/** More successive redirects than this are a routing error, shown on the router's error page. */
+export const REDIRECT_LIMIT = 5;
+
+/** What the router needs of the boot state: its current value and a signal on every change. */
+export interface BootSource {
+  readonly state: BootState;
+  subscribe(listener: () => void): () => void;
+}
+
+export type RedirectRule = (boot: BootState, path: string) => string | undefined;
+
+function notFound(): never {
+  throw data('Not Found', { status: 404 });
+}
+
+function RoutedPage() {
+  const location = useLocation();
+  return (
+    <FadeForwardPage key={location.pathname}>
+      <Outlet />
+    </FadeForwardPage>
+  );
+}
+
+/** A screen whose top bar's back arrow pops the page. */
+function WithBack({ screen: Screen }: { screen: ComponentType<{ onBack: () => void }> }) {
+  return <Screen onBack={useAppNavigation().pop} />;
+}
+
+/** The route table. `rule` is the redirect; tests swap it to exercise the redirect limit. */
+export function appRoutes(boot: BootSource, rule: RedirectRule = redirectFor): RouteObject[] {
+  let chain = 0;
+  const guard = ({ request }: LoaderFunctionArgs) => {
+    const target = rule(boot.state, new URL(request.url).pathname);
+    if (target === undefined) {
+      chain = 0;
+      return null;
+    }
+    chain += 1;
+    if (chain > REDIRECT_LIMIT) {
+      chain = 0;
+      throw new Error(`more than ${REDIRECT_LIMIT} redirects`);
+    }
+    // Replacing keeps the pages the redirect skipped (splash, picker, onboarding) out of the back history.
+    throw replace(target);
+  };
+
+  return [
+    {
+      path: '/',
+      loader: guard,
+      // The redirect must see every navigation, also between sibling pages and on refresh.
+      shouldRevalidate: () => true,
+      Component: RoutedPage,
+      HydrateFallback: Splash,
+      errorElement: <RouterErrorPage />,
+      children: [
+        // The platform's start location; at start the boot state loads, so this is the splash in effect.
+        { index: true, loader: () => replace('/splash') },
+        { path: 'splash', Component: Splash },
+        {
+          path: 'language',
+          lazy: async () => {
+            const { LanguageScreen } = await import('../features/settings/language_screen');
+            return { element: <LanguageScreen fromProfile={false} /> };
+          },
+        },
+        {
+          path: 'onboarding',
+          lazy: async () => ({
+            Component: (await import('../features/settings/onboarding_screen')).OnboardingScreen,
+          }),
+        },
+        {
+          path: 'settings',
+          lazy: async () => {
+            const { SettingsScreen } = await import('../features/settings/settings_screen');
+            return { element: <WithBack screen={SettingsScreen} /> };
+          },
+        },
+        { path: 'rental/:id', loader: ({ params }) => replace(`/trip/${params.id ?? ''}`) },
+        // Car-key links ("type", "bookingId") open the home shell; they start no command.
+        { path: 'command', loader: () => replace('/home') },
+        { path: '*', loader: notFound },
+      ],
+    },
+  ];
+}
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+/**
+ * The router over `boot` (a browser router unless tests make a memory one): it runs the redirect again on every
+ * change of the boot state.
+ */
+export function createAppRouter(
+  boot: BootSource,
+  make: (routes: RouteObject[]) => AppRouter = (routes) => createBrowserRouter(routes),
+  rule?: RedirectRule,
+): AppRouter {
+  const router = make(appRoutes(boot, rule));
+  const stop = boot.subscribe(() => void router.revalidate());
+  const dispose = router.dispose.bind(router);
+  router.dispose = () => {
+    stop();
+    dispose();
+  };
+  return router;
+}
+
+/** The router of the run: made once, it reads the boot state but never rebuilds with it. */
+export const routerProvider = atom((get) => createAppRouter(get(bootControllerProvider)));

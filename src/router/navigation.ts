@@ -1,0 +1,34 @@
+// The navigation verbs that routes hand to their screens: go, push (optionally with an extra) and pop.
+import { useMemo } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { extraOf, extraState, type RecordClass } from './extras';
+
+export interface AppNavigation {
+  /** Replaces the current page by `to`. */
+  go(to: string): void;
+  /** Puts `to` on top; `extra` reaches the new page's screen as the very same object. */
+  push(to: string, extra?: unknown): void;
+  /** Back to the page below; from the first page of the visit, to the home shell. */
+  pop(): void;
+}
+
+export function useAppNavigation(): AppNavigation {
+  const navigate = useNavigate();
+  return useMemo(
+    () => ({
+      go: (to) => void navigate(to, { replace: true }),
+      push: (to, extra) => void navigate(to, extra === undefined ? undefined : { state: extraState(extra) }),
+      pop: () => {
+        const index: unknown = (window.history.state as { idx?: unknown } | null)?.idx;
+        if (typeof index === 'number' && index > 0) void navigate(-1);
+        else void navigate('/home', { replace: true });
+      },
+    }),
+    [navigate],
+  );
+}
+
+/** The extra object the current page was pushed with, if it is of `type`. */
+export function useExtra<T>(type: RecordClass<T>): T | undefined {
+  return extraOf(useLocation().state, type);
+}

@@ -1,0 +1,37 @@
+// The router's own page for unknown paths and routing failures (such as a redirect loop).
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { isRouteErrorResponse, useNavigate, useRouteError } from 'react-router';
+import { useStrings } from '../l10n/app_strings';
+
+export function RouterErrorPage() {
+  const strings = useStrings();
+  const error = useRouteError();
+  const navigate = useNavigate();
+  const notFound = isRouteErrorResponse(error) && error.status === 404;
+  return (
+    <Box
+      component="main"
+      data-testid="router-error"
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        textAlign: 'center',
+        bgcolor: 'background.default',
+      }}
+    >
+      <Typography variant="h6" component="h1">
+        {strings.t(notFound ? 'common.notFound' : 'common.loadFailed')}
+      </Typography>
+      <Button variant="contained" onClick={() => void navigate('/home', { replace: true })}>
+        {strings.t('common.goHome')}
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,38 @@
+import CloudOff from '@mui/icons-material/CloudOff';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { useStrings } from '../l10n/app_strings';
+
+/** A failed load: the message and a retry button. */
+export function ErrorPanel({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const strings = useStrings();
+  return (
+    <Box
+      sx={{
+        p: 3,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        gap: 1.5,
+      }}
+    >
+      <CloudOff color="error" aria-hidden sx={{ fontSize: 40 }} />
+      <Typography variant="body1" align="center">
+        {message}
+      </Typography>
+      <Button
+        variant="contained"
+        onClick={onRetry}
+        sx={(theme) => ({
+          bgcolor: theme.palette.scheme?.secondaryContainer ?? theme.palette.secondary.light,
+          color: theme.palette.scheme?.onSecondaryContainer ?? theme.palette.secondary.contrastText,
+          '&:hover': { bgcolor: theme.palette.scheme?.secondaryContainer ?? theme.palette.secondary.light },
+        })}
+      >
+        {strings.t('common.retry')}
+      </Button>
+    </Box>
+  );
+}
