@@ -35,6 +35,12 @@ export default defineConfig({
   },
   webServer: [
     {
+      command: 'node e2e/fixture_api.mjs',
+      url: `http://127.0.0.1:${FIXTURE_API_PORT}/api/settings/public`,
+      reuseExistingServer: !process.env.CI,
+      env: { PORT: String(FIXTURE_API_PORT) },
+    },
+    {
       command: `npx vite build --outDir dist-e2e --emptyOutDir && npx vite preview --outDir dist-e2e --port ${APP_PORT} --strictPort`,
       port: APP_PORT,
       reuseExistingServer: !process.env.CI,

@@ -23,7 +23,9 @@ const stored = (page: Page, key: string) =>
     return raw === null ? null : (JSON.parse(raw) as unknown);
   }, key);
 
-test('Arabic: the page turns right to left, onboarding follows, and a reload keeps both choices', async ({ page }) => {
+test('Arabic: the page turns right to left, onboarding follows, and a reload keeps both choices', async ({
+  page,
+}) => {
   await watchSplash(page);
   // Hold the onboarding chunk back so the picker can be seen once it has switched to Arabic.
   let release!: () => void;
@@ -41,37 +43,38 @@ test('Arabic: the page turns right to left, onboarding follows, and a reload kee
   await expect(page.getByTestId('lang-en')).toBeVisible();
   await expect(page.getByTestId('lang-ar')).toBeVisible();
   expect(await page.evaluate(() => sessionStorage.getItem('sawSplash'))).toBe('yes');
-  await page.screenshot({ path: `${SHOTS}/picker_en.png` });
+  await page.screenshot({ path: `${SHOTS}/picker_en.png`, animations: 'disabled' });
 
   await page.getByTestId('language-other').click();
   await expect(page.getByTestId(/^lang-/)).toHaveCount(7);
   await expect(page.getByTestId('language-other')).toHaveCount(0);
-  await page.screenshot({ path: `${SHOTS}/picker_en_all.png`, fullPage: true });
+  await page.screenshot({ path: `${SHOTS}/picker_en_all.png`, fullPage: true, animations: 'disabled' });
 
   await page.getByTestId('lang-ar').click();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
   expect(await stored(page, 'yondra.language')).toBe('ar');
   await expect(page.getByText('اختر لغتك')).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/picker_ar.png`, fullPage: true });
+  await page.screenshot({ path: `${SHOTS}/picker_ar.png`, fullPage: true, animations: 'disabled' });
   release();
 
   await expect(page).toHaveURL(/\/onboarding$/);
   await expect(page.getByTestId('onboarding-skip')).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/onboarding_ar_1.png` });
+  await page.screenshot({ path: `${SHOTS}/onboarding_ar_1.png`, animations: 'disabled' });
   await page.getByRole('button', { name: 'أعد السيارة وانطلق' }).click();
+  await expect(page.getByRole('heading', { name: 'أعد السيارة وانطلق' })).toBeInViewport({ ratio: 1 });
   await expect(page.getByTestId('onboarding-start')).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/onboarding_ar_4.png` });
+  await page.screenshot({ path: `${SHOTS}/onboarding_ar_4.png`, animations: 'disabled' });
 
   await page.getByTestId('onboarding-start').click();
   await expect(page).toHaveURL(/\/auth$/);
   expect(await stored(page, 'yondra.onboarding')).toBe(true);
-  await page.screenshot({ path: `${SHOTS}/auth_ar.png` });
+  await page.screenshot({ path: `${SHOTS}/auth_ar.png`, animations: 'disabled' });
 
   await page.reload();
   await expect(page).toHaveURL(/\/auth$/);
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-  await expect(page.getByTestId('router-error')).toBeVisible();
+  expect(await stored(page, 'yondra.language')).toBe('ar');
 });
 
 test('English: continue keeps English, swiping walks the pages, skip ends onboarding', async ({ page }) => {
@@ -81,7 +84,7 @@ test('English: continue keeps English, swiping walks the pages, skip ends onboar
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   expect(await stored(page, 'yondra.language')).toBe('en');
   await expect(page.getByRole('heading', { name: 'Find a car nearby' })).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/onboarding_en_1.png` });
+  await page.screenshot({ path: `${SHOTS}/onboarding_en_1.png`, animations: 'disabled' });
 
   // A swipe is a horizontal scroll of the page track; the last page offers the start button instead of skip.
   await page.getByRole('heading', { name: 'Find a car nearby' }).hover();
@@ -89,8 +92,9 @@ test('English: continue keeps English, swiping walks the pages, skip ends onboar
     await page.mouse.wheel(500, 0);
     await page.waitForTimeout(400);
   }
+  await expect(page.getByRole('heading', { name: 'Return and go' })).toBeInViewport({ ratio: 1 });
   await expect(page.getByTestId('onboarding-start')).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/onboarding_en_4.png` });
+  await page.screenshot({ path: `${SHOTS}/onboarding_en_4.png`, animations: 'disabled' });
 
   await page.mouse.wheel(-500, 0);
   await page.getByTestId('onboarding-skip').click();

@@ -6,7 +6,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAtomValue } from 'jotai';
-import { useEffect, useMemo } from 'react';
+import { useLayoutEffect, useMemo } from 'react';
 import { RouterProvider } from 'react-router/dom';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
@@ -39,7 +39,8 @@ export function YondraApp({ tables }: { tables: StringTables }) {
     [brightness, direction, language],
   );
 
-  useEffect(() => {
+  // Before paint, so the page never shows mirrored styles under the old direction.
+  useLayoutEffect(() => {
     const root = document.documentElement;
     root.lang = language;
     root.dir = direction;

@@ -8,9 +8,9 @@ import { openPreferenceStore } from './platform/local_preference_store';
 import { createAppStore } from './state/providers';
 
 async function main(): Promise<void> {
-  const prefs = openPreferenceStore();
+  // The boot state starts loading while the string tables arrive.
+  const store = createAppStore(openPreferenceStore());
   const tables = await loadStringTables();
-  const store = createAppStore(prefs);
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root element');
   createRoot(root).render(

@@ -127,6 +127,13 @@ describe('offline cache', () => {
     expect(prefs.getString('yondra.cache.v1.u2.bookings')).toBe(JSON.stringify(BOOKINGS));
   });
 
+  it('still returns the answer when the store refuses the cache write', async () => {
+    prefs.setString = async () => {
+      throw new Error('QuotaExceededError');
+    };
+    expect((await repo().vehicles()).map((v) => v.id)).toEqual(['v1']);
+  });
+
   it('lets failures that are not ApiExceptions pass even with a cached answer', async () => {
     await repo().vehicles();
     replaceTransport(api.http, () => async () => {
@@ -254,6 +261,14 @@ describe('upload queue', () => {
     expect(e).toBeInstanceOf(ApiException);
     expect(e).toMatchObject({ statusCode: 413, readable: 'Image too large' });
     expect(q.pending()).toEqual([]);
+  });
+
+  it('passes on a failure of the queue itself', async () => {
+    await server.stop();
+    const unbound = queue();
+    await expect(repo({ uploadQueue: unbound }).uploadDocument(licence)).rejects.toThrow(
+      'Upload queue has no signed-in user.',
+    );
   });
 
   it('passes the network failure on when there is no queue', async () => {

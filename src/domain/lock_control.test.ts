@@ -3,7 +3,6 @@ import {
   captionKey,
   drainMs,
   type LockControlFrame,
-  type LockControlHost,
   type LockControlInput,
   LockControlView,
   lockControlView,

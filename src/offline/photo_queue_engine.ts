@@ -284,6 +284,8 @@ export class PhotoQueueEngine {
     let outcome: CheckOutcome;
     try {
       const image = await this.readImage(photo);
+      // Disposed while reading: a newer engine may be sending this very photo already.
+      if (this.disposed) return;
       if (!image) {
         outcome = new CheckRejected('INSPECTION_PHOTO_INVALID');
       } else {
@@ -324,6 +326,7 @@ export class PhotoQueueEngine {
         }
         photos.push(new ReceiptedPhoto(photo.angle, image, photo.receipt));
       }
+      if (this.disposed) return;
       if (!unreadable) {
         try {
           let report: FiledReport;

@@ -34,7 +34,6 @@ describe('app router', () => {
     expect(at()).toBe('/onboarding');
     await act(() => boot.finishOnboarding());
     await waitFor(() => expect(at()).toBe('/auth'));
-    expect(await screen.findByTestId('router-error')).toBeInTheDocument();
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // The app's routes, the redirect that runs before every navigation, and the refresh on every boot change.
+import Box from '@mui/material/Box';
 import { atom } from 'jotai';
-import type { ComponentType } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import {
   createBrowserRouter,
   data,
@@ -13,8 +14,10 @@ import {
 import type { BootState } from '../state/boot_controller';
 import { bootControllerProvider } from '../state/providers';
 import { FadeForwardPage } from '../theme/page_transition';
+import { Missing } from '../ui/missing';
 import { Splash } from '../ui/splash';
-import { useAppNavigation } from './navigation';
+import type { RecordClass } from './extras';
+import { type AppNavigation, useAppNavigation, useExtra } from './navigation';
 import { redirectFor } from './redirect';
 import { RouterErrorPage } from './router_error_page';
 
@@ -33,18 +36,35 @@ function notFound(): never {
   throw data('Not Found', { status: 404 });
 }
 
+// The entering page slides in from beside the screen; clipping keeps that offset from widening the mobile
+// layout viewport (which would zoom the whole page out).
 function RoutedPage() {
   const location = useLocation();
   return (
-    <FadeForwardPage key={location.pathname}>
-      <Outlet />
-    </FadeForwardPage>
+    <Box sx={{ overflowX: 'clip' }}>
+      <FadeForwardPage key={location.pathname}>
+        <Outlet />
+      </FadeForwardPage>
+    </Box>
   );
 }
 
 /** A screen whose top bar's back arrow pops the page. */
 function WithBack({ screen: Screen }: { screen: ComponentType<{ onBack: () => void }> }) {
   return <Screen onBack={useAppNavigation().pop} />;
+}
+
+/** A page that shows the record handed over by the previous page; without one, the missing page. */
+function WithExtra<T>({
+  type,
+  render,
+}: {
+  type: RecordClass<T>;
+  render: (extra: T, navigation: AppNavigation) => ReactNode;
+}) {
+  const extra = useExtra(type);
+  const navigation = useAppNavigation();
+  return extra === undefined ? <Missing /> : render(extra, navigation);
 }
 
 /** The route table. `rule` is the redirect; tests swap it to exercise the redirect limit. */
@@ -76,7 +96,7 @@ export function appRoutes(boot: BootSource, rule: RedirectRule = redirectFor): R
       errorElement: <RouterErrorPage />,
       children: [
         // The platform's start location; at start the boot state loads, so this is the splash in effect.
-        { index: true, loader: () => replace('/splash') },
+        { index: true, loader: () => replace('/splash'), element: null },
         { path: 'splash', Component: Splash },
         {
           path: 'language',
@@ -92,16 +112,45 @@ export function appRoutes(boot: BootSource, rule: RedirectRule = redirectFor): R
           }),
         },
         {
+          path: 'auth',
+          lazy: async () => ({ Component: (await import('../features/auth/auth_screen')).AuthRoute }),
+        },
+        {
           path: 'settings',
           lazy: async () => {
             const { SettingsScreen } = await import('../features/settings/settings_screen');
             return { element: <WithBack screen={SettingsScreen} /> };
           },
         },
-        { path: 'rental/:id', loader: ({ params }) => replace(`/trip/${params.id ?? ''}`) },
+        {
+          path: 'vehicle/:id',
+          lazy: async () => {
+            const [{ VehicleDetailScreen }, { Vehicle }] = await Promise.all([
+              import('../features/fleet/vehicle_detail_screen'),
+              import('../api/models'),
+            ]);
+            return {
+              element: (
+                <WithExtra
+                  type={Vehicle}
+                  render={(vehicle, navigation) => (
+                    <VehicleDetailScreen
+                      vehicle={vehicle}
+                      onRent={() => navigation.push(`/rent/${vehicle.id}`, vehicle)}
+                      onOpenBooking={(booking) => navigation.push(`/trip/${booking.id}`, booking)}
+                      onBack={navigation.pop}
+                    />
+                  )}
+                />
+              ),
+            };
+          },
+        },
+        // Routes that only redirect or fail render nothing of their own (element null, not missing).
+        { path: 'rental/:id', loader: ({ params }) => replace(`/trip/${params.id ?? ''}`), element: null },
         // Car-key links ("type", "bookingId") open the home shell; they start no command.
-        { path: 'command', loader: () => replace('/home') },
-        { path: '*', loader: notFound },
+        { path: 'command', loader: () => replace('/home'), element: null },
+        { path: '*', loader: notFound, element: null },
       ],
     },
   ];

@@ -3,6 +3,7 @@
 import { type Atom, atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import type { Booking } from '../api/models';
+import { bookingsProvider } from '../data/providers';
 import { pickActiveRental } from '../domain/active_rental';
 
 const NO_BOOKINGS: readonly Booking[] = [];
@@ -30,3 +31,6 @@ export function activeRentalAtom<V extends readonly Booking[] | Promise<readonly
     );
   });
 }
+
+/** The customer's open rental, or absent. */
+export const activeRentalProvider = activeRentalAtom(bookingsProvider);

@@ -8,7 +8,6 @@ import {
   type BootDemoSession,
   type BootDeps,
   BootSnapshot,
-  signOutOnUnauthorized,
 } from './boot_controller';
 
 const real = (token = 'real-token', userId = 'u1') =>
@@ -194,6 +193,17 @@ describe('BootController operations', () => {
     boot.enterDemo('Again');
     expect(demo.enter).toHaveBeenCalledTimes(1);
   });
+  it('a demo session loaded on demand at start serves a later enterDemo', async () => {
+    const demo = demoDouble();
+    const boot = new BootController({
+      prefs: new MemoryPreferenceStore(),
+      sessionStore: new SecureSessionStore(new MemorySecureKeyStore()),
+      demoSession: async () => demo,
+    });
+    await boot.build();
+    boot.enterDemo('Visitor');
+    expect(boot.snapshot?.session).toBe(demoSession);
+  });
 });
 
 describe('BootController.signOut', () => {
@@ -259,20 +269,5 @@ describe('BootController.signOut', () => {
     await boot.signOut();
     expect(clear).toHaveBeenCalledTimes(2);
     expect(boot.snapshot?.session).toBeUndefined();
-  });
-});
-
-describe('signOutOnUnauthorized', () => {
-  it.each([
-    ['the current real token signs out', real(), 'real-token', true],
-    ['an older token does nothing', real(), 'old-token', false],
-    ['a 401 in demo mode does nothing', demoSession, 'demo:abc12345', false],
-    ['no session does nothing', undefined, 'real-token', false],
-  ])('%s', async (_name, session, token, signsOut) => {
-    const demo = session === demoSession ? demoDouble(demoSession) : undefined;
-    const { boot } = await started({ stored: session === demoSession ? undefined : session, demo });
-    const signOut = vi.spyOn(boot, 'signOut');
-    signOutOnUnauthorized(boot)(token);
-    expect(signOut).toHaveBeenCalledTimes(signsOut ? 1 : 0);
   });
 });

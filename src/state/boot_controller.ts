@@ -80,15 +80,21 @@ export interface BootAccountCalls {
   unregisterDeviceToken(pushToken: string, accessToken: string): Promise<unknown>;
 }
 
+/** A lookup of an object that may not exist (yet); it may load the object on demand. */
+export type BootLookup<T> = () => T | undefined | Promise<T | undefined>;
+
 export interface BootDeps {
   readonly prefs: PreferenceStore;
   readonly sessionStore: SessionStore;
-  /** The demo session; absent where demo mode is not available. */
-  readonly demoSession?: () => BootDemoSession | undefined;
+  /**
+   * The demo session; absent where demo mode is not available. It may load on demand, but `enterDemo` is
+   * synchronous: it uses the session a synchronous lookup yields, else the one an earlier lookup loaded.
+   */
+  readonly demoSession?: BootLookup<BootDemoSession>;
   /** The photo queue runtime once it has loaded, else nothing. */
-  readonly photoQueue?: () => BootPhotoQueue | undefined;
+  readonly photoQueue?: BootLookup<BootPhotoQueue>;
   /** The backend calls; obtaining them may fail, which the callers ignore like a failed call. */
-  readonly accountCalls?: () => BootAccountCalls | undefined;
+  readonly accountCalls?: BootLookup<BootAccountCalls>;
 }
 
 type Listener = (state: BootState) => void;
@@ -97,6 +103,7 @@ export class BootController {
   private _state: BootState = { state: 'loading' };
   private readonly listeners = new Set<Listener>();
   private signingOut = false;
+  private loadedDemo?: BootDemoSession;
 
   constructor(private readonly deps: BootDeps) {}
 
@@ -118,7 +125,7 @@ export class BootController {
     try {
       const { prefs, sessionStore } = this.deps;
       const stored = await sessionStore.read();
-      const resumed = stored ? undefined : await this.deps.demoSession?.()?.resume();
+      const resumed = stored ? undefined : await (await this.demoSession())?.resume();
       this.adopt({
         state: 'hasData',
         data: new BootSnapshot(
@@ -146,7 +153,7 @@ export class BootController {
     this.change({ language: code });
     if (token) {
       try {
-        await this.deps.accountCalls?.()?.setLocale(code, token);
+        await (await this.deps.accountCalls?.())?.setLocale(code, token);
       } catch {
         // The server learns the language again on the next change; the app itself already switched.
       }
@@ -166,7 +173,8 @@ export class BootController {
   enterDemo(displayName: string): void {
     const current = this.snapshot ?? BootSnapshot.initial;
     if (current.session) return;
-    const demo = this.deps.demoSession?.();
+    const found = this.deps.demoSession?.();
+    const demo = found instanceof Promise ? this.loadedDemo : (found ?? this.loadedDemo);
     if (!demo) throw new Error('demo mode is not available');
     this.adopt({
       state: 'hasData',
@@ -183,8 +191,8 @@ export class BootController {
       const session = current?.session;
       if (current && (current.demo || isDemoAccessToken(session?.accessToken))) {
         const userId = session?.userId;
-        await this.deps.demoSession?.()?.exit();
-        if (userId) await this.deps.photoQueue?.()?.clear(userId);
+        await (await this.demoSession())?.exit();
+        if (userId) await (await this.deps.photoQueue?.())?.clear(userId);
         this.change({ clearSession: true, demo: false });
         return;
       }
@@ -192,17 +200,23 @@ export class BootController {
       const pushToken = this.deps.prefs.getString(PREF_PUSH_TOKEN);
       if (token && pushToken) {
         try {
-          await this.deps.accountCalls?.()?.unregisterDeviceToken(pushToken, token);
+          await (await this.deps.accountCalls?.())?.unregisterDeviceToken(pushToken, token);
         } catch {
           // A token left registered only means a stray push; signing out must not depend on the network.
         }
       }
       await this.deps.sessionStore.clear();
-      if (session?.userId) await this.deps.photoQueue?.()?.clear(session.userId);
+      if (session?.userId) await (await this.deps.photoQueue?.())?.clear(session.userId);
       this.change({ clearSession: true });
     } finally {
       this.signingOut = false;
     }
+  }
+
+  private async demoSession(): Promise<BootDemoSession | undefined> {
+    const demo = await this.deps.demoSession?.();
+    if (demo) this.loadedDemo = demo;
+    return demo;
   }
 
   /** Applies `changes` to the snapshot as it is now, after the caller's own waits. */
@@ -216,17 +230,4 @@ export class BootController {
     this._state = state;
     for (const listener of [...this.listeners]) listener(state);
   }
-}
-
-/**
- * The REST client's answer to an HTTP 401: sign out, but only for the token of the current real session. A late
- * 401 for an older token, or any 401 in demo mode, leaves the customer signed in.
- */
-export function signOutOnUnauthorized(boot: BootController): (accessToken: string | undefined) => void {
-  return (accessToken) => {
-    const session = boot.snapshot?.session;
-    if (!session || accessToken === undefined || session.accessToken !== accessToken) return;
-    if (isDemoAccessToken(accessToken)) return;
-    void boot.signOut().catch(() => undefined);
-  };
 }

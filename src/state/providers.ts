@@ -4,7 +4,7 @@ import { atom, createStore } from 'jotai';
 import { SecureSessionStore, type SessionStore } from '../auth/session_store';
 import type { PreferenceStore } from '../platform/preference_store';
 import { openSecureKeyStore } from '../platform/secure_key_store';
-import { BootController, type BootState } from './boot_controller';
+import { BootController, type BootDeps, type BootState } from './boot_controller';
 
 export type AppStore = ReturnType<typeof createStore>;
 
@@ -37,14 +37,26 @@ export const bootProvider = atom<BootState>({ state: 'loading' });
 /** The selected tab of the home shell. */
 export const tabProvider = atom(0);
 
+/** The boot controller's lookups of objects that live in other parts of the graph. */
+export type BootLinks = Pick<BootDeps, 'demoSession' | 'photoQueue' | 'accountCalls'>;
+
 /**
  * The store of the run: the preference store set, the boot controller made and its first snapshot loading.
- * Tests pass their own session store.
+ * `links` receives the store, so the controller can reach the demo session, the photo queue and the REST client
+ * through it once they exist. Tests pass their own session store.
  */
-export function createAppStore(prefs: PreferenceStore, sessionStore?: SessionStore): AppStore {
+export function createAppStore(
+  prefs: PreferenceStore,
+  sessionStore?: SessionStore,
+  links?: (store: AppStore) => BootLinks,
+): AppStore {
   const store = createStore();
   store.set(prefsProvider, prefs);
-  const boot = new BootController({ prefs, sessionStore: sessionStore ?? store.get(sessionStoreProvider) });
+  const boot = new BootController({
+    prefs,
+    sessionStore: sessionStore ?? store.get(sessionStoreProvider),
+    ...links?.(store),
+  });
   boot.subscribe((state) => store.set(bootProvider, state));
   store.set(bootControllerProvider, boot);
   void boot.build();

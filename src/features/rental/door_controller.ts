@@ -31,7 +31,25 @@ import {
   mergeIvmsSnapshot,
   sensorLockedFor,
 } from '../../domain/door_state';
+import type { LockControlHost } from '../../domain/lock_control';
 import type { AppStrings } from '../../l10n/app_strings';
+
+/** What the lock control needs to know about a door controller (absent: the control is disabled). */
+export function lockControlHostFor(
+  doors: DoorController | undefined,
+  only: DoorAction | undefined,
+  disabled: boolean,
+): LockControlHost {
+  return {
+    sensorLocked: doors?.sensorLocked,
+    sending: doors?.sending !== undefined,
+    sendingAction: doors?.sending,
+    failed: doors?.refusal !== undefined,
+    confirmedLocked: doors?.confirmedLocked,
+    only,
+    disabled: disabled || !doors,
+  };
+}
 
 /** The REST calls the controller makes. */
 export type DoorApi = Pick<YondraApi, 'vehicleLockState' | 'sendCommand' | 'commandStatus' | 'myCommands'>;
@@ -62,6 +80,7 @@ export class DoorController {
   private framesSubscription: (() => void) | undefined;
   private _watching = false;
   private _disposed = false;
+  private _revision = 0;
 
   constructor(
     private readonly api: DoorApi,
@@ -116,6 +135,11 @@ export class DoorController {
     return verifyingDoor(this.timers.now(), this.sensorLocked, this._sentAtMs, this._lastAction);
   }
 
+  /** Raised on every notification, so views can tell that something changed. */
+  get revision(): number {
+    return this._revision;
+  }
+
   /** Registers a change listener; returns the function that removes it. */
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -124,6 +148,7 @@ export class DoorController {
 
   private _notify(): void {
     if (this._disposed) return;
+    this._revision++;
     for (const listener of [...this.listeners]) listener();
   }
 

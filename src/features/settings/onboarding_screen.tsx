@@ -26,16 +26,25 @@ export function OnboardingScreen() {
   const [page, setPage] = useState(0);
   const finish = () => void controller.finishOnboarding();
 
+  // While a tap on a page dot scrolls the track, the pages it passes do not count; the scroll's end settles it.
+  const target = useRef<number | null>(null);
   // Right to left, the browser counts scrollLeft down from 0; the page index is the same either way.
+  const shownPage = (el: HTMLDivElement) =>
+    Math.min(LAST, Math.round(Math.abs(el.scrollLeft) / el.clientWidth));
   const onScroll = () => {
     const el = track.current;
-    if (el && el.clientWidth > 0)
-      setPage(Math.min(LAST, Math.round(Math.abs(el.scrollLeft) / el.clientWidth)));
+    if (el && el.clientWidth > 0 && target.current === null) setPage(shownPage(el));
+  };
+  const onScrollEnd = () => {
+    const el = track.current;
+    target.current = null;
+    if (el && el.clientWidth > 0) setPage(shownPage(el));
   };
   const goTo = (index: number) => {
     const el = track.current;
     if (!el) return;
     const rtl = getComputedStyle(el).direction === 'rtl';
+    target.current = index;
     el.scrollTo({ left: (rtl ? -1 : 1) * index * el.clientWidth, behavior: 'smooth' });
     setPage(index);
   };
@@ -48,6 +57,7 @@ export function OnboardingScreen() {
       <Box
         ref={track}
         onScroll={onScroll}
+        onScrollEnd={onScrollEnd}
         sx={{
           flex: 1,
           display: 'flex',

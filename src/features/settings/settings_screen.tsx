@@ -64,7 +64,12 @@ export function SettingsScreen({ onBack }: { onBack?: () => void }) {
           />
         </ListItemButton>
       </List>
-      <Dialog fullScreen open={languageOpen} onClose={() => setLanguageOpen(false)}>
+      <Dialog
+        fullScreen
+        open={languageOpen}
+        onClose={() => setLanguageOpen(false)}
+        slotProps={{ paper: { sx: { borderRadius: 0 } } }}
+      >
         <LanguageScreen fromProfile onBack={() => setLanguageOpen(false)} />
       </Dialog>
     </Box>

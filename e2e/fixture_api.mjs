@@ -1,0 +1,260 @@
+// A small stand-in for the backend, for browser tests: phone sign-in and a few lists over a fixed world.
+// Start: node e2e/fixture_api.mjs (port 5180, or PORT). Only the app's preview origin may call it (CORS).
+//
+// Sign-in rules:
+// - request-otp answers { sent: true, devCode: "123456" } for any phone of at least 8 characters;
+// - verify-otp with "123456" signs in; "000001" gives OTP_INVALID (as does any other wrong code),
+//   "000002" OTP_EXPIRED, "000003" OTP_LOCKED;
+// - a phone whose digits end in "0000" is a new account: the session needs a profile until
+//   PATCH /api/auth/profile gives it a name.
+import { createServer } from 'node:http';
+import { pathToFileURL } from 'node:url';
+
+export const DEV_CODE = '123456';
+const APP_ORIGINS = new Set(['http://localhost:4173', 'http://127.0.0.1:4173']);
+
+const STATIONS = [
+  { id: 'st-qurum', name: 'Qurum Beach', latitude: 23.6139, longitude: 58.4749, isActive: true },
+  { id: 'st-airport', name: 'Muscat Airport', latitude: 23.5933, longitude: 58.2844, isActive: true },
+];
+
+const VEHICLES = [
+  {
+    id: 'veh-1',
+    plateNumber: '1234 AB',
+    make: 'Toyota',
+    model: 'Yaris',
+    status: 'AVAILABLE',
+    lastLatitude: 23.614,
+    lastLongitude: 58.475,
+    hourlyRate: 2.5,
+    seats: 5,
+    transmission: 'AUTOMATIC',
+    station: STATIONS[0],
+  },
+  {
+    id: 'veh-2',
+    plateNumber: '5678 CD',
+    make: 'Nissan',
+    model: 'Sunny',
+    status: 'AVAILABLE',
+    lastLatitude: 23.5934,
+    lastLongitude: 58.2845,
+    hourlyRate: 2,
+    seats: 5,
+    transmission: 'AUTOMATIC',
+    station: STATIONS[1],
+  },
+];
+
+const BOOKINGS = [
+  {
+    id: 'bk-100',
+    vehicleId: 'veh-2',
+    status: 'COMPLETED',
+    startsAt: '2026-12-01T06:00:00.000Z',
+    endsAt: '2026-12-01T09:00:00.000Z',
+    createdAt: '2026-12-01T05:55:00.000Z',
+    pickupStation: STATIONS[1],
+    returnStation: STATIONS[1],
+    vehicle: VEHICLES[1],
+  },
+];
+
+const SETTINGS = {
+  depositEnabled: false,
+  fuelLevelRequired: false,
+  lateFeeEnabled: true,
+  lateFeeMultiplier: 1.5,
+  lateFeeGraceMinutes: 15,
+  returnStationRequired: true,
+  cancelFeeEnabled: false,
+  cancelFreeMinutes: 10,
+  tripRules: {
+    version: '1',
+    items: [{ id: 'r1', en: 'No smoking in the car.', ar: 'يمنع التدخين في السيارة.' }],
+  },
+  contractRequired: false,
+  inspectionPreTripRequired: true,
+  inspectionPostTripRequired: true,
+  unlockRadiusMeters: 150,
+  supportPhone: '+968 2400 0000',
+  remoteUnlockEnabled: true,
+};
+
+/** Accounts by phone; a new account is made on its first verified code. */
+function makeWorld() {
+  const users = new Map([
+    [
+      '+96891234567',
+      {
+        id: 'user-1',
+        phone: '+96891234567',
+        fullName: 'Sara Al Balushi',
+        email: 'sara@example.om',
+        role: 'CUSTOMER',
+      },
+    ],
+  ]);
+  return { users };
+}
+
+function send(res, status, value) {
+  res.writeHead(status, { 'Content-Type': 'application/json' });
+  res.end(value === undefined ? '' : JSON.stringify(value));
+}
+
+const STATUS_TEXT = { 400: 'Bad Request', 401: 'Unauthorized', 404: 'Not Found', 429: 'Too Many Requests' };
+
+function refuse(res, status, message) {
+  send(res, status, { statusCode: status, message, error: STATUS_TEXT[status] ?? 'Error' });
+}
+
+function readBody(req) {
+  return new Promise((resolve) => {
+    const chunks = [];
+    req.on('data', (c) => chunks.push(c));
+    req.on('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      try {
+        resolve(text ? JSON.parse(text) : {});
+      } catch {
+        resolve({});
+      }
+    });
+  });
+}
+
+function tokenOf(user) {
+  return `fixture-token-${user.id}`;
+}
+
+function sessionAnswer(user) {
+  return {
+    accessToken: tokenOf(user),
+    user: {
+      id: user.id,
+      phone: user.phone,
+      fullName: user.fullName ?? null,
+      email: user.email ?? null,
+      role: 'CUSTOMER',
+    },
+    needsProfile: !user.fullName,
+  };
+}
+
+function bearer(req) {
+  const header = req.headers.authorization ?? '';
+  return header.startsWith('Bearer ') ? header.slice(7).trim() : '';
+}
+
+export function createFixtureApi() {
+  const world = makeWorld();
+  return createServer(async (req, res) => {
+    const origin = req.headers.origin;
+    if (origin && APP_ORIGINS.has(origin)) {
+      res.setHeader('Access-Control-Allow-Origin', origin);
+      res.setHeader('Vary', 'Origin');
+      res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Idempotency-Key, Accept');
+      res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PATCH, PUT, DELETE, OPTIONS');
+    }
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://fixture.local');
+    const route = `${req.method} ${url.pathname}`;
+    const body = await readBody(req);
+
+    if (route === 'POST /api/auth/request-otp') {
+      const phone = typeof body.phone === 'string' ? body.phone.trim() : '';
+      if (phone.length < 8) return refuse(res, 400, 'PHONE_INVALID: Enter a valid phone number.');
+      return send(res, 201, { sent: true, devCode: DEV_CODE });
+    }
+    if (route === 'POST /api/auth/verify-otp') {
+      const phone = typeof body.phone === 'string' ? body.phone.trim() : '';
+      const code = typeof body.code === 'string' ? body.code.trim() : '';
+      if (code === '000002') return refuse(res, 400, 'OTP_EXPIRED: The code has expired. Ask for a new one.');
+      if (code === '000003') return refuse(res, 429, 'OTP_LOCKED: Too many attempts. Try again later.');
+      if (code !== DEV_CODE) return refuse(res, 400, 'OTP_INVALID: The code is not correct.');
+      let user = world.users.get(phone);
+      if (!user) {
+        const digits = phone.replace(/\D/g, '');
+        user = {
+          id: `user-${digits}`,
+          phone,
+          fullName: digits.endsWith('0000') ? undefined : 'Fixture Driver',
+        };
+        world.users.set(phone, user);
+      }
+      return send(res, 200, sessionAnswer(user));
+    }
+
+    const token = bearer(req);
+    const user = [...world.users.values()].find((u) => tokenOf(u) === token);
+    if (!url.pathname.startsWith('/api/settings/') && url.pathname.startsWith('/api/') && !user) {
+      return refuse(res, 401, 'UNAUTHORIZED: Please sign in again.');
+    }
+
+    switch (route) {
+      case 'PATCH /api/auth/profile': {
+        const fullName = typeof body.fullName === 'string' ? body.fullName.trim() : '';
+        if (fullName.length < 2) return refuse(res, 400, 'NAME_REQUIRED: Enter your name.');
+        user.fullName = fullName;
+        user.email = typeof body.email === 'string' && body.email.trim() ? body.email.trim() : undefined;
+        return send(res, 200, sessionAnswer(user));
+      }
+      case 'GET /api/auth/me':
+        return send(res, 200, {
+          id: user.id,
+          phone: user.phone,
+          fullName: user.fullName ?? null,
+          email: user.email ?? null,
+        });
+      case 'GET /api/settings/public':
+        return send(res, 200, SETTINGS);
+      case 'GET /api/vehicles':
+        return send(res, 200, VEHICLES);
+      case 'GET /api/stations':
+        return send(res, 200, STATIONS);
+      case 'GET /api/bookings/my':
+        return send(res, 200, BOOKINGS);
+      case 'GET /api/payments/wallet':
+        return send(res, 200, { balance: '25.500', currency: 'OMR' });
+      case 'GET /api/payments/my':
+        return send(res, 200, [
+          {
+            id: 'pay-1',
+            amount: '30.000',
+            currency: 'OMR',
+            kind: 'TOPUP',
+            createdAt: '2026-11-30T08:00:00.000Z',
+          },
+          {
+            id: 'pay-2',
+            amount: '-4.500',
+            currency: 'OMR',
+            kind: 'RENTAL',
+            createdAt: '2026-12-01T09:05:00.000Z',
+          },
+        ]);
+      case 'GET /api/notifications/my':
+      case 'GET /api/documents/my':
+      case 'GET /api/vehicle-commands/my':
+      case 'GET /api/subscriptions/plans':
+        return send(res, 200, []);
+      case 'GET /api/kyc/me':
+        return send(res, 200, { status: 'APPROVED' });
+      default:
+        return refuse(res, 404, `Cannot ${req.method} ${url.pathname}`);
+    }
+  });
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const port = Number(process.env.PORT ?? 5180);
+  createFixtureApi().listen(port, '127.0.0.1', () => {
+    console.log(`fixture API on http://127.0.0.1:${port}`);
+  });
+}

@@ -1,0 +1,195 @@
+// The REST client's transports in demo mode: the in-process answerer, the switch in front of the network, and
+// the guard that keeps a demo token off the network.
+import axios, {
+  type AxiosAdapter,
+  AxiosError,
+  AxiosHeaders,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import type { DemoBackend } from './demo_backend';
+import { isDemoToken } from './demo_world';
+import { DemoRefusal } from './machine/shared';
+
+export const DEMO_TOKEN_REFUSED_TEXT = 'A demo session cannot reach the API';
+
+const STATUS_TEXTS: Readonly<Record<number, string>> = {
+  400: 'Bad Request',
+  403: 'Forbidden',
+  404: 'Not Found',
+  409: 'Conflict',
+  501: 'Not Implemented',
+  503: 'Service Unavailable',
+};
+
+/** The status text of an error answer, as the real API writes it. */
+export function statusTextOf(status: number): string {
+  return STATUS_TEXTS[status] ?? 'Error';
+}
+
+/** Request bodies that are raw bytes rather than text or an object; the platform decodes them as UTF-8. */
+function isByteBody(data: unknown): data is Blob | ArrayBuffer | ArrayBufferView | ReadableStream {
+  return (
+    data instanceof ArrayBuffer ||
+    ArrayBuffer.isView(data) ||
+    (typeof Blob !== 'undefined' && data instanceof Blob) ||
+    (typeof ReadableStream !== 'undefined' && data instanceof ReadableStream)
+  );
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** The request body as a decoded JSON value; no, empty or malformed text gives nothing. */
+export async function _decodeBody(data: unknown): Promise<unknown> {
+  let text: string | undefined;
+  if (typeof data === 'string') text = data;
+  else if (isPlainObject(data)) text = JSON.stringify(data);
+  else if (isByteBody(data)) {
+    try {
+      // Malformed UTF-8 sequences become replacement characters, never an error.
+      text = await new Response(data as BodyInit).text();
+    } catch {
+      text = undefined;
+    }
+  }
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The request's path after the origin, with its query (the client's params included) when it has one. */
+export function requestPathOf(config: InternalAxiosRequestConfig): string {
+  const url = new URL(axios.getUri(config), 'http://demo.invalid');
+  return url.pathname + url.search;
+}
+
+/** Resolves or rejects as the network transports do, by the request's own status check. */
+function settle(config: InternalAxiosRequestConfig, response: AxiosResponse): Promise<AxiosResponse> {
+  const valid = config.validateStatus;
+  if (!valid || valid(response.status)) return Promise.resolve(response);
+  const code = response.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
+  return Promise.reject(
+    new AxiosError(`Request failed with status code ${response.status}`, code, config, undefined, response),
+  );
+}
+
+export function _respond(
+  config: InternalAxiosRequestConfig,
+  payload: unknown,
+  status: number,
+): Promise<AxiosResponse> {
+  const statusText = status === 200 ? 'OK' : status === 201 ? 'Created' : statusTextOf(status);
+  return settle(config, {
+    data: JSON.stringify(payload ?? null),
+    status,
+    statusText,
+    headers: new AxiosHeaders({ 'content-type': 'application/json' }),
+    config,
+  });
+}
+
+/** A refusal in the shape of the real API's error answers, which the client's error model reads as such. */
+export function _error(
+  config: InternalAxiosRequestConfig,
+  status: number,
+  message: string,
+): Promise<AxiosResponse> {
+  return _respond(config, { statusCode: status, message, error: statusTextOf(status) }, status);
+}
+
+/** Answers requests from the demo backend instead of the network, with the real API's statuses and bodies. */
+export class DemoHttpAdapter {
+  constructor(private readonly backend: DemoBackend) {}
+
+  readonly adapter: AxiosAdapter = (config) => this.fetch(config);
+
+  async fetch(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+    const method = (config.method ?? 'get').toUpperCase();
+    const path = requestPathOf(config);
+    const body = await _decodeBody(config.data);
+    let payload: unknown;
+    try {
+      payload = await this.backend.request(method, path, body);
+    } catch (error) {
+      if (error instanceof DemoRefusal) return _error(config, error.status, error.message);
+      // Anything else (a damaged stored record, say) is a transport failure without an answer, as the
+      // network transports report theirs, so the REST client's error model sees the usual failure type.
+      throw AxiosError.from(error, undefined, config);
+    }
+    return _respond(config, payload, method === 'POST' ? 201 : 200);
+  }
+}
+
+type HeaderBag = Record<string, unknown>;
+
+function headersOf(config: Pick<InternalAxiosRequestConfig, 'headers'>): HeaderBag {
+  const headers: unknown = config.headers;
+  if (headers instanceof AxiosHeaders) return headers.toJSON() as HeaderBag;
+  return typeof headers === 'object' && headers !== null ? (headers as HeaderBag) : {};
+}
+
+function headerText(value: unknown): string {
+  if (value === undefined || value === null || value === false) return '';
+  if (Array.isArray(value)) return value.map(String).join(', ');
+  return String(value);
+}
+
+/** The bearer token of a request's authorization header (any name case, with or without "Bearer "). */
+export function bearerTokenOf(config: Pick<InternalAxiosRequestConfig, 'headers'>): string | undefined {
+  const entry = Object.entries(headersOf(config)).find(([name]) => name.toLowerCase() === 'authorization');
+  if (!entry) return undefined;
+  const text = headerText(entry[1]).trim();
+  if (text.length > 7 && text.slice(0, 7).toLowerCase() === 'bearer ') return text.slice(7).trim();
+  return text === '' ? undefined : text;
+}
+
+/** The connection error a request carrying a demo token fails with while no demo runs. */
+export function demoTokenRefused(config: InternalAxiosRequestConfig): AxiosError {
+  return new AxiosError(DEMO_TOKEN_REFUSED_TEXT, AxiosError.ERR_NETWORK, config);
+}
+
+/** The client's transport: the demo's answerer while a demo runs, else the network (never with a demo token). */
+export class DemoSwitchAdapter {
+  constructor(
+    private readonly network: AxiosAdapter,
+    private readonly demoAdapter: () => DemoHttpAdapter | undefined,
+  ) {}
+
+  readonly adapter: AxiosAdapter = (config) => this.fetch(config);
+
+  fetch(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+    const demo = this.demoAdapter();
+    if (demo) return demo.fetch(config);
+    if (isDemoToken(bearerTokenOf(config))) return Promise.reject(demoTokenRefused(config));
+    return this.network(config);
+  }
+}
+
+/**
+ * A request interceptor that refuses a demo token while no demo runs, so that a token left over in some view
+ * after the demo ended never goes out, whatever transport the client has.
+ */
+export class DemoTokenGuard {
+  constructor(private readonly demoRunning: () => boolean) {}
+
+  readonly onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
+    if (!this.demoRunning() && isDemoToken(bearerTokenOf(config))) throw demoTokenRefused(config);
+    return config;
+  };
+}
+
+const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+/** "demo:", the time in base 36, and eight random base-36 digits. */
+export function newDemoToken(nowMs: number, random: () => number = Math.random): string {
+  let tail = '';
+  for (let i = 0; i < 8; i++) tail += BASE36[Math.floor(random() * 36) % 36];
+  return `demo:${Math.trunc(nowMs).toString(36)}${tail}`;
+}

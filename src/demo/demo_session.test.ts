@@ -1,0 +1,176 @@
+import type { AxiosInstance } from 'axios';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildHttpClient } from '../api/generated/yondra_api';
+import { MemoryPreferenceStore } from '../platform/preference_store';
+import { DEMO_STATE_KEY, DemoSession } from './demo_session';
+import type { DemoState } from './machine/state';
+import { activeBooking, CAR, T0 } from './machine/trip_fixture';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(T0);
+});
+afterEach(() => vi.useRealTimers());
+
+function sessionOver(stored?: DemoState | string) {
+  const prefs = new MemoryPreferenceStore(
+    stored === undefined
+      ? {}
+      : { [DEMO_STATE_KEY]: typeof stored === 'string' ? stored : JSON.stringify(stored) },
+  );
+  const writes = vi.spyOn(prefs, 'setString');
+  const session = new DemoSession(prefs);
+  return { prefs, writes, session };
+}
+
+const storedState = (prefs: MemoryPreferenceStore): DemoState =>
+  JSON.parse(prefs.getString(DEMO_STATE_KEY) ?? 'null') as DemoState;
+
+function httpOf(session: DemoSession): AxiosInstance {
+  const http = buildHttpClient();
+  http.defaults.adapter = (config) => {
+    const adapter = session.adapter;
+    if (!adapter) throw new Error('no demo runs');
+    return adapter.fetch(config);
+  };
+  return http;
+}
+
+describe('DemoSession', () => {
+  it('enters a fresh world and signs in with a new demo token', () => {
+    const { session } = sessionOver();
+    const listener = vi.fn();
+    session.subscribe(listener);
+    const first = session.enter('Amal');
+    expect(first).toMatchObject({
+      userId: 'demo-user',
+      fullName: 'Amal',
+      accountStatus: 'APPROVED',
+      needsProfile: false,
+    });
+    expect(first.accessToken).toMatch(/^demo:[0-9a-z]+$/);
+    expect(first.accessToken.startsWith(`demo:${T0.toString(36)}`)).toBe(true);
+    expect(session.running).toBe(true);
+    expect(listener).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    expect(session.enter('Amal').accessToken).not.toBe(first.accessToken);
+  });
+
+  it('saves a burst of changes once, 400 ms after the last; its tick runs and saves what falls due', async () => {
+    const { prefs, writes, session } = sessionOver();
+    session.enter('Amal');
+    const booked = httpOf(session).post('/api/bookings/start-rental', {
+      vehicleId: CAR,
+      duration: 'HOURLY',
+      quantity: 1,
+    });
+    await vi.advanceTimersByTimeAsync(180);
+    await booked;
+    await vi.advanceTimersByTimeAsync(399);
+    expect(writes).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(storedState(prefs).bookings[0]?.row.status).toBe('PENDING_PAYMENT');
+
+    // No request is made: the tick settles the payment, with no live event and no car moving, and it is saved.
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(writes).toHaveBeenCalledTimes(2);
+    expect(storedState(prefs).bookings[0]?.row.status).toBe('READY_TO_UNLOCK');
+  });
+
+  it('resumes a stored world with its user and a new token', () => {
+    const { state } = activeBooking();
+    const { session } = sessionOver(state);
+    const resumed = session.resume();
+    expect(resumed).toMatchObject({ userId: 'demo-user', fullName: 'Test Driver' });
+    expect(resumed?.accessToken).toMatch(/^demo:/);
+    expect(session.renterPosition()).not.toEqual(
+      expect.objectContaining({ latitude: 23.5876, longitude: 58.3826 }),
+    );
+    expect(session.resume()).toBeUndefined();
+  });
+
+  it.each([
+    ['nothing stored', undefined],
+    ['an empty text', ''],
+    ['text that is no JSON', '{"version":1,'],
+    ['another format version', '{"version":2,"vehicles":[]}'],
+    ['no vehicle list', '{"version":1,"vehicles":{}}'],
+    ['a list', '[{"version":1,"vehicles":[]}]'],
+  ])('does not resume %s and leaves the stored text alone', (_, stored) => {
+    const { prefs, session } = sessionOver(stored);
+    expect(session.resume()).toBeUndefined();
+    expect(session.running).toBe(false);
+    expect(prefs.getString(DEMO_STATE_KEY)).toBe(stored);
+  });
+
+  it('exits: stops, forgets the stored world, tells listeners; the next enter is a fresh world', async () => {
+    const { prefs, session } = sessionOver(activeBooking().state);
+    session.resume();
+    const listener = vi.fn();
+    session.subscribe(listener);
+    await session.exit();
+    expect(session.running).toBe(false);
+    expect(session.adapter).toBeUndefined();
+    expect(prefs.getString(DEMO_STATE_KEY)).toBeUndefined();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(session.renterPosition()).toEqual(
+      expect.objectContaining({ latitude: 23.5876, longitude: 58.3826 }),
+    );
+    vi.advanceTimersByTime(5_000);
+    expect(prefs.getString(DEMO_STATE_KEY)).toBeUndefined();
+
+    session.enter('Amal');
+    const bookings = await Promise.all([
+      httpOf(session).get('/api/bookings/my'),
+      vi.advanceTimersByTimeAsync(180),
+    ]);
+    expect(bookings[0].data).toEqual([]);
+  });
+
+  it('dispose stops the demo but keeps the stored world', () => {
+    const { prefs, session } = sessionOver();
+    session.enter('Amal');
+    vi.advanceTimersByTime(400);
+    const saved = prefs.getString(DEMO_STATE_KEY);
+    session.dispose();
+    vi.advanceTimersByTime(5_000);
+    expect(session.running).toBe(false);
+    expect(prefs.getString(DEMO_STATE_KEY)).toBe(saved);
+  });
+
+  it('hands its live channels the events of the running world', async () => {
+    const { state, bookingId, now } = activeBooking();
+    vi.setSystemTime(now);
+    const { session } = sessionOver(state);
+    session.resume();
+    const channel = await session.connectRealtime(new URL('ws://ignored/api/vehicle-commands/live'));
+    const texts: string[] = [];
+    channel.incoming.listen(
+      (text) => texts.push(text),
+      () => undefined,
+      () => undefined,
+    );
+    channel.send('{"type":"auth","token":"demo:x"}');
+    const sent = httpOf(session).post('/api/vehicle-commands', { vehicleId: CAR, type: 'LOCK', bookingId });
+    await vi.advanceTimersByTimeAsync(180 + 1_600);
+    expect((await sent).data).toMatchObject({ type: 'LOCK', status: 'SUCCESS' });
+    const types = texts.map((text) => (JSON.parse(text) as { type: string }).type);
+    expect(types[0]).toBe('ready');
+    expect(types).toContain('command-status');
+  });
+
+  it('answers switched-off features with the text the app supplies, or its own', async () => {
+    const { session } = sessionOver();
+    session.enter('Amal');
+    const http = httpOf(session);
+    const ask = async () => {
+      const answer = http.post('/api/auth/request-otp', { phone: '1' }, { validateStatus: () => true });
+      await vi.advanceTimersByTimeAsync(180);
+      return (await answer).data.message as string;
+    };
+    expect(await ask()).toBe('DEMO_UNAVAILABLE: This is not available in the demo.');
+    session.unavailableMessage = () => 'غير متاح';
+    expect(await ask()).toBe('DEMO_UNAVAILABLE: غير متاح');
+  });
+});

@@ -1,0 +1,210 @@
+// The running demo: starts and stops the simulated server, keeps its world on the device, hands out the demo
+// sign-in and the demo live channel.
+import type { LiveChannel } from '../api/command_realtime';
+import { asString, field, isJsonMap, type JsonMap } from '../api/json_read';
+import { AuthSession } from '../auth/session_store';
+import type { PreferenceStore } from '../platform/preference_store';
+import type { BootDemoSession } from '../state/boot_controller';
+import { DEMO_LATENCY_MS, DEMO_UNAVAILABLE_TEXT, DemoBackend, realSleep, type Sleep } from './demo_backend';
+import { DemoHttpAdapter, newDemoToken } from './demo_http_adapter';
+import { createDemoState } from './demo_machine';
+import { DemoRealtime } from './demo_realtime';
+import { DemoLatLng } from './demo_world';
+import type { DemoState } from './machine/state';
+
+export const DEMO_STATE_KEY = 'yondra.demo.state.v1';
+export const DEMO_TICK_MS = 1000;
+export const DEMO_SAVE_DELAY_MS = 400;
+/** Where the renter stands while no trip places them at a car. */
+export const DEMO_DEFAULT_POSITION = new DemoLatLng(23.5876, 58.3826);
+
+/** The session's timers; injected so tests run on fake time. */
+export interface DemoTimers {
+  /** Runs `callback` every `ms`; the returned function stops it. */
+  every(ms: number, callback: () => void): () => void;
+  /** Runs `callback` once after `ms`; the returned function cancels it. */
+  after(ms: number, callback: () => void): () => void;
+}
+
+export const systemDemoTimers: DemoTimers = {
+  every: (ms, callback) => {
+    const id = setInterval(callback, ms);
+    return () => clearInterval(id);
+  },
+  after: (ms, callback) => {
+    const id = setTimeout(callback, ms);
+    return () => clearTimeout(id);
+  },
+};
+
+export interface DemoSessionOptions {
+  readonly clock?: () => number;
+  readonly timers?: DemoTimers;
+  readonly sleep?: Sleep;
+  /** Uniform in [0, 1), for the demo token. */
+  readonly random?: () => number;
+}
+
+/** A stored text counts as a demo world when it is an object of format version 1 with a list of vehicles. */
+export function isDemoState(value: unknown): value is DemoState {
+  return isJsonMap(value) && field(value, 'version') === 1 && Array.isArray(field(value, 'vehicles'));
+}
+
+export class DemoSession implements BootDemoSession {
+  /** The hub of demo live channels; it outlives every demo start. */
+  readonly realtime = new DemoRealtime();
+  /** The localized text of switched-off features; the demo overlay sets it on every build. */
+  unavailableMessage: (() => string | undefined) | undefined;
+
+  private readonly clock: () => number;
+  private readonly timers: DemoTimers;
+  private readonly sleep: Sleep;
+  private readonly random: () => number;
+  private readonly listeners = new Set<() => void>();
+  private backend: DemoBackend | undefined;
+  private _adapter: DemoHttpAdapter | undefined;
+  private stopTick: (() => void) | undefined;
+  private cancelSave: (() => void) | undefined;
+  private disposed = false;
+
+  constructor(
+    readonly preferences: PreferenceStore,
+    options: DemoSessionOptions = {},
+  ) {
+    this.clock = options.clock ?? Date.now;
+    this.timers = options.timers ?? systemDemoTimers;
+    this.sleep = options.sleep ?? realSleep;
+    this.random = options.random ?? Math.random;
+  }
+
+  /** The HTTP answerer of the running demo; nothing while no demo runs. */
+  get adapter(): DemoHttpAdapter | undefined {
+    return this._adapter;
+  }
+
+  get running(): boolean {
+    return this.backend !== undefined;
+  }
+
+  /** Calls `listener` after every start and after exit; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** A fresh world for a driver of that display name. */
+  enter(displayName: string): AuthSession {
+    return this._start(createDemoState(this.clock(), displayName));
+  }
+
+  /** The demo sign-in of the world stored on the device, when no demo runs and a valid one is stored. */
+  resume(): AuthSession | undefined {
+    if (this.backend) return undefined;
+    const stored = this._readStored();
+    return stored ? this._start(stored) : undefined;
+  }
+
+  /** Stops the demo and forgets its world, so the next `enter` starts afresh. */
+  async exit(): Promise<void> {
+    this._stop();
+    await this.preferences.remove(DEMO_STATE_KEY);
+    this.notify();
+  }
+
+  /** The live channel's connector for demo tokens; the URL does not matter in process. */
+  readonly connectRealtime = (_uri?: URL): Promise<LiveChannel> => Promise.resolve(this.realtime.connect());
+
+  renterPosition(): DemoLatLng {
+    return this.backend?.renterPosition() ?? DEMO_DEFAULT_POSITION;
+  }
+
+  /** Stops the demo without touching the stored world. */
+  dispose(): void {
+    this._stop();
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  private _start(state: DemoState): AuthSession {
+    this._stop();
+    const backend = new DemoBackend(state, {
+      clock: this.clock,
+      sleep: this.sleep,
+      latencyMs: DEMO_LATENCY_MS,
+      publish: (event) => this.realtime.publish(event),
+      onChange: () => this._scheduleSave(),
+      unavailableText: () => this._unavailableText(),
+    });
+    this.backend = backend;
+    this._adapter = new DemoHttpAdapter(backend);
+    this.stopTick = this.timers.every(DEMO_TICK_MS, () => {
+      try {
+        backend.tick();
+      } catch {
+        // A damaged stored record fails every catch-up; requests report it, the clock just tries again.
+      }
+    });
+    this._scheduleSave();
+    this.notify();
+    return this._sessionOf(state);
+  }
+
+  private _sessionOf(state: DemoState): AuthSession {
+    const stateMap: JsonMap = state as unknown as JsonMap;
+    const user = isJsonMap(field(stateMap, 'user')) ? (field(stateMap, 'user') as JsonMap) : {};
+    const text = (key: string) => asString(field(user, key));
+    return new AuthSession(
+      newDemoToken(this.clock(), this.random),
+      text('id') ?? 'demo-user',
+      text('email'),
+      text('fullName'),
+      text('phone'),
+      text('role'),
+      text('accountStatus'),
+      false,
+    );
+  }
+
+  private _stop(): void {
+    this.stopTick?.();
+    this.stopTick = undefined;
+    this.cancelSave?.();
+    this.cancelSave = undefined;
+    this.backend = undefined;
+    this._adapter = undefined;
+  }
+
+  /** Debounced: a burst of changes is written once, 400 ms after the last of them. */
+  _scheduleSave(): void {
+    this.cancelSave?.();
+    this.cancelSave = this.timers.after(DEMO_SAVE_DELAY_MS, () => {
+      this.cancelSave = undefined;
+      const backend = this.backend;
+      if (!backend) return;
+      // A refused write (storage full) keeps the last save; the next change tries again.
+      this.preferences.setString(DEMO_STATE_KEY, JSON.stringify(backend.state)).catch(() => undefined);
+    });
+  }
+
+  _readStored(): DemoState | undefined {
+    const text = this.preferences.getString(DEMO_STATE_KEY);
+    if (!text) return undefined;
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+    return isDemoState(decoded) ? decoded : undefined;
+  }
+
+  private _unavailableText(): string {
+    const text = this.unavailableMessage?.();
+    return text ? text : DEMO_UNAVAILABLE_TEXT;
+  }
+
+  private notify(): void {
+    if (this.disposed) return;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

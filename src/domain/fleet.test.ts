@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { Station, Vehicle } from '../api/models';
+import { vehiclesView } from '../demo/demo_world';
+import { createDemoState } from '../demo/machine/lifecycle';
+import { AppStrings } from '../l10n/app_strings';
+import {
+  fleetCardSubtitle,
+  fleetMapPins,
+  fleetQuery,
+  fleetTileSource,
+  hourlyPriceText,
+  vehicleStatusText,
+  visibleFleet,
+} from './fleet';
+
+const strings = new AppStrings('en', {
+  en: { fleet: { price: '{{rate}} OMR / hour', status_AVAILABLE: 'Available' } },
+});
+
+const open = { id: 's1', name: 'Qurum', latitude: 23.6, longitude: 58.5, isActive: true };
+const closed = { id: 's2', name: 'Seeb', latitude: 23.7, longitude: 58.2, isActive: false };
+
+function car(id: string, fields: Record<string, unknown> = {}): Vehicle {
+  return Vehicle.fromJson({
+    id,
+    plateNumber: `P-${id}`,
+    make: 'Kia',
+    model: id,
+    status: 'AVAILABLE',
+    ...fields,
+  });
+}
+
+const ids = (vehicles: readonly Vehicle[]) => vehicles.map((v) => v.id);
+
+describe('visibleFleet', () => {
+  const t0 = Date.UTC(2026, 2, 1, 8, 0, 0);
+  const demo = vehiclesView(createDemoState(t0, 'Test Driver'), t0).map((view) =>
+    Vehicle.fromJson(JSON.parse(JSON.stringify(view))),
+  );
+
+  it.each([
+    ['demo-004', ['demo-car-4']],
+    ['  DEMO-004 ', ['demo-car-4']],
+    ['nissan sunny', ['demo-car-4']],
+    ['TOYOTA', ['demo-car-1', 'demo-car-6']],
+    ['no such car', []],
+  ])('search %j in the demo fleet finds %j', (text, expected) => {
+    expect(ids(visibleFleet(demo, fleetQuery(text)))).toEqual(expected);
+  });
+
+  it('finds the Nissan Sunny by its plate', () => {
+    expect(visibleFleet(demo, fleetQuery('demo-004')).map((v) => v.title)).toEqual(['Nissan Sunny']);
+  });
+
+  it('drops cars at a switched-off station, keeps cars without one, and lists available cars first', () => {
+    const fleet = [
+      car('a', { status: 'IN_USE', station: open }),
+      car('b', { station: closed }),
+      car('c'),
+      car('d', { status: 'OFFLINE' }),
+      car('e', { station: { ...open, isActive: 'no' } }),
+    ];
+    expect(ids(visibleFleet(fleet, ''))).toEqual(['c', 'e', 'a', 'd']);
+  });
+
+  it('matches the plate of a car without make and model, which is also its title', () => {
+    const plateOnly = Vehicle.fromJson({ id: 'x', plateNumber: 'AB 123', status: 'AVAILABLE' });
+    expect(plateOnly.title).toBe('AB 123');
+    expect(ids(visibleFleet([plateOnly, car('y')], fleetQuery('ab 1')))).toEqual(['x']);
+  });
+});
+
+describe('fleetMapPins', () => {
+  it('maps every station with both coordinates, active or not, and only cars with a last position', () => {
+    const stations = [
+      Station.fromJson(open),
+      Station.fromJson(closed),
+      Station.fromJson({ id: 's3', name: 'No place', latitude: 23.1 }),
+    ];
+    const parked = car('p', { lastLatitude: 23.59, lastLongitude: 58.39 });
+    const lost = car('q', { lastLatitude: 23.59 });
+    const pins = fleetMapPins([parked, lost], stations);
+    expect(pins.stations.map((p) => p.id)).toEqual(['station-s1', 'station-s2']);
+    expect(pins.stations[1]).toMatchObject({ title: 'Seeb', latitude: 23.7, longitude: 58.2 });
+    expect(pins.vehicles).toEqual([
+      { id: 'vehicle-p', latitude: 23.59, longitude: 58.39, title: 'Kia p', snippet: 'P-p', vehicle: parked },
+    ]);
+  });
+});
+
+describe('fleet texts', () => {
+  it('writes the hourly rate with three decimals and joins the known parts of the subtitle', () => {
+    expect(hourlyPriceText(strings, 2.5)).toBe('2.500 OMR / hour');
+    expect(hourlyPriceText(strings, undefined)).toBeUndefined();
+    expect(fleetCardSubtitle(strings, car('a', { hourlyRate: 2.5, station: open }))).toBe(
+      'P-a · Qurum · 2.500 OMR / hour',
+    );
+    expect(fleetCardSubtitle(strings, car('b'))).toBe('P-b');
+  });
+
+  it('names a known status and shows an unknown one as the server wrote it', () => {
+    expect(vehicleStatusText(strings, 'AVAILABLE')).toBe('Available');
+    expect(vehicleStatusText(strings, 'CHARGING')).toBe('CHARGING');
+  });
+});
+
+describe('fleetTileSource', () => {
+  it('uses Mapbox raster tiles with the server token, else OpenStreetMap', () => {
+    expect(fleetTileSource(undefined).url).toBe('https://tile.openstreetmap.org/{z}/{x}/{y}.png');
+    expect(fleetTileSource('  ').url).toBe('https://tile.openstreetmap.org/{z}/{x}/{y}.png');
+    const mapbox = fleetTileSource('pk.a/b?c');
+    expect(mapbox.url).toMatch(/^https:\/\/api\.mapbox\.com\/styles\/v1\/mapbox\/streets-v12\/tiles\//);
+    // The token cannot add query keys or path segments of its own.
+    expect(mapbox.url.endsWith('?access_token=pk.a%2Fb%3Fc')).toBe(true);
+    expect(mapbox).toMatchObject({ tileSize: 512, zoomOffset: -1 });
+  });
+});

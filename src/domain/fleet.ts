@@ -1,0 +1,153 @@
+// What the cars tab shows: the bookable fleet filtered by the search text, and the pins of the fleet map.
+import type { Station, Vehicle } from '../api/models';
+import type { AppStrings } from '../l10n/app_strings';
+import { formatAmount } from './format';
+
+export const AVAILABLE = 'AVAILABLE';
+
+/** The search text as it is matched: trimmed and lower-cased. */
+export function fleetQuery(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+function searchable(vehicle: Vehicle): string {
+  return `${vehicle.title} ${vehicle.plateNumber}`.toLowerCase();
+}
+
+/**
+ * The vehicles to list and map: none parked at a station that is switched off, those matching `query`
+ * (already normalised by `fleetQuery`), the available ones first and otherwise in the server's order.
+ */
+export function visibleFleet(vehicles: readonly Vehicle[], query: string): Vehicle[] {
+  const shown = vehicles.filter(
+    (vehicle) => vehicle.station?.isActive !== false && (query === '' || searchable(vehicle).includes(query)),
+  );
+  return [
+    ...shown.filter((vehicle) => vehicle.status === AVAILABLE),
+    ...shown.filter((vehicle) => vehicle.status !== AVAILABLE),
+  ];
+}
+
+function isCoordinate(value: number | undefined): value is number {
+  return value !== undefined && Number.isFinite(value);
+}
+
+/** The vehicle's last known position, when it has both coordinates. */
+export function lastPositionOf(vehicle: Vehicle): { latitude: number; longitude: number } | undefined {
+  const { lastLatitude: latitude, lastLongitude: longitude } = vehicle;
+  return isCoordinate(latitude) && isCoordinate(longitude) ? { latitude, longitude } : undefined;
+}
+
+export interface StationPin {
+  readonly id: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly title: string;
+}
+
+export interface VehiclePin {
+  readonly id: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly title: string;
+  readonly snippet: string;
+  readonly vehicle: Vehicle;
+}
+
+/** Every station with both coordinates (active or not), and every listed vehicle with a last position. */
+export function fleetMapPins(
+  vehicles: readonly Vehicle[],
+  stations: readonly Station[],
+): { stations: StationPin[]; vehicles: VehiclePin[] } {
+  const stationPins = stations.flatMap((station) =>
+    isCoordinate(station.latitude) && isCoordinate(station.longitude)
+      ? [
+          {
+            id: `station-${station.id}`,
+            latitude: station.latitude,
+            longitude: station.longitude,
+            title: station.name,
+          },
+        ]
+      : [],
+  );
+  const vehiclePins = vehicles.flatMap((vehicle) => {
+    const position = lastPositionOf(vehicle);
+    return position
+      ? [
+          {
+            id: `vehicle-${vehicle.id}`,
+            ...position,
+            title: vehicle.title,
+            snippet: vehicle.plateNumber,
+            vehicle,
+          },
+        ]
+      : [];
+  });
+  return { stations: stationPins, vehicles: vehiclePins };
+}
+
+/** Where the fleet map opens: central Muscat. */
+export const FLEET_MAP_CAMERA = { latitude: 23.588, longitude: 58.3829, zoom: 12 } as const;
+
+export interface TileSource {
+  readonly url: string;
+  readonly attribution: string;
+  /** Size of one tile in pixels; 512-pixel tiles are drawn one zoom level down (`zoomOffset`). */
+  readonly tileSize: number;
+  readonly zoomOffset: number;
+  readonly maxZoom: number;
+}
+
+const OSM_ATTRIBUTION =
+  '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+
+/** Mapbox raster tiles when the server hands out a token, else OpenStreetMap's standard tiles. */
+export function fleetTileSource(mapboxToken: string | undefined): TileSource {
+  const token = mapboxToken?.trim();
+  if (token) {
+    return {
+      url: `https://api.mapbox.com/styles/v1/mapbox/streets-v12/tiles/{z}/{x}/{y}?access_token=${encodeURIComponent(token)}`,
+      attribution: `&copy; <a href="https://www.mapbox.com/about/maps/">Mapbox</a> ${OSM_ATTRIBUTION}`,
+      tileSize: 512,
+      zoomOffset: -1,
+      maxZoom: 20,
+    };
+  }
+  return {
+    url: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    attribution: OSM_ATTRIBUTION,
+    tileSize: 256,
+    zoomOffset: 0,
+    maxZoom: 19,
+  };
+}
+
+type Strings = Pick<AppStrings, 't'>;
+
+// A status or gearbox the tables have no word for is shown as the server wrote it, not as a raw key.
+function textOr(strings: Strings, key: string, raw: string): string {
+  const text = strings.t(key);
+  return text === key ? raw : text;
+}
+
+export function vehicleStatusText(strings: Strings, status: string): string {
+  return textOr(strings, `fleet.status_${status}`, status);
+}
+
+export function transmissionText(strings: Strings, transmission: string): string {
+  return textOr(strings, `fleet.transmission_${transmission}`, transmission);
+}
+
+/** The hourly price, with the rate in three decimals, when the rate is known. */
+export function hourlyPriceText(strings: Strings, hourlyRate: number | undefined): string | undefined {
+  return hourlyRate === undefined ? undefined : strings.t('fleet.price', { rate: formatAmount(hourlyRate) });
+}
+
+/** The second line of a fleet card: plate, station and price, those that are known. */
+export function fleetCardSubtitle(strings: Strings, vehicle: Vehicle): string {
+  return [vehicle.plateNumber, vehicle.station?.name, hourlyPriceText(strings, vehicle.hourlyRate)]
+    .filter((part) => part !== undefined && part !== '')
+    .join(' · ');
+}

@@ -1,0 +1,325 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { Provider } from 'jotai';
+import { describe, expect, it } from 'vitest';
+import { AuthSession, SecureSessionStore } from '../../auth/session_store';
+import { AppStrings, AppStringsContext } from '../../l10n/app_strings';
+import { realStringTables } from '../../l10n/test_strings';
+import { MemoryPreferenceStore } from '../../platform/preference_store';
+import { MemorySecureKeyStore } from '../../platform/secure_key_store';
+import { bootControllerProvider, createAppStore, networkAdapterProvider } from '../../state/providers';
+import { yondraTheme } from '../../theme/yondra_theme';
+import { AuthScreen } from './auth_screen';
+
+interface Answer {
+  readonly status: number;
+  readonly body?: unknown;
+}
+
+interface SeenRequest {
+  readonly route: string;
+  readonly body: unknown;
+  readonly authorization: string | undefined;
+}
+
+/** The backend behind the REST client's transport: answers per "METHOD /path", held back until released if asked. */
+class FakeBackend {
+  readonly requests: SeenRequest[] = [];
+  private readonly answers = new Map<string, () => Answer | Promise<Answer>>();
+
+  on(route: string, answer: Answer | (() => Promise<Answer>)): this {
+    this.answers.set(route, typeof answer === 'function' ? answer : () => answer);
+    return this;
+  }
+
+  /** The next answer to `route` waits until the returned function is called. */
+  hold(route: string, answer: Answer): () => void {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    this.on(route, async () => {
+      await released;
+      return answer;
+    });
+    return release;
+  }
+
+  routes(): string[] {
+    return this.requests.map((r) => r.route);
+  }
+
+  // Mirrors the browser transport: a status outside 2xx rejects with the answer attached.
+  readonly adapter = async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
+    const route = `${config.method?.toUpperCase()} ${config.url}`;
+    const authorization = config.headers.get('Authorization');
+    this.requests.push({
+      route,
+      body: typeof config.data === 'string' ? JSON.parse(config.data) : undefined,
+      authorization: typeof authorization === 'string' ? authorization : undefined,
+    });
+    const answer = await (this.answers.get(route)?.() ?? { status: 404, body: { message: 'Not Found' } });
+    const response: AxiosResponse = {
+      data: answer.body,
+      status: answer.status,
+      statusText: '',
+      headers: {},
+      config,
+    };
+    if (answer.status >= 200 && answer.status < 300) return response;
+    throw new AxiosError('failed', AxiosError.ERR_BAD_REQUEST, config, {}, response);
+  };
+}
+
+const REQUEST = 'POST /api/auth/request-otp';
+const VERIFY = 'POST /api/auth/verify-otp';
+const PROFILE = 'PATCH /api/auth/profile';
+
+const newAccount = {
+  accessToken: 'tok-new',
+  user: { id: 'u-new', phone: '+96890000000' },
+  needsProfile: true,
+};
+
+async function open(options: { step?: string; session?: AuthSession } = {}) {
+  const backend = new FakeBackend();
+  const sessions = new SecureSessionStore(new MemorySecureKeyStore());
+  if (options.session) await sessions.write(options.session);
+  const store = createAppStore(
+    new MemoryPreferenceStore({ 'yondra.language': 'en', 'yondra.onboarding': true }),
+    sessions,
+  );
+  // A function set into an atom is taken as an updater, so the adapter is handed over by one.
+  store.set(networkAdapterProvider, () => backend.adapter);
+  const boot = store.get(bootControllerProvider);
+  await waitFor(() => expect(boot.state.state).toBe('hasData'));
+  const strings = new AppStrings('en', realStringTables());
+  const view = render(
+    <Provider store={store}>
+      <ThemeProvider theme={yondraTheme('light')}>
+        <AppStringsContext.Provider value={strings}>
+          <AuthScreen
+            step={options.step ?? 'phone'}
+            demoEntry={(enabled) => (
+              <button type="button" disabled={!enabled}>
+                demo entry
+              </button>
+            )}
+          />
+        </AppStringsContext.Provider>
+      </ThemeProvider>
+    </Provider>,
+  );
+  return { backend, boot, sessions, view, t: (key: string) => strings.t(key), user: userEvent.setup() };
+}
+
+type Opened = Awaited<ReturnType<typeof open>>;
+
+/** Sends a code for `phone` and waits for the code step. */
+async function toCodeStep({ backend, user }: Opened, phone = '+96891234567') {
+  backend.on(REQUEST, { status: 201, body: { sent: true, devCode: '123456' } });
+  await user.type(screen.getByTestId('auth-phone'), phone);
+  await user.click(screen.getByTestId('auth-send'));
+  await screen.findByTestId('auth-code');
+}
+
+const alertText = () => screen.getByRole('alert').textContent;
+
+describe('AuthScreen, phone step', () => {
+  it('refuses a number shorter than 8 characters after trimming without a request, sends one of 8 as typed', async () => {
+    const opened = await open();
+    const { backend, user, t } = opened;
+    backend.on(REQUEST, { status: 201, body: { sent: true } });
+    const phone = screen.getByTestId('auth-phone');
+
+    await user.type(phone, '  9123456 ');
+    await user.click(screen.getByTestId('auth-send'));
+    expect(alertText()).toBe(t('auth.invalidPhone'));
+    expect(backend.requests).toEqual([]);
+
+    await user.clear(phone);
+    await user.type(phone, ' 9123 456 ');
+    await user.click(screen.getByTestId('auth-send'));
+    await screen.findByTestId('auth-code');
+    expect(backend.requests).toEqual([{ route: REQUEST, body: { phone: '9123 456' }, authorization: undefined }]);
+    expect(screen.getByText(/We sent a 6-digit code to/).textContent).toContain('9123 456');
+  });
+
+  it.each([
+    ['carries a dev code', { sent: true, devCode: '654321' }, 'Development code: 654321'],
+    ['carries none', { sent: true }, undefined],
+  ])('shows the dev code line only when the answer %s', async (_, body, line) => {
+    const { backend, user } = await open();
+    backend.on(REQUEST, { status: 201, body });
+    await user.type(screen.getByTestId('auth-phone'), '+96891234567');
+    await user.click(screen.getByTestId('auth-send'));
+    await screen.findByTestId('auth-code');
+    if (line) expect(screen.getByText(line)).toBeInTheDocument();
+    else expect(screen.queryByText(/Development code/)).toBeNull();
+  });
+
+  it('is busy while the request runs, then shows the refusal without its code and stays on the phone step', async () => {
+    const { backend, user } = await open();
+    const release = backend.hold(REQUEST, {
+      status: 429,
+      body: { message: 'OTP_RATE_LIMITED: Wait a minute before asking again.' },
+    });
+    await user.type(screen.getByTestId('auth-phone'), '+96891234567');
+    await user.click(screen.getByTestId('auth-send'));
+
+    expect(screen.getByTestId('auth-send')).toBeDisabled();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'demo entry' })).toBeDisabled();
+
+    release();
+    expect(await screen.findByRole('alert')).toHaveTextContent(/^Wait a minute before asking again\.$/);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByTestId('auth-send')).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'demo entry' })).toBeEnabled();
+    expect(screen.getByTestId('auth-phone')).toHaveValue('+96891234567');
+  });
+});
+
+describe('AuthScreen, code step', () => {
+  it('admits only six digits in the field and refuses fewer without a request', async () => {
+    const opened = await open();
+    await toCodeStep(opened);
+    const { backend, user, t } = opened;
+    const code = screen.getByTestId('auth-code');
+
+    await user.type(code, '12a45');
+    expect(code).toHaveValue('1245');
+    await user.click(screen.getByRole('button', { name: t('auth.verifyContinue') }));
+    expect(alertText()).toBe(t('auth.enterCode'));
+    expect(backend.routes()).toEqual([REQUEST]);
+
+    await user.type(code, '6789');
+    expect(code).toHaveValue('124567');
+  });
+
+  it.each([
+    ['OTP_INVALID: The code is not correct.', 'auth.errorOtpInvalid'],
+    ['OTP_EXPIRED: The code has expired.', 'auth.errorOtpExpired'],
+    ['OTP_LOCKED: Too many attempts.', 'auth.errorOtpLocked'],
+    ['PHONE_BLOCKED: This number cannot sign in.', 'This number cannot sign in.'],
+    ['Something went wrong', 'Something went wrong'],
+  ])('a refusal "%s" shows %s and keeps the code step', async (message, shown) => {
+    const opened = await open();
+    await toCodeStep(opened);
+    const { backend, boot, user, t } = opened;
+    backend.on(VERIFY, { status: 400, body: { message } });
+    await user.type(screen.getByTestId('auth-code'), '123456');
+    await user.click(screen.getByRole('button', { name: t('auth.verifyContinue') }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(t(shown));
+    expect(screen.getByTestId('auth-code')).toBeInTheDocument();
+    expect(boot.snapshot?.session).toBeUndefined();
+  });
+
+  it('signs a known account in and stays put, leaving the move on to the router', async () => {
+    const opened = await open();
+    await toCodeStep(opened, ' +96891234567 ');
+    const { backend, boot, sessions, user, t } = opened;
+    backend.on(VERIFY, {
+      status: 200,
+      body: { accessToken: 'tok-1', user: { id: 'u1', fullName: 'Sara' }, needsProfile: false },
+    });
+    await user.type(screen.getByTestId('auth-code'), '123456');
+    await user.click(screen.getByRole('button', { name: t('auth.verifyContinue') }));
+
+    await waitFor(() => expect(boot.snapshot?.session?.accessToken).toBe('tok-1'));
+    expect(backend.requests.at(-1)?.body).toEqual({ phone: '+96891234567', code: '123456' });
+    expect((await sessions.read())?.userId).toBe('u1');
+    expect(screen.getByTestId('auth-code')).toBeInTheDocument();
+  });
+
+  it('"change number" goes back to the phone step with the number and the error kept', async () => {
+    const opened = await open();
+    await toCodeStep(opened);
+    const { user, t } = opened;
+    await user.click(screen.getByRole('button', { name: t('auth.verifyContinue') }));
+    await user.click(screen.getByRole('button', { name: t('auth.changeNumber') }));
+    expect(screen.getByTestId('auth-phone')).toHaveValue('+96891234567');
+    expect(alertText()).toBe(t('auth.enterCode'));
+  });
+
+  it('does nothing with an answer that arrives after the screen closed', async () => {
+    const opened = await open();
+    await toCodeStep(opened);
+    const { backend, boot, view, user, t } = opened;
+    const release = backend.hold(VERIFY, { status: 200, body: newAccount });
+    await user.type(screen.getByTestId('auth-code'), '123456');
+    await user.click(screen.getByRole('button', { name: t('auth.verifyContinue') }));
+    view.unmount();
+    release();
+    await waitFor(() => expect(backend.routes()).toContain(VERIFY));
+    expect(boot.snapshot?.session).toBeUndefined();
+  });
+});
+
+describe('AuthScreen, profile step', () => {
+  it('a new account is signed in before its name is asked; the name completes it with the new token', async () => {
+    const opened = await open();
+    await toCodeStep(opened);
+    const { backend, boot, sessions, user, t } = opened;
+    backend.on(VERIFY, { status: 200, body: newAccount });
+    await user.type(screen.getByTestId('auth-code'), '123456');
+    await user.click(screen.getByRole('button', { name: t('auth.verifyContinue') }));
+
+    const name = await screen.findByTestId('auth-name');
+    expect(screen.getByText(t('auth.profileSubtitle'))).toBeInTheDocument();
+    expect(boot.snapshot?.session?.needsProfile).toBe(true);
+    expect((await sessions.read())?.accessToken).toBe('tok-new');
+
+    await user.type(name, ' A ');
+    await user.click(screen.getByRole('button', { name: t('auth.finish') }));
+    expect(alertText()).toBe(t('auth.invalidName'));
+    expect(backend.routes()).not.toContain(PROFILE);
+
+    backend.on(PROFILE, {
+      status: 200,
+      body: { accessToken: 'tok-new', user: { id: 'u-new', fullName: 'Aisha' }, needsProfile: true },
+    });
+    await user.clear(name);
+    await user.type(name, ' Aisha ');
+    await user.click(screen.getByRole('button', { name: t('auth.finish') }));
+    await waitFor(() => expect(boot.snapshot?.session?.needsProfile).toBe(false));
+    expect(backend.requests.at(-1)).toEqual({
+      route: PROFILE,
+      body: { fullName: 'Aisha', email: '' },
+      authorization: 'Bearer tok-new',
+    });
+    expect(boot.snapshot?.session?.fullName).toBe('Aisha');
+    expect((await sessions.read())?.needsProfile).toBe(false);
+  });
+
+  it('opened at the profile step, an answer without a session keeps the stored one and adds the name', async () => {
+    const stored = new AuthSession('tok-old', 'u7', undefined, undefined, '+968', undefined, undefined, true);
+    const { backend, boot, user, t } = await open({ step: 'profile', session: stored });
+    backend.on(PROFILE, { status: 200, body: { ok: true } });
+    await user.type(screen.getByTestId('auth-name'), 'Hamed');
+    await user.type(screen.getByLabelText(t('auth.email')), ' hamed@example.om ');
+    await user.click(screen.getByRole('button', { name: t('auth.finish') }));
+
+    await waitFor(() => expect(boot.snapshot?.session?.needsProfile).toBe(false));
+    const session = boot.snapshot?.session;
+    expect([session?.accessToken, session?.userId, session?.fullName, session?.email]).toEqual([
+      'tok-old',
+      'u7',
+      'Hamed',
+      'hamed@example.om',
+    ]);
+    expect(backend.requests.at(-1)?.authorization).toBe('Bearer tok-old');
+  });
+
+  it('a refused profile keeps the step and shows the readable message', async () => {
+    const stored = new AuthSession('tok-old', 'u7', undefined, undefined, undefined, undefined, undefined, true);
+    const { backend, boot, user, t } = await open({ step: 'profile', session: stored });
+    backend.on(PROFILE, { status: 400, body: { message: 'NAME_REQUIRED: Enter your name.' } });
+    await user.type(screen.getByTestId('auth-name'), 'Hamed');
+    await user.click(screen.getByRole('button', { name: t('auth.finish') }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(/^Enter your name\.$/);
+    expect(boot.snapshot?.session?.needsProfile).toBe(true);
+  });
+});

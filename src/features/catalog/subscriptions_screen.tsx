@@ -1,0 +1,99 @@
+// The subscription plans on offer, each payable from the wallet.
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { loadable } from 'jotai/utils';
+import { SubscribeDto } from '../../api/generated/yondra_api';
+import type { SubscriptionPlan } from '../../api/models';
+import { plansProvider, repositoryProvider } from '../../data/providers';
+import { useStrings } from '../../l10n/app_strings';
+import { ErrorPanel } from '../../ui/error_panel';
+import { SkeletonList } from '../../ui/skeleton';
+import { ignoreBackendFailure } from './wallet_screen';
+
+const plansState = loadable(plansProvider);
+
+function PlanRow({ plan }: { plan: SubscriptionPlan }) {
+  const strings = useStrings();
+  const store = useStore();
+  // The answer is not used: the new subscription shows where the server lists it.
+  const pay = () => {
+    store
+      .get(repositoryProvider)
+      .subscribe(new SubscribeDto({ planId: plan.id }))
+      .catch(ignoreBackendFailure);
+  };
+  return (
+    <ListItem data-testid={`plan-${plan.id}`}>
+      <ListItemText
+        primary={plan.name}
+        secondary={<span dir="ltr">{`${plan.price} ${plan.currency}`}</span>}
+      />
+      <Button
+        variant="contained"
+        data-testid={`plan-pay-${plan.id}`}
+        onClick={pay}
+        sx={{ ml: 2, flexShrink: 0 }}
+      >
+        {strings.t('subscriptions.payWallet')}
+      </Button>
+    </ListItem>
+  );
+}
+
+function Plans() {
+  const strings = useStrings();
+  const plans = useAtomValue(plansState);
+  const reload = useSetAtom(plansProvider);
+  if (plans.state === 'loading') return <SkeletonList count={4} />;
+  if (plans.state === 'hasError') {
+    return <ErrorPanel message={strings.t('common.loadFailed')} onRetry={() => reload()} />;
+  }
+  if (plans.data.length === 0) {
+    return (
+      <Typography variant="body2" color="text.secondary" align="center" sx={{ p: 3 }}>
+        {strings.t('subscriptions.noPlans')}
+      </Typography>
+    );
+  }
+  return (
+    <List>
+      {plans.data.map((plan, index) => (
+        <PlanRow key={plan.id || `#${index}`} plan={plan} />
+      ))}
+    </List>
+  );
+}
+
+export function SubscriptionsScreen({ onBack }: { onBack?: () => void }) {
+  const strings = useStrings();
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          {onBack && (
+            <IconButton edge="start" aria-label={strings.t('common.back')} onClick={onBack}>
+              <ArrowBack
+                sx={(theme) => ({ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined })}
+              />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1">
+            {strings.t('subscriptions.title')}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box component="main">
+        <Plans />
+      </Box>
+    </Box>
+  );
+}

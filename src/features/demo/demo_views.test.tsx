@@ -1,0 +1,142 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Provider } from 'jotai';
+import type { ReactNode } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { SecureSessionStore } from '../../auth/session_store';
+import { AppStrings, AppStringsContext } from '../../l10n/app_strings';
+import { realStringTables } from '../../l10n/test_strings';
+import { MemoryPreferenceStore } from '../../platform/preference_store';
+import { MemorySecureKeyStore } from '../../platform/secure_key_store';
+import { BootSnapshot } from '../../state/boot_controller';
+import { demoSessionProvider } from '../../state/demo_providers';
+import { type AppStore, bootControllerProvider, bootProvider, createAppStore } from '../../state/providers';
+import { yondraTheme } from '../../theme/yondra_theme';
+import { _DemoEntry, DemoExitCard, DemoOverlay } from './demo_views';
+
+const tables = realStringTables();
+
+/** A store whose boot state has loaded and was then set to the given demo flag (or back to loading). */
+async function storeWith(demo: boolean | undefined): Promise<AppStore> {
+  const store = createAppStore(
+    new MemoryPreferenceStore(),
+    new SecureSessionStore(new MemorySecureKeyStore()),
+  );
+  const boot = store.get(bootControllerProvider);
+  await new Promise<void>((resolve) =>
+    boot.state.state === 'loading' ? boot.subscribe(() => resolve()) : resolve(),
+  );
+  store.set(
+    bootProvider,
+    demo === undefined
+      ? { state: 'loading' }
+      : { state: 'hasData', data: BootSnapshot.initial.copyWith({ demo }) },
+  );
+  return store;
+}
+
+function inApp(ui: ReactNode, store: AppStore, language = 'en') {
+  return (
+    <Provider store={store}>
+      <ThemeProvider theme={yondraTheme('light', 'ltr')}>
+        <AppStringsContext.Provider value={new AppStrings(language, tables)}>{ui}</AppStringsContext.Provider>
+      </ThemeProvider>
+    </Provider>
+  );
+}
+
+describe('DemoOverlay', () => {
+  it.each([
+    ['loading', undefined],
+    ['signed out of the demo', false],
+  ])('shows the page alone while the boot state is %s', async (_, demo) => {
+    render(inApp(<DemoOverlay>page</DemoOverlay>, await storeWith(demo)));
+    expect(screen.getByText('page')).toBeInTheDocument();
+    expect(screen.queryByTestId('demo-badge')).not.toBeInTheDocument();
+  });
+
+  it('lays the badge over the page in demo mode, on a strip that lets touches through', async () => {
+    const pressed = vi.fn();
+    render(
+      inApp(
+        <DemoOverlay>
+          <button type="button" onClick={pressed}>
+            page action
+          </button>
+        </DemoOverlay>,
+        await storeWith(true),
+      ),
+    );
+    const badge = screen.getByTestId('demo-badge');
+    expect(badge).toHaveTextContent('DEMO');
+    expect(badge).toHaveAccessibleName('Demo mode: nothing here is real and no money is charged.');
+    expect(screen.getByTestId('demo-badge-strip')).toHaveStyle({ pointerEvents: 'none', position: 'fixed' });
+    await userEvent.click(screen.getByRole('button', { name: 'page action' }));
+    expect(pressed).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the demo session on the text of the language shown', async () => {
+    const store = await storeWith(true);
+    const session = store.get(demoSessionProvider);
+    const view = render(inApp(<DemoOverlay />, store, 'ar'));
+    expect(session.unavailableMessage?.()).toBe('هذه الميزة غير متاحة في النسخة التجريبية.');
+    view.rerender(inApp(<DemoOverlay />, store, 'hi'));
+    expect(session.unavailableMessage?.()).toBe('यह डेमो में उपलब्ध नहीं है।');
+  });
+});
+
+describe('_DemoEntry', () => {
+  it('enters the demo with the localized driver name, dropping the keyboard focus first', async () => {
+    const store = await storeWith(false);
+    const enterDemo = vi.spyOn(store.get(bootControllerProvider), 'enterDemo').mockImplementation(() => {});
+    render(
+      inApp(
+        <>
+          <input aria-label="phone" />
+          <_DemoEntry enabled />
+        </>,
+        store,
+        'fa',
+      ),
+    );
+    screen.getByRole('textbox', { name: 'phone' }).focus();
+    await userEvent.click(screen.getByTestId('auth-try-demo'));
+    expect(enterDemo).toHaveBeenCalledWith('رانندهٔ نمایشی');
+    expect(screen.getByRole('textbox', { name: 'phone' })).not.toHaveFocus();
+  });
+
+  it('is disabled while the sign-in screen is busy', async () => {
+    render(inApp(<_DemoEntry enabled={false} />, await storeWith(false)));
+    expect(screen.getByTestId('auth-try-demo')).toBeDisabled();
+    expect(screen.getByText('No account needed: explore Yondra with simulated cars.')).toBeInTheDocument();
+  });
+});
+
+describe('DemoExitCard', () => {
+  it('takes no space outside demo mode', async () => {
+    const { container } = render(inApp(<DemoExitCard />, await storeWith(false)));
+    expect(container).toBeEmptyDOMElement();
+  });
+
+  it('signs out once and stays busy', async () => {
+    const store = await storeWith(true);
+    const signOut = vi
+      .spyOn(store.get(bootControllerProvider), 'signOut')
+      .mockImplementation(() => new Promise<void>(() => {}));
+    render(inApp(<DemoExitCard />, store));
+    expect(screen.getByText(/You are using the demo/)).toBeInTheDocument();
+    const exit = screen.getByTestId('demo-exit');
+    await userEvent.click(exit);
+    expect(exit).toBeDisabled();
+    expect(signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers the button again when the sign-out fails', async () => {
+    const store = await storeWith(true);
+    vi.spyOn(store.get(bootControllerProvider), 'signOut').mockRejectedValue(new Error('storage refused'));
+    render(inApp(<DemoExitCard />, store));
+    await userEvent.click(screen.getByTestId('demo-exit'));
+    expect(await screen.findByTestId('demo-exit')).toBeEnabled();
+  });
+});

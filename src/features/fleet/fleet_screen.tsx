@@ -1,0 +1,168 @@
+// The cars tab: the bookable fleet as a searchable list or on a map with the stations.
+import DirectionsCarOutlined from '@mui/icons-material/DirectionsCarOutlined';
+import MapOutlined from '@mui/icons-material/MapOutlined';
+import Search from '@mui/icons-material/Search';
+import ViewListOutlined from '@mui/icons-material/ViewListOutlined';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Paper from '@mui/material/Paper';
+import Stack from '@mui/material/Stack';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { atom, useAtom, useAtomValue, useStore } from 'jotai';
+import { loadable } from 'jotai/utils';
+import { lazy, type ReactNode, Suspense, useMemo, useRef } from 'react';
+import type { Station, Vehicle } from '../../api/models';
+import { stationsProvider, vehiclesProvider } from '../../data/providers';
+import { fleetCardSubtitle, fleetQuery, vehicleStatusText, visibleFleet } from '../../domain/fleet';
+import { useStrings } from '../../l10n/app_strings';
+import { ErrorPanel, InkCard, SkeletonBox, SkeletonList } from '../../ui/shared_views';
+import { PullToRefresh } from './pull_to_refresh';
+
+// Leaflet and its tiles are only fetched once the map is first asked for.
+const FleetMap = lazy(async () => ({ default: (await import('./fleet_map')).FleetMap }));
+
+/**
+ * `_FleetScreenState`: the search text and the map mode. It lives in the store, not in the view, so that coming
+ * back from a car's page finds the tab as it was left.
+ */
+export const fleetViewProvider = atom({ search: '', mapMode: false });
+
+const vehiclesLoadable = loadable(vehiclesProvider);
+const stationsLoadable = loadable(stationsProvider);
+const NO_STATIONS: readonly Station[] = [];
+
+type FleetLoad = { state: 'loading' } | { state: 'error' } | { state: 'data'; vehicles: readonly Vehicle[] };
+
+/** The vehicles provider's state; a reload after a successful load keeps showing the list it had. */
+function useFleetLoad(): FleetLoad {
+  const value = useAtomValue(vehiclesLoadable);
+  const shown = useRef<readonly Vehicle[] | undefined>(undefined);
+  if (value.state === 'hasData') shown.current = value.data;
+  if (value.state === 'hasError') shown.current = undefined;
+  if (shown.current) return { state: 'data', vehicles: shown.current };
+  return value.state === 'hasError' ? { state: 'error' } : { state: 'loading' };
+}
+
+function FleetCard({ vehicle, onOpen }: { vehicle: Vehicle; onOpen: () => void }) {
+  const strings = useStrings();
+  return (
+    <InkCard
+      testId={`vehicle-${vehicle.id}`}
+      onTap={onOpen}
+      tile={
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 }}>
+          <DirectionsCarOutlined color="primary" aria-hidden />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography variant="subtitle1" sx={{ fontWeight: 600 }} noWrap>
+              {vehicle.title}
+            </Typography>
+            <Typography variant="body2" color="text.secondary" dir="auto">
+              {fleetCardSubtitle(strings, vehicle)}
+            </Typography>
+          </Box>
+          <Typography
+            variant="subtitle2"
+            component="span"
+            sx={{ color: vehicle.status === 'AVAILABLE' ? 'primary.main' : 'text.secondary', flexShrink: 0 }}
+          >
+            {vehicleStatusText(strings, vehicle.status)}
+          </Typography>
+        </Box>
+      }
+    />
+  );
+}
+
+export function FleetScreen({ onOpenVehicle }: { onOpenVehicle: (vehicle: Vehicle) => void }) {
+  const strings = useStrings();
+  const store = useStore();
+  const [view, setView] = useAtom(fleetViewProvider);
+  const load = useFleetLoad();
+  const stationsValue = useAtomValue(stationsLoadable);
+  const stations = stationsValue.state === 'hasData' ? stationsValue.data : NO_STATIONS;
+
+  const query = fleetQuery(view.search);
+  const vehicles = useMemo(
+    () => (load.state === 'data' ? visibleFleet(load.vehicles, query) : []),
+    [load, query],
+  );
+
+  const reload = () => store.set(vehiclesProvider);
+  const refresh = async () => {
+    reload();
+    await store.get(vehiclesProvider);
+  };
+
+  const toggleLabel = strings.t(view.mapMode ? 'fleet.showList' : 'fleet.showMap');
+  let body: ReactNode;
+  if (load.state === 'loading') {
+    body = <SkeletonList count={4} />;
+  } else if (load.state === 'error') {
+    body = <ErrorPanel message={strings.t('common.loadFailed')} onRetry={reload} />;
+  } else if (view.mapMode) {
+    body = (
+      <Suspense fallback={<SkeletonBox height={320} radius={0} />}>
+        <FleetMap vehicles={vehicles} stations={stations} onOpenVehicle={onOpenVehicle} />
+      </Suspense>
+    );
+  } else if (vehicles.length === 0) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+        <Typography variant="body1" align="center" color="text.secondary">
+          {strings.t('fleet.noCars')}
+        </Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={refresh}>
+        <Stack component="ul" spacing={1} sx={{ listStyle: 'none', m: 0, px: 2, pt: 0.5, pb: 2 }}>
+          {vehicles.map((vehicle) => (
+            <li key={vehicle.id}>
+              <FleetCard vehicle={vehicle} onOpen={() => onOpenVehicle(vehicle)} />
+            </li>
+          ))}
+        </Stack>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: '100%' }}>
+      <Box sx={{ px: 2, pt: 2, pb: 1.5 }}>
+        <Paper
+          variant="outlined"
+          role="search"
+          sx={{ display: 'flex', alignItems: 'center', pl: 1.5, pr: 0.5, borderRadius: 7, minHeight: 52 }}
+        >
+          <Search color="action" aria-hidden />
+          <InputBase
+            value={view.search}
+            onChange={(event) => setView((current) => ({ ...current, search: event.target.value }))}
+            placeholder={strings.t('fleet.searchCars')}
+            inputProps={{
+              'aria-label': strings.t('fleet.searchCars'),
+              type: 'search',
+              enterKeyHint: 'search',
+            }}
+            data-testid="fleet-search"
+            sx={{ flex: 1, mx: 1 }}
+          />
+          <Tooltip title={strings.t('tabs.cars')}>
+            <IconButton
+              aria-label={toggleLabel}
+              aria-pressed={view.mapMode}
+              data-testid="fleet-map-toggle"
+              onClick={() => setView((current) => ({ ...current, mapMode: !current.mapMode }))}
+            >
+              {view.mapMode ? <ViewListOutlined /> : <MapOutlined />}
+            </IconButton>
+          </Tooltip>
+        </Paper>
+      </Box>
+      {body}
+    </Box>
+  );
+}

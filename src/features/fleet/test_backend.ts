@@ -1,0 +1,41 @@
+// Test helper: a REST transport that answers the fleet's calls from fixtures, and the demo world's fleet as JSON.
+import { type AxiosAdapter, AxiosError, type InternalAxiosRequestConfig } from 'axios';
+import { demoStations, vehiclesView } from '../../demo/demo_world';
+import { createDemoState } from '../../demo/machine/lifecycle';
+
+/** Fixture answers by path: JSON, a promise of JSON, or `FAIL` for a dropped connection. */
+export type Routes = Record<string, () => unknown>;
+
+export const NEVER = () => new Promise<never>(() => {});
+export const FAIL = 'fail';
+
+/** Answers "GET /api/…" by path; unknown paths answer 404. `calls` counts the requests per path. */
+export function fixtureTransport(routes: Routes): { adapter: AxiosAdapter; calls: Map<string, number> } {
+  const calls = new Map<string, number>();
+  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+    const path = new URL(config.url ?? '', 'http://fixture.test').pathname;
+    calls.set(path, (calls.get(path) ?? 0) + 1);
+    const route = routes[path];
+    const data = route ? await route() : undefined;
+    if (data === FAIL) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
+    const status = route ? 200 : 404;
+    const response = { data, status, statusText: String(status), headers: {}, config };
+    if (status !== 200) throw new AxiosError('Not found', AxiosError.ERR_BAD_REQUEST, config, null, response);
+    return response;
+  };
+  return { adapter, calls };
+}
+
+const T0 = Date.UTC(2026, 2, 1, 8, 0, 0);
+
+/** The six demo cars and stations as the backend sends them. */
+export function demoFleetJson(): {
+  vehicles: Record<string, unknown>[];
+  stations: Record<string, unknown>[];
+} {
+  const vehicles = vehiclesView(createDemoState(T0, 'Test Driver'), T0);
+  return {
+    vehicles: JSON.parse(JSON.stringify(vehicles)),
+    stations: JSON.parse(JSON.stringify(demoStations())),
+  };
+}
