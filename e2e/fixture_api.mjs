@@ -2,7 +2,8 @@
 // Start: node e2e/fixture_api.mjs (port 5180, or PORT). Only the app's preview origin may call it (CORS).
 //
 // Sign-in rules:
-// - request-otp answers { sent: true, devCode: "123456" } for any phone of at least 8 characters;
+// - request-otp answers { sent: true, devCode: "123456" } for any phone of at least 8 characters, except: digits
+//   ending in "8888" get { sent: true } without a dev code, digits ending in "9999" are refused (OTP_RATE_LIMITED);
 // - verify-otp with "123456" signs in; "000001" gives OTP_INVALID (as does any other wrong code),
 //   "000002" OTP_EXPIRED, "000003" OTP_LOCKED;
 // - a phone whose digits end in "0000" is a new account: the session needs a profile until
@@ -170,6 +171,15 @@ export function createFixtureApi() {
     if (route === 'POST /api/auth/request-otp') {
       const phone = typeof body.phone === 'string' ? body.phone.trim() : '';
       if (phone.length < 8) return refuse(res, 400, 'PHONE_INVALID: Enter a valid phone number.');
+      const digits = phone.replace(/\D/g, '');
+      if (digits.endsWith('9999')) {
+        return refuse(
+          res,
+          429,
+          'OTP_RATE_LIMITED: Too many codes were requested. Wait a minute and try again.',
+        );
+      }
+      if (digits.endsWith('8888')) return send(res, 201, { sent: true });
       return send(res, 201, { sent: true, devCode: DEV_CODE });
     }
     if (route === 'POST /api/auth/verify-otp') {

@@ -1,5 +1,5 @@
 // The records decoded from backend answers. Decoding never throws: every field has a reader and a default.
-import { asBool, asDouble, asInt, asList, asMap, asNum, asString, field, isJsonMap } from './json_read';
+import { asBool, asDouble, asInt, asList, asMap, asNum, asString, field, isJsonMap, type JsonMap } from './json_read';
 
 /** The elements of a list that are non-empty texts. */
 export function _strings(value: unknown): string[] {
@@ -470,6 +470,10 @@ export class AppNotification {
   declare readonly body: string;
   /** Present means read. */
   declare readonly readAt?: string;
+  /** Keys of the app's own texts for the title and body, with `params` for their placeholders. */
+  declare readonly titleKey?: string;
+  declare readonly bodyKey?: string;
+  declare readonly params?: JsonMap;
 
   constructor(fields: Fields<AppNotification>) {
     Object.assign(this, fields);
@@ -478,10 +482,14 @@ export class AppNotification {
 
   static fromJson(json: unknown): AppNotification {
     const m = asMap(json);
+    const params = field(m, 'params');
     return new AppNotification({
       title: asString(field(m, 'title')) ?? '',
       body: asString(field(m, 'body')) ?? '',
       readAt: asString(field(m, 'readAt')),
+      titleKey: asString(field(m, 'titleKey')),
+      bodyKey: asString(field(m, 'bodyKey')),
+      params: isJsonMap(params) ? params : undefined,
     });
   }
 }

@@ -1,5 +1,14 @@
 // Photo and queue storage over real directories (Node); the tests run the engine over these.
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { copyFile, mkdir, open, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -127,7 +136,10 @@ export class FileQueuePersistence implements QueuePersistence {
 }
 
 /** Store and persistence under a documents directory, as the runtime opens them. */
-export function fileStorageIn(documents: string): { store: FilePhotoStore; persistence: FileQueuePersistence } {
+export function fileStorageIn(documents: string): {
+  store: FilePhotoStore;
+  persistence: FileQueuePersistence;
+} {
   return {
     store: new FilePhotoStore(join(documents, PHOTOS_DIRECTORY)),
     persistence: new FileQueuePersistence(join(documents, QUEUE_DIRECTORY)),

@@ -50,7 +50,12 @@ describe('validatePhoto', () => {
     answer({
       [BATCH]: [
         200,
-        { results: [{ angle: 'REAR', accepted: true, receipt: 'r1' }, { angle: 'LEFT', accepted: false, reason: 'GLARE' }] },
+        {
+          results: [
+            { angle: 'REAR', accepted: true, receipt: 'r1' },
+            { angle: 'LEFT', accepted: false, reason: 'GLARE' },
+          ],
+        },
       ],
     });
     expect(await client().validatePhoto('LEFT', 'b1', IMAGE, 'rc', 'tok', 'PICKUP')).toEqual(
@@ -62,8 +67,16 @@ describe('validatePhoto', () => {
   });
 
   it.each([
-    ['no entry of the angle gives the first entry', { results: ['junk', { angle: 'X', accepted: true }] }, undefined],
-    ['no matching object and a first object', { results: [{ angle: 'X', accepted: true, receipt: 'r' }] }, new PhotoVerdict(true, undefined, 'r', false)],
+    [
+      'no entry of the angle gives the first entry',
+      { results: ['junk', { angle: 'X', accepted: true }] },
+      undefined,
+    ],
+    [
+      'no matching object and a first object',
+      { results: [{ angle: 'X', accepted: true, receipt: 'r' }] },
+      new PhotoVerdict(true, undefined, 'r', false),
+    ],
     ['no results', {}, undefined],
     ['an empty list', { results: [] }, undefined],
     ['results that are not a list', { results: { angle: 'LEFT' } }, undefined],
@@ -107,18 +120,26 @@ describe('validatePhoto', () => {
 
   it('turns a time-out into a retryable failure without status', async () => {
     server.handler = () => undefined;
-    const failure = await failureOf(client(100).validatePhoto('REAR', 'b1', IMAGE, undefined, 'tok', 'PICKUP'));
+    const failure = await failureOf(
+      client(100).validatePhoto('REAR', 'b1', IMAGE, undefined, 'tok', 'PICKUP'),
+    );
     expect(failure).toEqual(
       new RequestFailure(undefined, true, 'Request timed out. Check your connection and try again.'),
     );
   });
 
   it.each([
-    [400, { message: 'INSPECTION_PHOTO_INVALID: bad image' }, new RequestFailure(400, false, 'INSPECTION_PHOTO_INVALID: bad image')],
+    [
+      400,
+      { message: 'INSPECTION_PHOTO_INVALID: bad image' },
+      new RequestFailure(400, false, 'INSPECTION_PHOTO_INVALID: bad image'),
+    ],
     [500, '<html>oops</html>', new RequestFailure(500, false, 'Request failed')],
   ])('turns a %s into a failure with that status', async (status, body, failure) => {
     answer({ [BATCH]: [status, body] });
-    expect(await failureOf(client().validatePhoto('REAR', 'b1', IMAGE, undefined, 'tok', 'PICKUP'))).toEqual(failure);
+    expect(await failureOf(client().validatePhoto('REAR', 'b1', IMAGE, undefined, 'tok', 'PICKUP'))).toEqual(
+      failure,
+    );
     expect(server.requests).toHaveLength(1);
   });
 
@@ -126,7 +147,14 @@ describe('validatePhoto', () => {
     const http = buildHttpClient();
     http.defaults.baseURL = 'http://127.0.0.1:1';
     const failure = await failureOf(
-      new YondraPhotoCheckApi(new YondraApi(http)).validatePhoto('REAR', 'b1', IMAGE, undefined, 't', 'PICKUP'),
+      new YondraPhotoCheckApi(new YondraApi(http)).validatePhoto(
+        'REAR',
+        'b1',
+        IMAGE,
+        undefined,
+        't',
+        'PICKUP',
+      ),
     );
     expect(failure).toEqual(new RequestFailure(undefined, true, 'Network request failed'));
   });
@@ -137,7 +165,16 @@ describe('filing calls', () => {
 
   it('creates a report with the idempotency key and only the present keys', async () => {
     answer({ '/api/bookings/b1/inspections': [201, { id: 'rep', interiorPending: true }] });
-    const report = await client().createReport('b1', undefined, 'key-1', undefined, 'EXTERIOR', photos, 'tok', 'PICKUP');
+    const report = await client().createReport(
+      'b1',
+      undefined,
+      'key-1',
+      undefined,
+      'EXTERIOR',
+      photos,
+      'tok',
+      'PICKUP',
+    );
     expect(report).toEqual(new FiledReport('rep', { id: 'rep', interiorPending: true }));
     const request = server.last();
     expect(request.method).toBe('POST');
@@ -145,13 +182,18 @@ describe('filing calls', () => {
     expect(bodyOf(request)).toEqual({
       type: 'PICKUP',
       phase: 'EXTERIOR',
-      photos: [{ angle: 'REAR', image: IMAGE, receipt: 'r1' }, { angle: 'LEFT', image: IMAGE }],
+      photos: [
+        { angle: 'REAR', image: IMAGE, receipt: 'r1' },
+        { angle: 'LEFT', image: IMAGE },
+      ],
     });
   });
 
   it('adds the inside photos to the report and reads a non-object answer as a report without id', async () => {
     answer({ '/api/bookings/b1/inspections/rep/interior': [200, 'done'] });
-    expect(await client().addInterior('b1', 4, 'n', photos.slice(0, 1), 'rep', 'tok')).toEqual(new FiledReport('', {}));
+    expect(await client().addInterior('b1', 4, 'n', photos.slice(0, 1), 'rep', 'tok')).toEqual(
+      new FiledReport('', {}),
+    );
     expect(bodyOf(server.last())).toEqual({
       cleanlinessRating: 4,
       notes: 'n',
@@ -160,7 +202,10 @@ describe('filing calls', () => {
   });
 
   it.each([
-    [[{ id: 'a' }, 'junk'], [new FiledReport('a', { id: 'a' }), new FiledReport('', {})]],
+    [
+      [{ id: 'a' }, 'junk'],
+      [new FiledReport('a', { id: 'a' }), new FiledReport('', {})],
+    ],
     [{ items: [] }, []],
   ])('lists reports from %j', async (body, reports) => {
     answer({ '/api/bookings/b1/inspections': [200, body] });
@@ -169,7 +214,9 @@ describe('filing calls', () => {
 
   it('raises a server refusal of a filing as a final failure carrying its message', async () => {
     answer({ '/api/bookings/b1/inspections': [409, { message: 'INSPECTION_PHOTO_NOT_VERIFIED: again' }] });
-    const failure = await failureOf(client().createReport('b1', 5, 'k', undefined, undefined, photos, 'tok', 'RETURN'));
+    const failure = await failureOf(
+      client().createReport('b1', 5, 'k', undefined, undefined, photos, 'tok', 'RETURN'),
+    );
     expect(failure).toEqual(new RequestFailure(409, false, 'INSPECTION_PHOTO_NOT_VERIFIED: again'));
   });
 });

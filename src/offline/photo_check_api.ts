@@ -9,7 +9,12 @@ import {
   ValidateInspectionPhotosDto,
   type YondraApi,
 } from '../api/generated/yondra_api';
-import { FiledReport, type PhotoCheckClient, PhotoRequestException, type ReceiptedPhoto } from './photo_check';
+import {
+  FiledReport,
+  type PhotoCheckClient,
+  PhotoRequestException,
+  type ReceiptedPhoto,
+} from './photo_check';
 import { type CheckType, PhotoVerdict, RequestFailure } from './photo_queue';
 
 /** Network failures and time-outs are worth another try; any answer of the server is final here. */
@@ -115,7 +120,13 @@ export class YondraPhotoCheckApi implements PhotoCheckClient {
     type: CheckType,
   ): Promise<FiledReport> {
     return guarded(async () => {
-      const dto = new CreateInspectionDto({ type, phase, cleanlinessRating, notes, photos: photoDtos(photos) });
+      const dto = new CreateInspectionDto({
+        type,
+        phase,
+        cleanlinessRating,
+        notes,
+        photos: photoDtos(photos),
+      });
       return FiledReport.fromJson(await this.api.createInspection(bookingId, dto, requestId, token));
     });
   }

@@ -42,7 +42,13 @@ const PICKUP = new CheckRef('b1', 'PICKUP', 'EXTERIOR');
 const RETURN = new CheckRef('b2', 'RETURN', 'FULL');
 const NONE = new Set<string>();
 
-function add(state: PhotoQueueState, check: CheckLike, angle: string, now = T0, id = `${checkKey(check)}/${angle}`) {
+function add(
+  state: PhotoQueueState,
+  check: CheckLike,
+  angle: string,
+  now = T0,
+  id = `${checkKey(check)}/${angle}`,
+) {
   return addPhoto(state, angle, `${id}.jpg`, id, now, check, undefined, 'u1').state;
 }
 
@@ -93,12 +99,24 @@ describe('addPhoto and removePhoto', () => {
 describe('verdicts and failures', () => {
   it.each([
     ['accepted with receipt', new PhotoVerdict(true, undefined, 'rc', false), new CheckAccepted('rc')],
-    ['accepted without receipt', new PhotoVerdict(true, undefined, '', false), 'PHOTO_VALIDATION_UNAVAILABLE'],
+    [
+      'accepted without receipt',
+      new PhotoVerdict(true, undefined, '', false),
+      'PHOTO_VALIDATION_UNAVAILABLE',
+    ],
     ['rejected', new PhotoVerdict(false, ' BLURRY ', undefined, false), new CheckRejected('BLURRY')],
-    ['rejected without reason', new PhotoVerdict(false, '  ', undefined, false), new CheckRejected('PHOTO_NOT_VERIFIABLE')],
+    [
+      'rejected without reason',
+      new PhotoVerdict(false, '  ', undefined, false),
+      new CheckRejected('PHOTO_NOT_VERIFIABLE'),
+    ],
     ['retryable rejection', new PhotoVerdict(false, 'BLURRY', undefined, true), 'BLURRY'],
     ['rear plate first', new PhotoVerdict(false, 'REAR_PLATE_FIRST', undefined, false), 'REAR_PLATE_FIRST'],
-    ['unavailable', new PhotoVerdict(false, 'PHOTO_VALIDATION_UNAVAILABLE', undefined, false), 'PHOTO_VALIDATION_UNAVAILABLE'],
+    [
+      'unavailable',
+      new PhotoVerdict(false, 'PHOTO_VALIDATION_UNAVAILABLE', undefined, false),
+      'PHOTO_VALIDATION_UNAVAILABLE',
+    ],
     ['no verdict', undefined, 'PHOTO_VALIDATION_UNAVAILABLE'],
   ])('%s', (_, verdict, expected) => {
     const outcome = verdictOutcome(verdict);
@@ -141,7 +159,13 @@ describe('checkSettled', () => {
     const delays: number[] = [];
     let now = T0;
     for (let i = 0; i < 8; i++) {
-      state = settle(state, PICKUP, 'REAR', verdictOutcome(new PhotoVerdict(true, undefined, '', false)), now);
+      state = settle(
+        state,
+        PICKUP,
+        'REAR',
+        verdictOutcome(new PhotoVerdict(true, undefined, '', false)),
+        now,
+      );
       const photo = state.photos[0]!;
       delays.push(photo.nextAttemptAt - now);
       expect(photo).toMatchObject({ status: 'queued', attempts: i + 1 });
@@ -152,14 +176,24 @@ describe('checkSettled', () => {
 
   it('never rejects on "REAR_PLATE_FIRST"', () => {
     let state = file(add(PhotoQueueState.empty, PICKUP, 'LEFT'), PICKUP);
-    state = settle(state, PICKUP, 'LEFT', verdictOutcome(new PhotoVerdict(false, 'REAR_PLATE_FIRST', undefined, true)));
+    state = settle(
+      state,
+      PICKUP,
+      'LEFT',
+      verdictOutcome(new PhotoVerdict(false, 'REAR_PLATE_FIRST', undefined, true)),
+    );
     expect(state.photos[0]).toMatchObject({ status: 'queued', attempts: 1, lastError: 'REAR_PLATE_FIRST' });
     expect(state.filings[0]!.status).toBe('pending');
   });
 
   it.each([
     ['rejected', new CheckRejected('GLARE'), { status: 'rejected', reason: 'GLARE' }, 'held'],
-    ['failed for good', new CheckError(new RequestFailure(400, false, 'bad')), { status: 'failed', lastError: 'bad' }, 'failed'],
+    [
+      'failed for good',
+      new CheckError(new RequestFailure(400, false, 'bad')),
+      { status: 'failed', lastError: 'bad' },
+      'failed',
+    ],
   ])('a photo %s moves its pending filing', (_, outcome, photo, filingStatus) => {
     let state = file(add(add(PhotoQueueState.empty, PICKUP, 'REAR'), PICKUP, 'LEFT'), PICKUP);
     state = file(add(state, RETURN, 'REAR'), RETURN);
@@ -186,9 +220,9 @@ describe('requestFiling and withdrawFiling', () => {
     expect(state.filings[1]).toMatchObject({ requestId: 'first', cleanlinessRating: 4, reportId: 'rep' });
     expect(state.photos[0]).toMatchObject({ status: 'queued', attempts: 0, nextAttemptAt: T0 + 9 });
     expect(state.photos[0]!.lastError).toBeUndefined();
-    expect(requestFiling(PhotoQueueState.empty, 0, T0, PICKUP, '', 'x', 'u1').filings[0]!.cleanlinessRating).toBe(
-      undefined,
-    );
+    expect(
+      requestFiling(PhotoQueueState.empty, 0, T0, PICKUP, '', 'x', 'u1').filings[0]!.cleanlinessRating,
+    ).toBe(undefined);
   });
 
   it('withdraws only a held or failed filing', () => {
@@ -228,7 +262,11 @@ describe('nextWork', () => {
   it.each([
     ['a photo is queued', add(base, PICKUP, 'LEFT', T0 + 60_000), NONE],
     ['a photo is rejected', settle(base, PICKUP, 'LEFT', new CheckRejected('GLARE')), NONE],
-    ['a photo failed', settle(base, PICKUP, 'LEFT', new CheckError(new RequestFailure(400, false, 'x'))), NONE],
+    [
+      'a photo failed',
+      settle(base, PICKUP, 'LEFT', new CheckError(new RequestFailure(400, false, 'x'))),
+      NONE,
+    ],
     ['a photo is in flight', base, new Set([leftId])],
     ['the filing is in flight', base, new Set([checkKey(PICKUP)])],
   ])('does not choose the filing while %s', (_, state, busy) => {
@@ -246,12 +284,19 @@ describe('nextWork', () => {
 });
 
 describe('filingSettled', () => {
-  const notVerified = new FilingError(new RequestFailure(409, false, 'INSPECTION_PHOTO_NOT_VERIFIED: stale receipts'));
+  const notVerified = new FilingError(
+    new RequestFailure(409, false, 'INSPECTION_PHOTO_NOT_VERIFIED: stale receipts'),
+  );
 
   it('re-checks the photos once on "INSPECTION_PHOTO_NOT_VERIFIED", then fails the filing', () => {
     let state = file(acceptedCheck(PICKUP, ['REAR', 'LEFT']), PICKUP);
     state = filingSettled(state, PICKUP, notVerified, T0 + 10).state;
-    expect(state.filings[0]).toMatchObject({ status: 'pending', reverified: true, attempts: 0, nextAttemptAt: T0 + 10 });
+    expect(state.filings[0]).toMatchObject({
+      status: 'pending',
+      reverified: true,
+      attempts: 0,
+      nextAttemptAt: T0 + 10,
+    });
     expect(state.photos.map((p) => [p.status, p.receipt, p.nextAttemptAt])).toEqual([
       ['queued', undefined, T0 + 10],
       ['queued', undefined, T0 + 10],
@@ -300,16 +345,24 @@ describe('expire and retryNow', () => {
   const returnPhotos = add(PhotoQueueState.empty, RETURN, 'REAR', T0, 'r1');
   it.each([
     ['a pending filing', file(returnPhotos, RETURN), 'pending', 'failed'],
-    ['a held filing', settle(file(returnPhotos, RETURN), RETURN, 'REAR', new CheckRejected('x')), 'held', 'failed'],
-  ])('a return check 30 min + 1 ms old with %s fails the filing and keeps the photos', (_, state, before, after) => {
-    expect(expire(state, T0 + 1_800_000).state).toBe(state);
-    expect(state.filings[0]!.status).toBe(before);
-    const change = expire(state, T0 + 1_800_001);
-    expect(change.files).toEqual([]);
-    expect(change.state.photos).toHaveLength(1);
-    expect(change.state.filings[0]).toMatchObject({ status: after, lastError: STALE_RETURN_MESSAGE });
-    expect(expire(change.state, T0 + 1_800_002).state).toBe(change.state);
-  });
+    [
+      'a held filing',
+      settle(file(returnPhotos, RETURN), RETURN, 'REAR', new CheckRejected('x')),
+      'held',
+      'failed',
+    ],
+  ])(
+    'a return check 30 min + 1 ms old with %s fails the filing and keeps the photos',
+    (_, state, before, after) => {
+      expect(expire(state, T0 + 1_800_000).state).toBe(state);
+      expect(state.filings[0]!.status).toBe(before);
+      const change = expire(state, T0 + 1_800_001);
+      expect(change.files).toEqual([]);
+      expect(change.state.photos).toHaveLength(1);
+      expect(change.state.filings[0]).toMatchObject({ status: after, lastError: STALE_RETURN_MESSAGE });
+      expect(expire(change.state, T0 + 1_800_002).state).toBe(change.state);
+    },
+  );
 
   it('drops a return check 30 min + 1 ms old without a filing', () => {
     expect(expire(returnPhotos, T0 + 1_800_000).state).toBe(returnPhotos);
@@ -320,7 +373,10 @@ describe('expire and retryNow', () => {
     let state = add(PhotoQueueState.empty, PICKUP, 'REAR', T0 - 100, 'old');
     state = file(add(state, PICKUP, 'LEFT', T0, 'new'), PICKUP);
     expect(expire(state, T0 + 172_800_000).state).toBe(state);
-    expect(expire(state, T0 + 172_800_001)).toEqual({ state: PhotoQueueState.empty, files: ['old.jpg', 'new.jpg'] });
+    expect(expire(state, T0 + 172_800_001)).toEqual({
+      state: PhotoQueueState.empty,
+      files: ['old.jpg', 'new.jpg'],
+    });
   });
 
   it('drops a filing that has no photos left', () => {
@@ -331,7 +387,12 @@ describe('expire and retryNow', () => {
   it('makes waiting work due now and leaves nothing-waiting states untouched', () => {
     let state = add(PhotoQueueState.empty, PICKUP, 'REAR');
     state = settle(state, PICKUP, 'REAR', new CheckError(new RequestFailure(500, false, 'x')));
-    state = filingSettled(file(state, PICKUP, T0), PICKUP, new FilingError(new RequestFailure(500, false, 'y')), T0).state;
+    state = filingSettled(
+      file(state, PICKUP, T0),
+      PICKUP,
+      new FilingError(new RequestFailure(500, false, 'y')),
+      T0,
+    ).state;
     const now = retryNow(state, T0 + 10);
     expect(now.photos[0]).toMatchObject({ nextAttemptAt: T0 + 10, attempts: 1 });
     expect(now.filings[0]).toMatchObject({ nextAttemptAt: T0 + 10, attempts: 1 });
@@ -346,12 +407,34 @@ describe('persisted form and restore', () => {
     state = requestFiling(state, 3, T0, PICKUP, 'rep', 'q1', 'u1');
     const json = JSON.parse(JSON.stringify(state.toJson()));
     expect(Object.keys(json.photos[0])).toEqual([
-      'id', 'userId', 'bookingId', 'type', 'phase', 'reportId', 'angle', 'file', 'createdAt', 'attempts',
-      'nextAttemptAt', 'status', 'receipt', 'lastError',
+      'id',
+      'userId',
+      'bookingId',
+      'type',
+      'phase',
+      'reportId',
+      'angle',
+      'file',
+      'createdAt',
+      'attempts',
+      'nextAttemptAt',
+      'status',
+      'receipt',
+      'lastError',
     ]);
     expect(Object.keys(json.filings[0])).toEqual([
-      'userId', 'bookingId', 'type', 'phase', 'reportId', 'requestId', 'cleanlinessRating', 'requestedAt',
-      'attempts', 'nextAttemptAt', 'status', 'lastError',
+      'userId',
+      'bookingId',
+      'type',
+      'phase',
+      'reportId',
+      'requestId',
+      'cleanlinessRating',
+      'requestedAt',
+      'attempts',
+      'nextAttemptAt',
+      'status',
+      'lastError',
     ]);
     expect(json.photos[0].lastError).toBeNull();
     expect(restore(json, 'u1', T0)).toEqual(state);
@@ -359,10 +442,27 @@ describe('persisted form and restore', () => {
 
   it('skips malformed entries, re-queues a checked photo without receipt and makes everything due now', () => {
     const good = { id: 'a', userId: 'u1', bookingId: 'b1', type: 'PICKUP', phase: 'EXTERIOR', angle: 'REAR' };
-    const photo = { ...good, file: 'a.jpg', createdAt: T0 + 0.7, attempts: 2.9, nextAttemptAt: T0 + 9e6, status: 'checked' };
+    const photo = {
+      ...good,
+      file: 'a.jpg',
+      createdAt: T0 + 0.7,
+      attempts: 2.9,
+      nextAttemptAt: T0 + 9e6,
+      status: 'checked',
+    };
     const filing = {
-      userId: 'u1', bookingId: 'b1', type: 'PICKUP', phase: 'EXTERIOR', requestId: 'q', requestedAt: T0,
-      status: 'pending', reverified: 'yes', cleanlinessRating: 4.2, notes: '', attempts: 'x', nextAttemptAt: T0 + 9e6,
+      userId: 'u1',
+      bookingId: 'b1',
+      type: 'PICKUP',
+      phase: 'EXTERIOR',
+      requestId: 'q',
+      requestedAt: T0,
+      status: 'pending',
+      reverified: 'yes',
+      cleanlinessRating: 4.2,
+      notes: '',
+      attempts: 'x',
+      nextAttemptAt: T0 + 9e6,
     };
     const state = restore(
       {
@@ -379,7 +479,12 @@ describe('persisted form and restore', () => {
           'junk',
           null,
         ],
-        filings: [filing, { ...filing, requestId: '' }, { ...filing, status: 'filed' }, { ...filing, userId: 'u2' }],
+        filings: [
+          filing,
+          { ...filing, requestId: '' },
+          { ...filing, status: 'filed' },
+          { ...filing, userId: 'u2' },
+        ],
       },
       'u1',
       T0 + 5,
@@ -390,13 +495,21 @@ describe('persisted form and restore', () => {
     ]);
     expect(state.photos[1]!.reportId).toBeUndefined();
     expect(state.filings).toHaveLength(1);
-    expect(state.filings[0]).toMatchObject({ attempts: 0, nextAttemptAt: T0 + 5, reverified: false, cleanlinessRating: 4 });
+    expect(state.filings[0]).toMatchObject({
+      attempts: 0,
+      nextAttemptAt: T0 + 5,
+      reverified: false,
+      cleanlinessRating: 4,
+    });
     expect(state.filings[0]!.notes).toBeUndefined();
   });
 
-  it.each([[null], ['text'], [[1, 2]], [{ photos: 'x', filings: {} }]])('restores %j as the empty state', (json) => {
-    expect(restore(json, 'u1', T0).isEmpty).toBe(true);
-  });
+  it.each([[null], ['text'], [[1, 2]], [{ photos: 'x', filings: {} }]])(
+    'restores %j as the empty state',
+    (json) => {
+      expect(restore(json, 'u1', T0).isEmpty).toBe(true);
+    },
+  );
 
   it('drops photos whose files vanished and lists files no photo uses', () => {
     let state = add(add(PhotoQueueState.empty, PICKUP, 'REAR', T0, 'p1'), PICKUP, 'LEFT', T0, 'p2');
@@ -441,7 +554,16 @@ describe('views', () => {
   it.each([
     ['no filing', PhotoQueueState.empty, undefined],
     ['a pending filing still checking', file(add(PhotoQueueState.empty, PICKUP, 'REAR'), PICKUP), 'pending'],
-    ['a held filing', settle(file(add(PhotoQueueState.empty, PICKUP, 'REAR'), PICKUP), PICKUP, 'REAR', new CheckRejected('x')), 'failed'],
+    [
+      'a held filing',
+      settle(
+        file(add(PhotoQueueState.empty, PICKUP, 'REAR'), PICKUP),
+        PICKUP,
+        'REAR',
+        new CheckRejected('x'),
+      ),
+      'failed',
+    ],
   ])('booking upload phase with %s', (_, state, phase) => {
     expect(bookingUploadPhase(state, 'b1')).toBe(phase);
     expect(bookingUploadPhase(state, 'b2')).toBeUndefined();
@@ -470,7 +592,11 @@ describe('image data URLs', () => {
     ['jpg type', 'data:image/jpg;base64,QUJD', 'data:image/jpeg;base64,QUJD'],
     ['png with parameters', 'DATA:image/png;name=a.png;base64,QUJD', 'data:image/png;base64,QUJD'],
     ['double prefix', 'data:image/png;base64, data:image/webp;base64,QUI=', 'data:image/webp;base64,QUI='],
-    ['broken across lines', 'data:image/jpeg;base64,QUJD\nREVG\r\n R0g=', 'data:image/jpeg;base64,QUJDREVGR0g='],
+    [
+      'broken across lines',
+      'data:image/jpeg;base64,QUJD\nREVG\r\n R0g=',
+      'data:image/jpeg;base64,QUJDREVGR0g=',
+    ],
     ['not base64', 'data:image/png,QUJD', undefined],
     ['outside the alphabet', 'data:image/jpeg;base64,QU*D', undefined],
     ['url-safe alphabet', 'QU-_', undefined],

@@ -356,7 +356,9 @@ export function dropUnreadablePhoto(state: PhotoQueueState, photoId: string): Ch
   return {
     state: new PhotoQueueState(
       state.photos.filter((p) => p !== photo),
-      state.filings.map((f) => (sameCheck(f, photo) && f.status === 'pending' ? f.copyWith({ status: 'held' }) : f)),
+      state.filings.map((f) =>
+        sameCheck(f, photo) && f.status === 'pending' ? f.copyWith({ status: 'held' }) : f,
+      ),
     ),
     files: [photo.file],
   };
@@ -379,7 +381,8 @@ export function requestFiling(
     phase: check.phase,
     reportId: nonEmpty(reportId),
     requestId: existing ? existing.requestId : newRequestId,
-    cleanlinessRating: cleanlinessRating !== undefined && cleanlinessRating >= 1 ? cleanlinessRating : undefined,
+    cleanlinessRating:
+      cleanlinessRating !== undefined && cleanlinessRating >= 1 ? cleanlinessRating : undefined,
     requestedAt: now,
     attempts: 0,
     nextAttemptAt: now,
@@ -412,7 +415,9 @@ export function nextWork(state: PhotoQueueState, now: number, busy: ReadonlySet<
     .map((c) => c.photo);
   const duePhoto = candidates.find((p) => p.nextAttemptAt <= now);
   if (duePhoto) {
-    const rear = state.photos.find((p) => sameCheck(p, duePhoto) && p.angle === 'REAR' && p.status === 'checked');
+    const rear = state.photos.find(
+      (p) => sameCheck(p, duePhoto) && p.angle === 'REAR' && p.status === 'checked',
+    );
     return { work: new CheckWork(duePhoto, nonEmpty(rear?.receipt)) };
   }
   const filings = state.filings
@@ -471,9 +476,19 @@ export function checkSettled(
   let updated: QueuedPhoto;
   let filingChange: ((f: Filing) => Filing) | undefined;
   if (outcome instanceof CheckAccepted) {
-    updated = photo.copyWith({ status: 'checked', receipt: outcome.receipt, reason: undefined, lastError: undefined });
+    updated = photo.copyWith({
+      status: 'checked',
+      receipt: outcome.receipt,
+      reason: undefined,
+      lastError: undefined,
+    });
   } else if (outcome instanceof CheckRejected) {
-    updated = photo.copyWith({ status: 'rejected', reason: outcome.reason, receipt: undefined, lastError: undefined });
+    updated = photo.copyWith({
+      status: 'rejected',
+      reason: outcome.reason,
+      receipt: undefined,
+      lastError: undefined,
+    });
     filingChange = (f) => f.copyWith({ status: 'held' });
   } else if (!isRetryablePhotoFailure(outcome.failure)) {
     const message = outcome.failure.message;
@@ -533,10 +548,19 @@ export function filingSettled(
         ? p.copyWith({ status: 'queued', attempts: 0, nextAttemptAt: now, receipt: undefined })
         : p,
     );
-    const next = filing.copyWith({ reverified: true, attempts: 0, nextAttemptAt: now, lastError: failure.message });
+    const next = filing.copyWith({
+      reverified: true,
+      attempts: 0,
+      nextAttemptAt: now,
+      lastError: failure.message,
+    });
     return { state: new PhotoQueueState(photos, replace(next)), files: [] };
   }
-  const next = filing.copyWith({ status: 'failed', attempts: filing.attempts + 1, lastError: failure.message });
+  const next = filing.copyWith({
+    status: 'failed',
+    attempts: filing.attempts + 1,
+    lastError: failure.message,
+  });
   return { state: new PhotoQueueState(state.photos, replace(next)), files: [] };
 }
 
@@ -580,7 +604,9 @@ export function expire(state: PhotoQueueState, now: number): Change {
   const photos = state.photos.filter((p) => !dropped.has(checkKey(p)));
   const filings = state.filings
     .filter((f) => newest.has(checkKey(f)) && !dropped.has(checkKey(f)))
-    .map((f) => (stale.has(checkKey(f)) ? f.copyWith({ status: 'failed', lastError: STALE_RETURN_MESSAGE }) : f));
+    .map((f) =>
+      stale.has(checkKey(f)) ? f.copyWith({ status: 'failed', lastError: STALE_RETURN_MESSAGE }) : f,
+    );
   return {
     state: new PhotoQueueState(photos, filings),
     files: state.photos.filter((p) => dropped.has(checkKey(p))).map((p) => p.file),

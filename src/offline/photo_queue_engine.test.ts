@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { FileQueuePersistence } from './file_photo_storage';
 import { FiledReport, PhotoRequestException } from './photo_check';
 import { CheckRef, PhotoVerdict, RequestFailure } from './photo_queue';
+import { type FiledEvent, type PhotoQueueEngine, randomUuid } from './photo_queue_engine';
 import {
   acceptEverything,
   engineIn,
@@ -16,7 +17,6 @@ import {
   waitFor,
   withTempDir,
 } from './photo_queue_fixture';
-import { type FiledEvent, PhotoQueueEngine, randomUuid } from './photo_queue_engine';
 import { queueFileName } from './photo_storage';
 
 const PICKUP = new CheckRef('b1', 'PICKUP', 'EXTERIOR');
@@ -24,15 +24,27 @@ const INSIDE = new CheckRef('b1', 'PICKUP', 'INTERIOR');
 const token = () => 'tok';
 
 async function photoFiles(dir: string): Promise<string[]> {
-  return existsSync(join(dir, 'inspection-photos')) ? (await readdir(join(dir, 'inspection-photos'))).sort() : [];
+  return existsSync(join(dir, 'inspection-photos'))
+    ? (await readdir(join(dir, 'inspection-photos'))).sort()
+    : [];
 }
 
-async function savedQueue(dir: string, user = 'u1'): Promise<{ photos: { file: string }[]; filings: unknown[] }> {
+async function savedQueue(
+  dir: string,
+  user = 'u1',
+): Promise<{ photos: { file: string }[]; filings: unknown[] }> {
   return JSON.parse(await readFile(join(dir, 'inspection-queue', queueFileName(user)), 'utf8'));
 }
 
 async function save(engine: PhotoQueueEngine, angle: string, check = PICKUP) {
-  const result = await engine.savePhoto(angle, check.bookingId, check.phase, undefined, { dataUrl: jpegDataUrl(angle) }, check.type);
+  const result = await engine.savePhoto(
+    angle,
+    check.bookingId,
+    check.phase,
+    undefined,
+    { dataUrl: jpegDataUrl(angle) },
+    check.type,
+  );
   expect(result.error).toBeUndefined();
   return result;
 }
@@ -57,17 +69,27 @@ describe('PhotoQueueEngine over real files', () => {
       await engine.bind(() => undefined, 'u1');
       const rear = await save(engine, 'REAR');
       expect(rear.path).toBe(join(dir, 'inspection-photos', rear.file!));
-      await save(engine, 'LEFT');
+      const left = await save(engine, 'LEFT');
       await engine.bind(token, 'u1');
       await waitFor(() => engine.state.photos.every((p) => p.status === 'checked'), 'checks');
-      expect(api.open('validatePhoto').map((c) => [c.args[0], c.args[3], c.args[4], c.args[5]]).sort()).toEqual([
+      expect(
+        api
+          .open('validatePhoto')
+          .map((c) => [c.args[0], c.args[3], c.args[4], c.args[5]])
+          .sort(),
+      ).toEqual([
         ['LEFT', undefined, 'tok', 'PICKUP'],
         ['REAR', undefined, 'tok', 'PICKUP'],
       ]);
       expect(engine.fileCheck(PICKUP, 0)).toBe(true);
       await waitFor(() => filed.length === 1, 'filed event');
       const [bookingId, rating, requestId, , phase, photos] = api.open('createReport')[0]!.args as [
-        string, number | undefined, string, unknown, string, { angle: string; image: string; receipt: string }[],
+        string,
+        number | undefined,
+        string,
+        unknown,
+        string,
+        { angle: string; image: string; receipt: string }[],
       ];
       expect([bookingId, rating, phase]).toEqual(['b1', undefined, 'EXTERIOR']);
       expect(requestId).toMatch(/^[0-9a-f-]{36}$/);
@@ -77,7 +99,7 @@ describe('PhotoQueueEngine over real files', () => {
       ]);
       expect(filed[0]!.check.equals(PICKUP)).toBe(true);
       expect(engine.state.isEmpty).toBe(true);
-      await waitFor(() => existsSync(join(dir, 'inspection-photos', rear.file!)) === false, 'file deletion');
+      await waitFor(() => ![rear.path!, left.path!].some((path) => existsSync(path)), 'file deletion');
       expect(await photoFiles(dir)).toEqual([]);
       expect(await savedQueue(dir)).toEqual({ photos: [], filings: [] });
     }));
@@ -88,7 +110,14 @@ describe('PhotoQueueEngine over real files', () => {
       await mkdir(photos, { recursive: true });
       await writeFile(join(photos, 'a.jpg'), Buffer.from(jpegDataUrl('a').split(',')[1]!, 'base64'));
       await writeFile(join(photos, 'stray.jpg'), 'x');
-      const entry = { userId: 'u1', bookingId: 'b1', type: 'PICKUP', phase: 'EXTERIOR', createdAt: T0, status: 'queued' };
+      const entry = {
+        userId: 'u1',
+        bookingId: 'b1',
+        type: 'PICKUP',
+        phase: 'EXTERIOR',
+        createdAt: T0,
+        status: 'queued',
+      };
       new FileQueuePersistence(join(dir, 'inspection-queue')).save(
         'u1',
         JSON.stringify({
@@ -175,7 +204,9 @@ describe('PhotoQueueEngine over real files', () => {
     withTempDir(async (dir) => {
       const { engine } = engineIn(dir, new HeldApi(), new FakeTime());
       await engine.bind(token, user);
-      expect(await engine.savePhoto('REAR', 'b1', 'EXTERIOR', undefined, source, 'PICKUP')).toEqual({ error });
+      expect(await engine.savePhoto('REAR', 'b1', 'EXTERIOR', undefined, source, 'PICKUP')).toEqual({
+        error,
+      });
       expect(await photoFiles(dir)).toEqual([]);
       expect(engine.state.isEmpty).toBe(true);
     }),
@@ -187,10 +218,24 @@ describe('PhotoQueueEngine over real files', () => {
       await writeFile(picture, Buffer.alloc(1_499_982, 0xff));
       const { engine } = engineIn(dir, new HeldApi(), new FakeTime());
       await engine.bind(() => undefined, 'u1');
-      const saved = await engine.savePhoto('REAR', 'b1', 'EXTERIOR', undefined, { path: `file://${picture}` }, 'PICKUP');
+      const saved = await engine.savePhoto(
+        'REAR',
+        'b1',
+        'EXTERIOR',
+        undefined,
+        { path: `file://${picture}` },
+        'PICKUP',
+      );
       expect(saved.file).toMatch(/\.jpg$/);
       await writeFile(picture, Buffer.alloc(1_499_983, 0xff));
-      const refused = await engine.savePhoto('LEFT', 'b1', 'EXTERIOR', undefined, { path: picture }, 'PICKUP');
+      const refused = await engine.savePhoto(
+        'LEFT',
+        'b1',
+        'EXTERIOR',
+        undefined,
+        { path: picture },
+        'PICKUP',
+      );
       expect(refused).toEqual({ error: 'too-large' });
       expect(await photoFiles(dir)).toEqual([saved.file]);
     }));
@@ -201,7 +246,14 @@ describe('PhotoQueueEngine over real files', () => {
       await engine.bind(() => undefined, 'u1');
       const first = await save(engine, 'REAR');
       persistence.save = () => false;
-      const second = await engine.savePhoto('REAR', 'b1', 'EXTERIOR', undefined, { dataUrl: jpegDataUrl('2') }, 'PICKUP');
+      const second = await engine.savePhoto(
+        'REAR',
+        'b1',
+        'EXTERIOR',
+        undefined,
+        { dataUrl: jpegDataUrl('2') },
+        'PICKUP',
+      );
       expect(second).toEqual({ error: 'not-saved' });
       await turns();
       expect(await photoFiles(dir)).toEqual([first.file]);
@@ -234,14 +286,20 @@ describe('PhotoQueueEngine over real files', () => {
     }));
 
   it.each([
-    ['the report list holds the report', [new FiledReport('rep', { id: 'rep', interiorPending: true })], true],
+    [
+      'the report list holds the report',
+      [new FiledReport('rep', { id: 'rep', interiorPending: true })],
+      true,
+    ],
     ['the report list lacks it', [new FiledReport('other', {})], false],
   ])('counts "INSPECTION_INTERIOR_DONE" as filed when %s', (_, reports, filed) =>
     withTempDir(async (dir) => {
       const api = new HeldApi();
       api.auto = (call) => {
         if (call.name === 'addInterior') {
-          call.reject(new PhotoRequestException(new RequestFailure(409, false, 'INSPECTION_INTERIOR_DONE: already')));
+          call.reject(
+            new PhotoRequestException(new RequestFailure(409, false, 'INSPECTION_INTERIOR_DONE: already')),
+          );
         } else if (call.name === 'listReports') call.resolve(reports);
         else acceptEverything(call);
       };
@@ -252,7 +310,10 @@ describe('PhotoQueueEngine over real files', () => {
       await engine.savePhoto('DASHBOARD', 'b1', 'INTERIOR', 'rep', { dataUrl: jpegDataUrl('d') }, 'PICKUP');
       await waitFor(() => engine.state.photos[0]?.status === 'checked', 'check');
       engine.fileCheck(INSIDE, undefined, 'rep');
-      await waitFor(() => api.open('listReports').length === 1 && engine.state.filings[0]?.status !== 'pending', 'filing');
+      await waitFor(
+        () => api.open('listReports').length === 1 && engine.state.filings[0]?.status !== 'pending',
+        'filing',
+      );
       expect(api.open('addInterior')[0]!.args[4]).toBe('rep');
       expect(events.length === 1).toBe(filed);
       if (!filed) expect(engine.state.filings[0]!.lastError).toBe('INSPECTION_INTERIOR_DONE: already');
@@ -266,7 +327,14 @@ describe('PhotoQueueEngine over real files', () => {
       const time = new FakeTime();
       const { engine } = engineIn(dir, api, time);
       await engine.bind(token, 'u1');
-      await engine.savePhoto('DASHBOARD', 'b1', 'INTERIOR', undefined, { dataUrl: jpegDataUrl('d') }, 'PICKUP');
+      await engine.savePhoto(
+        'DASHBOARD',
+        'b1',
+        'INTERIOR',
+        undefined,
+        { dataUrl: jpegDataUrl('d') },
+        'PICKUP',
+      );
       await waitFor(() => engine.state.photos[0]?.status === 'checked', 'check');
       engine.fileCheck(INSIDE);
       await waitFor(() => engine.state.filings[0]?.status === 'failed', 'failed filing');

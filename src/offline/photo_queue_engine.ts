@@ -1,5 +1,10 @@
 // Runs the photo queue on the device: keeps the one live state, stores it, checks and files photos, waits and retries.
-import { FiledReport, type PhotoCheckClient, PhotoRequestException, ReceiptedPhoto } from './photo_check';
+import {
+  type FiledReport,
+  type PhotoCheckClient,
+  PhotoRequestException,
+  ReceiptedPhoto,
+} from './photo_check';
 import {
   addPhoto,
   type Change,
@@ -15,11 +20,11 @@ import {
   checkSettled,
   dropUnreadablePhoto,
   expire,
+  type FileWork,
+  type Filing,
   FilingError,
   FilingFiled,
   type FilingOutcome,
-  type FileWork,
-  type Filing,
   filingSettled,
   nextWork,
   PhotoQueueState,
@@ -33,7 +38,12 @@ import {
   verdictOutcome,
   withdrawFiling,
 } from './photo_queue';
-import { type PhotoSource, type PhotoStore, PhotoTooLargeException, type QueuePersistence } from './photo_storage';
+import {
+  type PhotoSource,
+  type PhotoStore,
+  PhotoTooLargeException,
+  type QueuePersistence,
+} from './photo_storage';
 
 export interface Timer {
   cancel(): void;
@@ -105,7 +115,8 @@ export interface EngineOptions {
 const MAX_IN_FLIGHT = 2;
 const NO_TOKEN_LOOK_MS = 5000;
 const INTERIOR_DONE = /^\s*INSPECTION_INTERIOR_DONE\b/;
-const NO_REPORT_MESSAGE = 'INSPECTION_NOT_FOUND: This booking has no vehicle check to add the inside photos to';
+const NO_REPORT_MESSAGE =
+  'INSPECTION_NOT_FOUND: This booking has no vehicle check to add the inside photos to';
 const NO_REPORT_RETURNED = 'The server did not return the vehicle check';
 
 export class PhotoQueueEngine {
@@ -245,7 +256,8 @@ export class PhotoQueueEngine {
         if (next.wakeAt !== undefined) this.schedule(next.wakeAt - now);
         return;
       }
-      const operation = next.work.kind === 'check' ? this.checkPhoto(next.work, token) : this.file(next.work, token);
+      const operation =
+        next.work.kind === 'check' ? this.checkPhoto(next.work, token) : this.file(next.work, token);
       this.running.add(operation);
       void operation.finally(() => this.running.delete(operation));
     }
@@ -331,7 +343,8 @@ export class PhotoQueueEngine {
         try {
           let report: FiledReport;
           if (filing.phase === 'INTERIOR') {
-            if (!filing.reportId) throw new PhotoRequestException(new RequestFailure(404, false, NO_REPORT_MESSAGE));
+            if (!filing.reportId)
+              throw new PhotoRequestException(new RequestFailure(404, false, NO_REPORT_MESSAGE));
             report = await this.addInside(filing, photos, filing.reportId, token);
           } else {
             report = await this.api.createReport(
@@ -376,9 +389,17 @@ export class PhotoQueueEngine {
   ): Promise<FiledReport> {
     const bookingId = filing.bookingId;
     try {
-      return await this.api.addInterior(bookingId, filing.cleanlinessRating, filing.notes, photos, reportId, token);
+      return await this.api.addInterior(
+        bookingId,
+        filing.cleanlinessRating,
+        filing.notes,
+        photos,
+        reportId,
+        token,
+      );
     } catch (error) {
-      if (!(error instanceof PhotoRequestException) || !INTERIOR_DONE.test(error.failure.message)) throw error;
+      if (!(error instanceof PhotoRequestException) || !INTERIOR_DONE.test(error.failure.message))
+        throw error;
       const reports = await this.api.listReports(bookingId, token);
       const report = reports.find((r) => r.id === reportId);
       if (!report) throw error;

@@ -86,7 +86,16 @@ export class HeldApi implements PhotoCheckClient {
     token: string,
     type: CheckType,
   ): Promise<FiledReport> {
-    return this.call('createReport', [bookingId, cleanlinessRating, requestId, notes, phase, photos, token, type]);
+    return this.call('createReport', [
+      bookingId,
+      cleanlinessRating,
+      requestId,
+      notes,
+      phase,
+      photos,
+      token,
+      type,
+    ]);
   }
 
   addInterior(
@@ -107,7 +116,8 @@ export class HeldApi implements PhotoCheckClient {
 
 /** Answers every check with an acceptance and every filing with a report. */
 export function acceptEverything(call: Call): void {
-  if (call.name === 'validatePhoto') call.resolve(new PhotoVerdict(true, undefined, `rc-${call.args[0]}`, false));
+  if (call.name === 'validatePhoto')
+    call.resolve(new PhotoVerdict(true, undefined, `rc-${call.args[0]}`, false));
   else if (call.name === 'listReports') call.resolve([]);
   else call.resolve(new FiledReport('report-1', { id: 'report-1' }));
 }

@@ -2,10 +2,17 @@ import { atom, createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import type { YondraApi } from '../api/generated/yondra_api';
 import { AuthSession } from '../auth/session_store';
-import { type BootState, BootSnapshot } from '../state/boot_controller';
+import { BootSnapshot, type BootState } from '../state/boot_controller';
 import { fileStorageIn } from './file_photo_storage';
 import { CheckRef } from './photo_queue';
-import { acceptEverything, FakeTime, HeldApi, jpegDataUrl, waitFor, withTempDir } from './photo_queue_fixture';
+import {
+  acceptEverything,
+  FakeTime,
+  HeldApi,
+  jpegDataUrl,
+  waitFor,
+  withTempDir,
+} from './photo_queue_fixture';
 import { PhotoQueueRuntime } from './photo_queue_runtime';
 import { photoQueueProvidersOver } from './providers';
 
@@ -89,15 +96,12 @@ describe('photo queue providers', () => {
       const opened: PhotoQueueRuntime[] = [];
       const apiAtom = atom({} as YondraApi);
       const bootAtom = atom<BootState>({ state: 'loading' });
-      const { photoQueueProvider, photoQueueBindingProvider, loadedPhotoQueueProvider } = photoQueueProvidersOver(
-        apiAtom,
-        bootAtom,
-        async () => {
+      const { photoQueueProvider, photoQueueBindingProvider, loadedPhotoQueueProvider } =
+        photoQueueProvidersOver(apiAtom, bootAtom, async () => {
           const runtime = await runtimeIn(dir, api, new FakeDevice());
           opened.push(runtime);
           return runtime;
-        },
-      );
+        });
       const store = createStore();
       store.sub(photoQueueBindingProvider, () => undefined);
       const runtime = await store.get(photoQueueProvider);
@@ -125,7 +129,10 @@ describe('photo queue providers', () => {
       expect(opened).toEqual([runtime, next]);
       await waitFor(() => runtime.fileCheck(PICKUP) === false, 'the old runtime disposed');
       expect(next.view(PICKUP).progress.total).toBe(1);
-      store.set(bootAtom, { state: 'hasData', data: new BootSnapshot('en', true, 'system', undefined, false) });
+      store.set(bootAtom, {
+        state: 'hasData',
+        data: new BootSnapshot('en', true, 'system', undefined, false),
+      });
       expect(next.engine.boundUser).toBeUndefined();
     }));
 });

@@ -80,7 +80,10 @@ export class PhotoQueueRuntime {
 
   static async open(api: PhotoCheckClient, options: RuntimeOptions = {}): Promise<PhotoQueueRuntime> {
     const { store, persistence } = await (options.storage ?? openWebPhotoStorage)();
-    const engine = new PhotoQueueEngine(api, persistence, store, { clock: options.clock, timers: options.timers });
+    const engine = new PhotoQueueEngine(api, persistence, store, {
+      clock: options.clock,
+      timers: options.timers,
+    });
     return new PhotoQueueRuntime(engine, options.device ?? browserDeviceEvents);
   }
 

@@ -3,7 +3,12 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import { FiledReport, type PhotoCheckClient, PhotoRequestException, type ReceiptedPhoto } from './photo_check';
+import {
+  FiledReport,
+  type PhotoCheckClient,
+  PhotoRequestException,
+  type ReceiptedPhoto,
+} from './photo_check';
 import {
   type CheckLike,
   CheckRef,
@@ -14,8 +19,8 @@ import {
   RequestFailure,
   restore,
 } from './photo_queue';
-import { engineIn, FakeTime, jpegDataUrl, turns, withTempDir } from './photo_queue_fixture';
 import type { PhotoQueueEngine } from './photo_queue_engine';
+import { engineIn, FakeTime, jpegDataUrl, turns, withTempDir } from './photo_queue_fixture';
 import { queueFileName } from './photo_storage';
 
 const SEED = Number(process.env.SOAK_SEED ?? 20261219);
@@ -145,8 +150,10 @@ class SoakServer implements PhotoCheckClient {
     return this.hold((resolve, reject) => {
       const kind = this.fault(['network', 'thrown', 'status500', 'status429', 'lostResponse'], 0.3);
       if (kind && kind !== 'lostResponse') return reject(this.failure(kind));
-      if (!photos.every((p) => p.receipt?.startsWith('rc-'))) this.violations.push('a photo filed without receipt');
-      const report = this.reports.get(requestId) ?? new FiledReport(`report-${this.reports.size + 1}`, { bookingId });
+      if (!photos.every((p) => p.receipt?.startsWith('rc-')))
+        this.violations.push('a photo filed without receipt');
+      const report =
+        this.reports.get(requestId) ?? new FiledReport(`report-${this.reports.size + 1}`, { bookingId });
       this.reports.set(requestId, report);
       if (kind === 'lostResponse') return reject(this.failure('network'));
       for (const photo of photos) this.acknowledged.add(markerOf(photo.image));
@@ -163,138 +170,158 @@ class SoakServer implements PhotoCheckClient {
   }
 }
 
-it('loses no photo under a seeded schedule of faults and restarts', () =>
-  withTempDir(async (dir) => {
-    const random = mulberry32(SEED);
-    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
-    const server = new SoakServer(random);
-    const time = new FakeTime();
-    let token: string | undefined = 'tok';
-    let restarts = 0;
-    let tokenLosses = 0;
-    const start = async (): Promise<PhotoQueueEngine> => {
-      server.generation++;
-      const started = engineIn(dir, server, time).engine;
-      await started.bind(() => token, USER);
-      return started;
-    };
-    let engine = await start();
-    /** Waits for the engine's running work while the backend keeps answering whatever comes in. */
-    const settle = async () => {
-      let done = false;
-      const settled = engine.settled().then(() => {
-        done = true;
-      });
-      for (let i = 0; i < 5000 && !done; i++) {
+it(
+  'loses no photo under a seeded schedule of faults and restarts',
+  () =>
+    withTempDir(async (dir) => {
+      const random = mulberry32(SEED);
+      const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+      const server = new SoakServer(random);
+      const time = new FakeTime();
+      let token: string | undefined = 'tok';
+      let restarts = 0;
+      let tokenLosses = 0;
+      const start = async (): Promise<PhotoQueueEngine> => {
+        server.generation++;
+        const started = engineIn(dir, server, time).engine;
+        await started.bind(() => token, USER);
+        return started;
+      };
+      let engine = await start();
+      /** Waits for the engine's running work while the backend keeps answering whatever comes in. */
+      const settle = async () => {
+        let done = false;
+        const settled = engine.settled().then(() => {
+          done = true;
+        });
+        for (let i = 0; i < 5000 && !done; i++) {
+          server.release(server.open);
+          await turns(2);
+        }
+        await settled;
+      };
+      /** The newest photo of each angle of each check, by marker: what must not vanish. */
+      const live = new Map<string, string>();
+      let saved = 0;
+      let savedDuringFiling = 0;
+      const save = async (check: CheckLike, angle: string) => {
+        // The inspection screen offers no shutter while a check is being filed. A return photo taken then would be
+        // left without a filing once the check is on file, and expire unsent after 30 minutes by design.
+        if (check.type === 'RETURN' && server.filingOpen(check.bookingId)) return;
+        const marker = `p${++saved}`;
+        if (server.filingOpen(check.bookingId)) savedDuringFiling++;
+        const result = await engine.savePhoto(
+          angle,
+          check.bookingId,
+          check.phase,
+          undefined,
+          {
+            dataUrl: jpegDataUrl(marker),
+          },
+          check.type as CheckType,
+        );
+        expect(result.error).toBeUndefined();
+        live.set(`${checkKey(check)}/${angle}`, marker);
+        // A return check must be submitted at once, or it expires unsent after 30 minutes by design.
+        if (check.type === 'RETURN') engine.fileCheck(check, 4);
+      };
+
+      for (let step = 0; step < STEPS; step++) {
+        const roll = random();
+        if (roll < 0.12) await save(pick(CHECKS), pick(ANGLES));
+        else if (roll < 0.22) engine.fileCheck(pick(CHECKS));
+        else if (roll < 0.25) {
+          const rejected = engine.state.photos.find((p) => p.status === 'rejected');
+          if (rejected) await save(rejected, rejected.angle);
+        } else if (roll < 0.33) {
+          const filing = CHECKS.find((c) => server.filingOpen(c.bookingId));
+          if (filing) await save(filing, pick(ANGLES));
+        } else if (roll < 0.73) server.release(1 + Math.floor(random() * 3));
+        else if (roll < 0.88) time.advance(Math.floor(random() * 20_000));
+        else if (roll < 0.92) engine.kick();
+        else if (roll < 0.96) {
+          engine.dispose();
+          restarts++;
+          engine = await start();
+        } else {
+          token = token ? undefined : 'tok';
+          if (!token) tokenLosses++;
+        }
+        await turns(3);
+      }
+
+      // Calm weather: the backend answers everything, the customer submits what is ready.
+      server.faulty = false;
+      token = 'tok';
+      for (let round = 0; round < 80; round++) {
         server.release(server.open);
-        await turns(2);
+        for (const rejected of engine.state.photos.filter((p) => p.status === 'rejected')) {
+          await save(rejected, rejected.angle);
+        }
+        for (const check of CHECKS) {
+          const filing = engine.state.filings.find((f) => checkKey(f) === checkKey(check));
+          const failed = engine.state.photos.some(
+            (p) => p.status === 'failed' && checkKey(p) === checkKey(check),
+          );
+          if (failed || (filing && filing.status !== 'pending')) engine.fileCheck(check);
+        }
+        time.advance(130_000);
+        engine.kick();
+        await settle();
       }
-      await settled;
-    };
-    /** The newest photo of each angle of each check, by marker: what must not vanish. */
-    const live = new Map<string, string>();
-    let saved = 0;
-    let savedDuringFiling = 0;
-    const save = async (check: CheckLike, angle: string) => {
-      const marker = `p${++saved}`;
-      if (server.filingOpen(check.bookingId)) savedDuringFiling++;
-      const result = await engine.savePhoto(angle, check.bookingId, check.phase, undefined, {
-        dataUrl: jpegDataUrl(marker),
-      }, check.type as CheckType);
-      expect(result.error).toBeUndefined();
-      live.set(`${checkKey(check)}/${angle}`, marker);
-      // A return check must be submitted at once, or it expires unsent after 30 minutes by design.
-      if (check.type === 'RETURN') engine.fileCheck(check, 4);
-    };
-
-    for (let step = 0; step < STEPS; step++) {
-      const roll = random();
-      if (roll < 0.12) await save(pick(CHECKS), pick(ANGLES));
-      else if (roll < 0.22) engine.fileCheck(pick(CHECKS));
-      else if (roll < 0.25) {
-        const rejected = engine.state.photos.find((p) => p.status === 'rejected');
-        if (rejected) await save(rejected, rejected.angle);
-      } else if (roll < 0.33) {
-        const filing = CHECKS.find((c) => server.filingOpen(c.bookingId));
-        if (filing) await save(filing, pick(ANGLES));
-      } else if (roll < 0.73) server.release(1 + Math.floor(random() * 3));
-      else if (roll < 0.88) time.advance(Math.floor(random() * 20_000));
-      else if (roll < 0.92) engine.kick();
-      else if (roll < 0.96) {
-        engine.dispose();
-        restarts++;
-        engine = await start();
-      } else {
-        token = token ? undefined : 'tok';
-        if (!token) tokenLosses++;
-      }
-      await turns(3);
-    }
-
-    // Calm weather: the backend answers everything, the customer submits what is ready.
-    server.faulty = false;
-    token = 'tok';
-    for (let round = 0; round < 80; round++) {
       server.release(server.open);
-      for (const rejected of engine.state.photos.filter((p) => p.status === 'rejected')) {
-        await save(rejected, rejected.angle);
-      }
-      for (const check of CHECKS) {
-        const filing = engine.state.filings.find((f) => checkKey(f) === checkKey(check));
-        const failed = engine.state.photos.some((p) => p.status === 'failed' && checkKey(p) === checkKey(check));
-        if (failed || (filing && filing.status !== 'pending')) engine.fileCheck(check);
-      }
-      time.advance(130_000);
-      engine.kick();
       await settle();
-    }
-    server.release(server.open);
-    await settle();
-    const state = engine.state;
-    expect(server.violations).toEqual([]);
+      const state = engine.state;
+      expect(server.violations).toEqual([]);
 
-    const stuck = state.filings.filter((f) => f.status === 'pending' && filingReadiness(state, f) === 'ready');
-    expect(stuck, 'ready filings left unsent').toEqual([]);
-    for (const photo of state.photos) {
-      if (photo.status === 'rejected') expect(photo.reason).toBeTruthy();
-      if (photo.status === 'failed') expect(photo.lastError).toBeTruthy();
-    }
-    for (const filing of state.filings) {
-      if (filing.status === 'failed') expect(filing.lastError).toBeTruthy();
-    }
+      const stuck = state.filings.filter(
+        (f) => f.status === 'pending' && filingReadiness(state, f) === 'ready',
+      );
+      expect(stuck, 'ready filings left unsent').toEqual([]);
+      for (const photo of state.photos) {
+        if (photo.status === 'rejected') expect(photo.reason).toBeTruthy();
+        if (photo.status === 'failed') expect(photo.lastError).toBeTruthy();
+      }
+      for (const filing of state.filings) {
+        if (filing.status === 'failed') expect(filing.lastError).toBeTruthy();
+      }
 
-    const queueFile = join(dir, 'inspection-queue', queueFileName(USER));
-    const onDisk = restore(JSON.parse(await readFile(queueFile, 'utf8')), USER, time.now);
-    expect(onDisk.photos.map((p) => p.id)).toEqual(state.photos.map((p) => p.id));
-    const queued = new Set(onDisk.photos.map((p) => p.file));
-    const photoDir = join(dir, 'inspection-photos');
-    const filesMatch = async () => {
-      const files = (await readdir(photoDir)).sort();
-      return JSON.stringify(files) === JSON.stringify([...queued].sort());
-    };
-    for (let i = 0; i < 100 && !(await filesMatch()); i++) await turns(5);
-    expect((await readdir(photoDir)).sort()).toEqual([...queued].sort());
+      const queueFile = join(dir, 'inspection-queue', queueFileName(USER));
+      const onDisk = restore(JSON.parse(await readFile(queueFile, 'utf8')), USER, time.now);
+      expect(onDisk.photos.map((p) => p.id)).toEqual(state.photos.map((p) => p.id));
+      const queued = new Set(onDisk.photos.map((p) => p.file));
+      const photoDir = join(dir, 'inspection-photos');
+      const filesMatch = async () => {
+        const files = (await readdir(photoDir)).sort();
+        return JSON.stringify(files) === JSON.stringify([...queued].sort());
+      };
+      for (let i = 0; i < 100 && !(await filesMatch()); i++) await turns(5);
+      expect((await readdir(photoDir)).sort()).toEqual([...queued].sort());
 
-    const inQueue = new Set<string>();
-    for (const photo of onDisk.photos) {
-      inQueue.add(markerOfBytes(await readFile(join(photoDir, photo.file))));
-    }
-    const vanished = [...live.entries()].filter(([, marker]) => !inQueue.has(marker) && !server.acknowledged.has(marker));
-    expect(vanished, 'photos neither filed nor in the queue').toEqual([]);
+      const inQueue = new Set<string>();
+      for (const photo of onDisk.photos) {
+        inQueue.add(markerOfBytes(await readFile(join(photoDir, photo.file))));
+      }
+      const vanished = [...live.entries()].filter(
+        ([, marker]) => !inQueue.has(marker) && !server.acknowledged.has(marker),
+      );
+      expect(vanished, 'photos neither filed nor in the queue').toEqual([]);
 
-    const faults = Object.values(server.faults).reduce((a, b) => a + b, 0);
-    const statuses = onDisk.photos.reduce<Record<string, number>>((acc, p) => {
-      acc[p.status] = (acc[p.status] ?? 0) + 1;
-      return acc;
-    }, {});
-    console.log(
-      `photo queue soak: seed ${SEED}, ${STEPS} steps, ${saved} photos saved (${savedDuringFiling} while their ` +
-        `check was being filed), ${faults} faults ` +
-        `${JSON.stringify(server.faults)}, ${restarts} engine restarts, ${tokenLosses} token losses; ` +
-        `${server.acknowledged.size} photos filed, ${onDisk.photos.length} still queued ${JSON.stringify(statuses)}, ` +
-        `${onDisk.filings.length} filings left`,
-    );
-    expect(saved).toBeGreaterThan(100);
-    expect(restarts).toBeGreaterThan(5);
-    expect(server.acknowledged.size).toBeGreaterThan(0);
-  }), 120_000);
+      const faults = Object.values(server.faults).reduce((a, b) => a + b, 0);
+      const statuses = onDisk.photos.reduce<Record<string, number>>((acc, p) => {
+        acc[p.status] = (acc[p.status] ?? 0) + 1;
+        return acc;
+      }, {});
+      console.log(
+        `photo queue soak: seed ${SEED}, ${STEPS} steps, ${saved} photos saved (${savedDuringFiling} while their ` +
+          `check was being filed), ${faults} faults ` +
+          `${JSON.stringify(server.faults)}, ${restarts} engine restarts, ${tokenLosses} token losses; ` +
+          `${server.acknowledged.size} photos filed, ${onDisk.photos.length} still queued ${JSON.stringify(statuses)}, ` +
+          `${onDisk.filings.length} filings left`,
+      );
+      expect(saved).toBeGreaterThan(100);
+      expect(restarts).toBeGreaterThan(5);
+      expect(server.acknowledged.size).toBeGreaterThan(0);
+    }),
+  120_000,
+);

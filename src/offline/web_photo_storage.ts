@@ -39,7 +39,10 @@ export class OpfsPhotoStore implements PhotoStore {
   }
 
   private async fileAt(path: string): Promise<File> {
-    const segments = path.replace(/^file:\/\//, '').split('/').filter((s) => s !== '' && s !== '.');
+    const segments = path
+      .replace(/^file:\/\//, '')
+      .split('/')
+      .filter((s) => s !== '' && s !== '.');
     const name = segments.pop();
     if (!name || segments.includes('..') || name === '..') throw new Error('image-unreadable');
     let folder = this.root;

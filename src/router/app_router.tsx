@@ -11,6 +11,7 @@ import {
   replace,
   useLocation,
 } from 'react-router';
+import type { ShellCallbacks } from '../features/shell/shell_screen';
 import type { BootState } from '../state/boot_controller';
 import { bootControllerProvider } from '../state/providers';
 import { FadeForwardPage } from '../theme/page_transition';
@@ -65,6 +66,28 @@ function WithExtra<T>({
   const extra = useExtra(type);
   const navigation = useAppNavigation();
   return extra === undefined ? <Missing /> : render(extra, navigation);
+}
+
+/** A screen whose callbacks move on through the router. */
+function WithNavigation({ render }: { render: (navigation: AppNavigation) => ReactNode }) {
+  return render(useAppNavigation());
+}
+
+/** Where the home shell's destinations lead; ids travel as one path segment each. */
+function shellCallbacks(navigation: AppNavigation): ShellCallbacks {
+  const segment = encodeURIComponent;
+  return {
+    onOpenVehicle: (vehicle) => navigation.push(`/vehicle/${segment(vehicle.id)}`, vehicle),
+    onOpenBooking: (booking) => navigation.push(`/trip/${segment(booking.id)}`, booking),
+    onNotifications: () => navigation.push('/notifications'),
+    onDocuments: () => navigation.push('/documents'),
+    onKyc: () => navigation.push('/kyc'),
+    onSupport: () => navigation.push('/support'),
+    onSettings: () => navigation.push('/settings'),
+    onCommands: () => navigation.push('/commands'),
+    onScan: () => navigation.push('/scan'),
+    onSubscriptions: () => navigation.push('/subscriptions'),
+  };
 }
 
 /** The route table. `rule` is the redirect; tests swap it to exercise the redirect limit. */
@@ -144,6 +167,20 @@ export function appRoutes(boot: BootSource, rule: RedirectRule = redirectFor): R
                 />
               ),
             };
+          },
+        },
+        {
+          path: 'home',
+          lazy: async () => {
+            const { ShellScreen } = await import('../features/shell/shell_screen');
+            return { element: <WithNavigation render={(n) => <ShellScreen {...shellCallbacks(n)} />} /> };
+          },
+        },
+        {
+          path: 'subscriptions',
+          lazy: async () => {
+            const { SubscriptionsScreen } = await import('../features/catalog/subscriptions_screen');
+            return { element: <WithBack screen={SubscriptionsScreen} /> };
           },
         },
         // Routes that only redirect or fail render nothing of their own (element null, not missing).

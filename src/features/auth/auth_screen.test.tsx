@@ -100,14 +100,7 @@ async function open(options: { step?: string; session?: AuthSession } = {}) {
     <Provider store={store}>
       <ThemeProvider theme={yondraTheme('light')}>
         <AppStringsContext.Provider value={strings}>
-          <AuthScreen
-            step={options.step ?? 'phone'}
-            demoEntry={(enabled) => (
-              <button type="button" disabled={!enabled}>
-                demo entry
-              </button>
-            )}
-          />
+          <AuthScreen step={options.step ?? 'phone'} />
         </AppStringsContext.Provider>
       </ThemeProvider>
     </Provider>,
@@ -143,7 +136,9 @@ describe('AuthScreen, phone step', () => {
     await user.type(phone, ' 9123 456 ');
     await user.click(screen.getByTestId('auth-send'));
     await screen.findByTestId('auth-code');
-    expect(backend.requests).toEqual([{ route: REQUEST, body: { phone: '9123 456' }, authorization: undefined }]);
+    expect(backend.requests).toEqual([
+      { route: REQUEST, body: { phone: '9123 456' }, authorization: undefined },
+    ]);
     expect(screen.getByText(/We sent a 6-digit code to/).textContent).toContain('9123 456');
   });
 
@@ -171,13 +166,13 @@ describe('AuthScreen, phone step', () => {
 
     expect(screen.getByTestId('auth-send')).toBeDisabled();
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'demo entry' })).toBeDisabled();
+    expect(screen.getByTestId('auth-try-demo')).toBeDisabled();
 
     release();
     expect(await screen.findByRole('alert')).toHaveTextContent(/^Wait a minute before asking again\.$/);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByTestId('auth-send')).toBeEnabled();
-    expect(screen.getByRole('button', { name: 'demo entry' })).toBeEnabled();
+    expect(screen.getByTestId('auth-try-demo')).toBeEnabled();
     expect(screen.getByTestId('auth-phone')).toHaveValue('+96891234567');
   });
 });
@@ -314,7 +309,16 @@ describe('AuthScreen, profile step', () => {
   });
 
   it('a refused profile keeps the step and shows the readable message', async () => {
-    const stored = new AuthSession('tok-old', 'u7', undefined, undefined, undefined, undefined, undefined, true);
+    const stored = new AuthSession(
+      'tok-old',
+      'u7',
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      true,
+    );
     const { backend, boot, user, t } = await open({ step: 'profile', session: stored });
     backend.on(PROFILE, { status: 400, body: { message: 'NAME_REQUIRED: Enter your name.' } });
     await user.type(screen.getByTestId('auth-name'), 'Hamed');

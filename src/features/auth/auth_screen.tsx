@@ -13,6 +13,7 @@ import { ApiException } from '../../api/api_exception';
 import { otpClientProvider } from '../../data/providers';
 import { useStrings } from '../../l10n/app_strings';
 import { useBootController } from '../../state/use_boot';
+import { _DemoEntry } from '../demo/demo_views';
 import {
   _otpMessage,
   type AuthStep,
@@ -33,11 +34,9 @@ const isolated = (text: string) => `\u2066${text}\u2069`;
 export interface AuthScreenProps {
   /** The step to start at: "phone", "code" or "profile". */
   readonly step: string;
-  /** The demo entry shown under the send button; `enabled` is no while a request runs. */
-  readonly demoEntry?: (enabled: boolean) => ReactNode;
 }
 
-export function AuthScreen({ step: startStep, demoEntry }: AuthScreenProps) {
+export function AuthScreen({ step: startStep }: AuthScreenProps) {
   const strings = useStrings();
   const boot = useBootController();
   const store = useStore();
@@ -175,7 +174,7 @@ export function AuthScreen({ step: startStep, demoEntry }: AuthScreenProps) {
         >
           {strings.t('auth.sendCode')}
         </Button>
-        {demoEntry?.(!busy)}
+        <_DemoEntry enabled={!busy} />
       </Stack>
     );
   } else if (step === 'code') {

@@ -1,13 +1,9 @@
 // The subscription plans on offer, each payable from the wallet.
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
@@ -17,6 +13,7 @@ import { plansProvider, repositoryProvider } from '../../data/providers';
 import { useStrings } from '../../l10n/app_strings';
 import { ErrorPanel } from '../../ui/error_panel';
 import { SkeletonList } from '../../ui/skeleton';
+import { CatalogTopBar } from './catalog_top_bar';
 import { ignoreBackendFailure } from './wallet_screen';
 
 const plansState = loadable(plansProvider);
@@ -77,20 +74,7 @@ export function SubscriptionsScreen({ onBack }: { onBack?: () => void }) {
   const strings = useStrings();
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          {onBack && (
-            <IconButton edge="start" aria-label={strings.t('common.back')} onClick={onBack}>
-              <ArrowBack
-                sx={(theme) => ({ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined })}
-              />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1">
-            {strings.t('subscriptions.title')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <CatalogTopBar title={strings.t('subscriptions.title')} onBack={onBack} />
       <Box component="main">
         <Plans />
       </Box>

@@ -181,7 +181,12 @@ export function WalletScreen({
           </Button>
         ))}
       </Box>
-      <Button variant="text" data-testid="wallet-subscriptions" onClick={onSubscriptions} sx={{ mt: 1 }}>
+      <Button
+        variant="text"
+        data-testid="wallet-subscriptions"
+        onClick={onSubscriptions}
+        sx={{ mt: 1, px: 1.5, ml: -1.5 }}
+      >
         {strings.t('subscriptions.title')}
       </Button>
       <Typography variant="subtitle1" component="h2" sx={{ mt: 2.5 }}>

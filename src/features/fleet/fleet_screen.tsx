@@ -131,7 +131,9 @@ export function FleetScreen({ onOpenVehicle }: { onOpenVehicle: (vehicle: Vehicl
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: '100%' }}>
-      <Box sx={{ px: 2, pt: 2, pb: 1.5 }}>
+      <Box
+        sx={{ position: 'sticky', top: 0, zIndex: 1100, px: 2, pt: 2, pb: 1.5, bgcolor: 'background.default' }}
+      >
         <Paper
           variant="outlined"
           role="search"

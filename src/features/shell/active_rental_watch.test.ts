@@ -4,7 +4,11 @@ import { Booking } from '../../api/models';
 import { MemoryPreferenceStore } from '../../platform/preference_store';
 import { watchActiveRental } from './active_rental_watch';
 
-const rental = Booking.fromJson({ id: 'bk-7', status: 'ACTIVE', vehicle: { id: 'v1', plateNumber: '1234 AB' } });
+const rental = Booking.fromJson({
+  id: 'bk-7',
+  status: 'ACTIVE',
+  vehicle: { id: 'v1', plateNumber: '1234 AB' },
+});
 const withoutCar = Booking.fromJson({ id: 'bk-8', status: 'ACTIVE' });
 
 function watched(initial: Booking | undefined) {

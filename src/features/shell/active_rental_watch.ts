@@ -2,9 +2,9 @@
 import { type Atom, useStore } from 'jotai';
 import { useEffect } from 'react';
 import type { Booking } from '../../api/models';
-import { activeRentalProvider } from '../../data/providers';
 import type { PreferenceStore } from '../../platform/preference_store';
 import { carKeyNotificationsProvider } from '../../push/car_key_provider';
+import { activeRentalProvider } from '../../state/active_rental';
 import { type AppStore, prefsProvider } from '../../state/providers';
 
 /** Read by the home-screen shortcut outside the app; nothing in the app reads them back. */

@@ -29,6 +29,7 @@ describe('ProfileScreen', () => {
     renderWith(<ProfileScreen {...links} />, store);
     expect(screen.getByTestId('profile-header')).toHaveTextContent('Sara Al Balushi');
     expect(screen.getByTestId('profile-header')).toHaveTextContent('+96891234567');
+    expect(screen.queryByTestId('demo-exit-card')).toBeNull();
     const rows: [string, keyof ProfileCallbacks][] = [
       ['profile-documents', 'onDocuments'],
       ['profile-kyc', 'onKyc'],
@@ -55,8 +56,20 @@ describe('ProfileScreen', () => {
   });
 
   it('in demo mode offers neither sign-out nor account deletion', async () => {
-    const session = new AuthSession('demo:1', 'demo-u', undefined, 'Guest', undefined, undefined, undefined, false);
-    renderWith(<ProfileScreen {...callbacks()} />, await storeWith(new FakeBackend(), { session, demo: true }));
+    const session = new AuthSession(
+      'demo:1',
+      'demo-u',
+      undefined,
+      'Guest',
+      undefined,
+      undefined,
+      undefined,
+      false,
+    );
+    renderWith(
+      <ProfileScreen {...callbacks()} />,
+      await storeWith(new FakeBackend(), { session, demo: true }),
+    );
     expect(screen.getByTestId('profile-settings')).toBeInTheDocument();
     expect(screen.queryByTestId('profile-logout')).toBeNull();
     expect(screen.queryByTestId('profile-delete')).toBeNull();

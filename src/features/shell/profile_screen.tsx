@@ -9,6 +9,7 @@ import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import SupportAgentOutlined from '@mui/icons-material/SupportAgentOutlined';
 import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
 import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -26,6 +27,7 @@ import { ApiException, errorMessageFor } from '../../api/api_exception';
 import { repositoryProvider } from '../../data/providers';
 import { useStrings } from '../../l10n/app_strings';
 import { useBootController, useBootSnapshot } from '../../state/use_boot';
+import { DemoExitCard } from '../demo/demo_views';
 
 export interface ProfileCallbacks {
   onDocuments: () => void;
@@ -74,13 +76,7 @@ function DeleteAccountDialog({ open, onClose }: { open: boolean; onClose: (confi
   );
 }
 
-export function ProfileScreen({
-  demoExitCard,
-  ...callbacks
-}: ProfileCallbacks & {
-  /** Shown first; the demo views provide it. */
-  demoExitCard?: ReactNode;
-}) {
+export function ProfileScreen(callbacks: ProfileCallbacks) {
   const strings = useStrings();
   const store = useStore();
   const boot = useBootSnapshot();
@@ -112,7 +108,9 @@ export function ProfileScreen({
 
   return (
     <>
-      {demoExitCard}
+      <Box sx={{ px: 2, pt: 2, '&:empty': { display: 'none' } }}>
+        <DemoExitCard />
+      </Box>
       <List component="main">
         <ListItem data-testid="profile-header">
           <ListItemAvatar>
@@ -140,7 +138,9 @@ export function ProfileScreen({
           <>
             <ListItemButton data-testid="profile-logout" onClick={() => void controller.signOut()}>
               <ListItemIcon>
-                <Logout />
+                <Logout
+                  sx={(theme) => ({ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined })}
+                />
               </ListItemIcon>
               <ListItemText primary={strings.t('profile.logout')} />
             </ListItemButton>

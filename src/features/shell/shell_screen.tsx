@@ -27,6 +27,7 @@ export interface ShellCallbacks extends ProfileCallbacks {
 }
 
 // Each tab's screen loads with its first selection, so the shell opens without the code of the other four.
+const FleetScreen = lazy(async () => ({ default: (await import('../fleet/fleet_screen')).FleetScreen }));
 const WalletScreen = lazy(async () => ({ default: (await import('../catalog/wallet_screen')).WalletScreen }));
 const ProfileScreen = lazy(async () => ({ default: (await import('./profile_screen')).ProfileScreen }));
 
@@ -42,7 +43,7 @@ export const DESTINATIONS: readonly Destination[] = [
     name: 'cars',
     icon: <DirectionsCarOutlined />,
     selectedIcon: <DirectionsCar />,
-    screen: () => null,
+    screen: (c) => <FleetScreen onOpenVehicle={c.onOpenVehicle} />,
   },
   { name: 'bookings', icon: <Schedule />, selectedIcon: <Schedule />, screen: () => null },
   { name: 'keys', icon: <KeyOutlined />, selectedIcon: <Key />, screen: () => null },

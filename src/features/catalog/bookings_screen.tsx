@@ -1,0 +1,74 @@
+// The bookings tab: every booking of the customer with its status and end time; a tap opens its trip.
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { loadable } from 'jotai/utils';
+import type { Booking } from '../../api/models';
+import { bookingsProvider } from '../../data/providers';
+import { formatOmanTime } from '../../domain/format';
+import { useStrings } from '../../l10n/app_strings';
+import { ErrorPanel } from '../../ui/error_panel';
+import { InkCard } from '../../ui/ink_card';
+import { SkeletonList } from '../../ui/skeleton';
+import { PullToRefresh } from '../fleet/pull_to_refresh';
+import { useKeptLoadable } from './kept_loadable';
+
+const bookingsState = loadable(bookingsProvider);
+
+/** The title of a booking's row: its car, or the car's id when the booking carries no car. */
+export function bookingTitle(booking: Booking): string {
+  return booking.vehicle ? booking.vehicle.title : booking.vehicleId;
+}
+
+function BookingRow({ booking, onOpen }: { booking: Booking; onOpen: () => void }) {
+  const strings = useStrings();
+  return (
+    <InkCard
+      testId={`booking-${booking.id}`}
+      onTap={onOpen}
+      tile={
+        <ListItem component="div">
+          <ListItemText
+            primary={bookingTitle(booking)}
+            secondary={strings.t(`status.${booking.status.toLowerCase()}`)}
+          />
+          <Typography variant="body2" color="text.secondary" sx={{ ml: 2, whiteSpace: 'nowrap' }}>
+            {booking.endsAt ? formatOmanTime(booking.endsAt, strings.languageCode) : ''}
+          </Typography>
+        </ListItem>
+      }
+    />
+  );
+}
+
+export function BookingsScreen({ onOpenBooking }: { onOpenBooking: (booking: Booking) => void }) {
+  const strings = useStrings();
+  const bookings = useKeptLoadable(useAtomValue(bookingsState));
+  const reload = useSetAtom(bookingsProvider);
+
+  if (bookings.state === 'loading') return <SkeletonList count={4} />;
+  if (bookings.state === 'hasError') {
+    return <ErrorPanel message={strings.t('common.loadFailed')} onRetry={reload} />;
+  }
+  if (bookings.data.length === 0) {
+    return (
+      <Typography align="center" color="text.secondary" sx={{ p: 4 }}>
+        {strings.t('bookings.noBookings')}
+      </Typography>
+    );
+  }
+  return (
+    // The spinner stops at once; the list itself reloads through the provider.
+    <PullToRefresh onRefresh={async () => reload()}>
+      <Stack spacing={1} sx={{ p: 2 }} component="ul" aria-label={strings.t('tabs.bookings')} style={{ margin: 0, listStyle: 'none' }}>
+        {bookings.data.map((booking, index) => (
+          <li key={booking.id || `#${index}`}>
+            <BookingRow booking={booking} onOpen={() => onOpenBooking(booking)} />
+          </li>
+        ))}
+      </Stack>
+    </PullToRefresh>
+  );
+}

@@ -1,0 +1,251 @@
+// The customer's documents with their review state, and a camera upload of one more; offline uploads wait in
+// the upload queue, and the server's refusals of queued ones are shown until dismissed.
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { loadable } from 'jotai/utils';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ApiException } from '../../api/api_exception';
+import { UploadDocumentDto } from '../../api/generated/yondra_api';
+import { documentsProvider, repositoryProvider, uploadQueueProvider } from '../../data/providers';
+import { QueuedUpload, type UploadJob, type UploadQueue } from '../../data/upload_queue';
+import { useStrings } from '../../l10n/app_strings';
+import {
+  type Camera,
+  CameraError,
+  type CameraSession,
+  type CapturedPicture,
+  jpegDataUrl,
+  webCamera,
+} from '../../platform/camera';
+import { SkeletonBox } from '../../ui/skeleton';
+import { CatalogTopBar } from './catalog_top_bar';
+
+/** The document types on offer, in this order; shown as the identifiers themselves. */
+export const DOCUMENT_TYPES = ['DRIVER_LICENSE', 'ID_CARD', 'PASSPORT'] as const;
+
+const documentsState = loadable(documentsProvider);
+
+/** The live camera picture and the two ways out: without a picture, or with one just taken. */
+function CameraDialog({ session, onClose }: { session: CameraSession; onClose: (picture?: CapturedPicture) => void }) {
+  const strings = useStrings();
+  const [taking, setTaking] = useState(false);
+  const attach = useCallback((video: HTMLVideoElement | null) => session.attach(video), [session]);
+  const take = () => {
+    setTaking(true);
+    session.takePicture().then(
+      (picture) => onClose(picture),
+      (error: unknown) => {
+        setTaking(false);
+        if (!(error instanceof CameraError)) throw error;
+      },
+    );
+  };
+  return (
+    <Dialog open onClose={() => onClose()} aria-labelledby="documents-camera-title">
+      <DialogContent sx={{ p: 1.5 }}>
+        <Typography id="documents-camera-title" variant="subtitle1" component="h2" sx={{ mb: 1, px: 0.5 }}>
+          {strings.t('documents.addFront')}
+        </Typography>
+        <Box
+          component="video"
+          ref={attach}
+          muted
+          playsInline
+          autoPlay
+          data-testid="documents-preview"
+          aria-label={strings.t('documents.preview')}
+          sx={{ width: 280, height: 360, maxWidth: '100%', objectFit: 'cover', bgcolor: '#000', borderRadius: 2, display: 'block' }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button data-testid="documents-cancel" onClick={() => onClose()}>
+          {strings.t('documents.cancel')}
+        </Button>
+        <Button variant="contained" data-testid="documents-shutter" disabled={taking} onClick={take}>
+          {strings.t('documents.camera')}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The signed-in customer's document uploads that the server refused, kept until dismissed. */
+function useRefusedDocuments(queue: UploadQueue): UploadJob[] {
+  const snapshot = useRef<UploadJob[]>([]);
+  const subscribe = useCallback((changed: () => void) => queue.subscribe(changed), [queue]);
+  const read = useCallback(() => {
+    const refused = queue.refused().filter((job) => job.kind === 'document');
+    const previous = snapshot.current;
+    const same = previous.length === refused.length && previous.every((job, i) => job === refused[i]);
+    if (!same) snapshot.current = refused;
+    return snapshot.current;
+  }, [queue]);
+  return useSyncExternalStore(subscribe, read);
+}
+
+function Refusals() {
+  const strings = useStrings();
+  const queue = useAtomValue(uploadQueueProvider);
+  // The repository binds the queue to the signed-in customer; only then does it know their refusals.
+  useAtomValue(repositoryProvider);
+  // The list changes on queue events; a dismissal writes the store without one, so it counts here too.
+  const [, dismissed] = useState(0);
+  const refused = useRefusedDocuments(queue);
+  if (refused.length === 0) return null;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      {refused.map((job) => (
+        <Alert
+          key={job.id}
+          severity="error"
+          data-testid="documents-refused"
+          action={
+            <Button
+              color="inherit"
+              size="small"
+              onClick={() => void queue.dismiss(job.id).then(() => dismissed((n) => n + 1))}
+            >
+              {strings.t('documents.dismiss')}
+            </Button>
+          }
+        >
+          {strings.t('documents.refused', { type: String(job.body.type ?? '') })}
+          <Box component="span" sx={{ display: 'block' }}>
+            {job.refused}
+          </Box>
+        </Alert>
+      ))}
+    </Box>
+  );
+}
+
+function DocumentList() {
+  const strings = useStrings();
+  const documents = useAtomValue(documentsState);
+  if (documents.state === 'loading') return <SkeletonBox height={72} radius={12} />;
+  if (documents.state === 'hasError') return <Typography color="error">{strings.t('common.loadFailed')}</Typography>;
+  return (
+    <List data-testid="documents-list" disablePadding>
+      {documents.data.map((document, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: documents come without ids of their own, in the server's order
+        <ListItem key={index} disableGutters divider>
+          <ListItemText primary={document.type} secondary={document.status} />
+        </ListItem>
+      ))}
+    </List>
+  );
+}
+
+export function DocumentsScreen({ onBack, camera = webCamera }: { onBack?: () => void; camera?: Camera }) {
+  const strings = useStrings();
+  const store = useStore();
+  const reloadDocuments = useSetAtom(documentsProvider);
+  const queue = useAtomValue(uploadQueueProvider);
+  const [type, setType] = useState<string>(DOCUMENT_TYPES[0]);
+  const [message, setMessage] = useState<string | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  const [dialog, setDialog] = useState<{ session: CameraSession; close: (picture?: CapturedPicture) => void }>();
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // A queued document that the server has now taken shows up in the list.
+  useEffect(
+    () =>
+      queue.subscribe((event) => {
+        if (event.type === 'sent' && event.job.kind === 'document') reloadDocuments();
+      }),
+    [queue, reloadDocuments],
+  );
+
+  const addFront = async () => {
+    const [first] = await camera.list();
+    if (!first) return;
+    let session: CameraSession;
+    try {
+      session = await camera.open(first, 'medium');
+    } catch (error) {
+      if (!(error instanceof CameraError)) throw error;
+      if (shown.current) setMessage(strings.t(error.kind === 'denied' ? 'documents.cameraDenied' : 'documents.noCamera'));
+      return;
+    }
+    if (!shown.current) {
+      session.dispose();
+      return;
+    }
+    const picture = await new Promise<CapturedPicture | undefined>((resolve) => setDialog({ session, close: resolve }));
+    setDialog(undefined);
+    session.dispose();
+    if (!picture || !shown.current) return;
+
+    setBusy(true);
+    try {
+      const frontImage = await jpegDataUrl(picture);
+      await store.get(repositoryProvider).uploadDocument(new UploadDocumentDto({ type, frontImage }));
+      if (!shown.current) return;
+      setMessage(strings.t('documents.done'));
+      reloadDocuments();
+    } catch (error) {
+      if (!shown.current) return;
+      if (error instanceof QueuedUpload) setMessage(strings.t('uploads.queued'));
+      else if (error instanceof ApiException) setMessage(error.readable);
+      else throw error;
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+      <CatalogTopBar title={strings.t('documents.title')} onBack={onBack} />
+      <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Typography color="text.secondary">{strings.t('documents.subtitle')}</Typography>
+        <TextField
+          select
+          label={strings.t('documents.type')}
+          value={type}
+          onChange={(event) => setType(event.target.value)}
+          slotProps={{ select: { SelectDisplayProps: { 'data-testid': 'documents-type' } as object } }}
+        >
+          {DOCUMENT_TYPES.map((option) => (
+            <MenuItem key={option} value={option} data-testid={`documents-type-${option}`}>
+              {option}
+            </MenuItem>
+          ))}
+        </TextField>
+        <Button
+          variant="contained"
+          data-testid="documents-add"
+          disabled={busy || dialog !== undefined}
+          onClick={() => void addFront()}
+        >
+          {strings.t('documents.addFront')}
+        </Button>
+        {message !== undefined && (
+          <Typography role="status" data-testid="documents-message">
+            {message}
+          </Typography>
+        )}
+        <Refusals />
+        <DocumentList />
+      </Box>
+      {dialog && <CameraDialog session={dialog.session} onClose={dialog.close} />}
+    </Box>
+  );
+}

@@ -1,0 +1,45 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { expect, it } from 'vitest';
+import { SubscriptionsScreen } from './subscriptions_screen';
+import { FakeBackend, renderWith, storeWith } from './test_backend';
+
+const PLANS = 'GET /api/subscriptions/plans';
+const CHECKOUT = 'POST /api/subscriptions/checkout';
+
+it('lists each plan with its price as sent, and a missing price as 0 OMR', async () => {
+  const backend = new FakeBackend().answer(PLANS, {
+    status: 200,
+    body: [
+      { id: 'gold', name: 'Gold', price: '49.900', currency: 'OMR' },
+      { id: 'lite', name: 'Lite' },
+    ],
+  });
+  renderWith(<SubscriptionsScreen />, await storeWith(backend));
+  expect(await screen.findByTestId('plan-gold')).toHaveTextContent('Gold49.900 OMRPay from wallet');
+  expect(screen.getByTestId('plan-lite')).toHaveTextContent('Lite0 OMR');
+});
+
+it('pays a plan from the wallet and shows nothing else; a refused payment leaves the list as it was', async () => {
+  const backend = new FakeBackend()
+    .answer(PLANS, { status: 200, body: [{ id: 'gold', name: 'Gold', price: '49.900' }] })
+    .answer(CHECKOUT, { status: 200, body: { paymentId: 'p9' } });
+  renderWith(<SubscriptionsScreen />, await storeWith(backend));
+  await userEvent.click(await screen.findByTestId('plan-pay-gold'));
+  await waitFor(() => expect(backend.sent(CHECKOUT).length).toBe(1));
+  expect(backend.sent(CHECKOUT)[0]?.body).toEqual({ planId: 'gold', payWith: 'wallet' });
+
+  backend.answer(CHECKOUT, { status: 402, body: { message: 'INSUFFICIENT_FUNDS: Top up first.' } });
+  await userEvent.click(screen.getByTestId('plan-pay-gold'));
+  await waitFor(() => expect(backend.sent(CHECKOUT).length).toBe(2));
+  expect(backend.sent(PLANS).length).toBe(1);
+  expect(screen.getByTestId('plan-gold')).toBeInTheDocument();
+});
+
+it('a failed load offers a retry that asks again', async () => {
+  const backend = new FakeBackend().answer(PLANS, { status: 500, body: {} });
+  renderWith(<SubscriptionsScreen />, await storeWith(backend));
+  backend.answer(PLANS, { status: 200, body: [] });
+  await userEvent.click(await screen.findByRole('button', { name: 'Retry' }));
+  expect(await screen.findByText('No plans are offered right now.')).toBeInTheDocument();
+});

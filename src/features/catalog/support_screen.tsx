@@ -1,0 +1,67 @@
+// A free-text ticket to the support team. It is never queued: without a network the failure is shown.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useStore } from 'jotai';
+import { useState } from 'react';
+import { ApiException } from '../../api/api_exception';
+import { CreateTicketDto } from '../../api/generated/yondra_api';
+import { repositoryProvider } from '../../data/providers';
+import { useStrings } from '../../l10n/app_strings';
+import { CatalogTopBar } from './catalog_top_bar';
+
+export function SupportScreen({ onBack }: { onBack?: () => void }) {
+  const strings = useStrings();
+  const store = useStore();
+  const [subject, setSubject] = useState('');
+  const [message, setMessage] = useState('');
+  const [result, setResult] = useState<string | undefined>(undefined);
+  const [sending, setSending] = useState(false);
+
+  const send = async () => {
+    setSending(true);
+    try {
+      await store
+        .get(repositoryProvider)
+        .createTicket(new CreateTicketDto({ subject: subject.trim(), message: message.trim() }));
+      setResult(strings.t('status.sent'));
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      setResult(error.readable);
+    } finally {
+      setSending(false);
+    }
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+      <CatalogTopBar title={strings.t('ticket.title')} onBack={onBack} />
+      <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <TextField
+          label={strings.t('ticket.subject')}
+          value={subject}
+          onChange={(event) => setSubject(event.target.value)}
+          slotProps={{ htmlInput: { 'data-testid': 'ticket-subject' } }}
+        />
+        <TextField
+          label={strings.t('ticket.message')}
+          value={message}
+          onChange={(event) => setMessage(event.target.value)}
+          multiline
+          minRows={3}
+          maxRows={6}
+          slotProps={{ htmlInput: { 'data-testid': 'ticket-message' } }}
+        />
+        <Button variant="contained" data-testid="ticket-send" disabled={sending} onClick={() => void send()}>
+          {strings.t('ticket.send')}
+        </Button>
+        {result !== undefined && (
+          <Typography role="status" data-testid="ticket-result">
+            {result}
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}

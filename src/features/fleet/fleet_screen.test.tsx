@@ -1,0 +1,121 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { Vehicle } from '../../api/models';
+import { networkAdapterProvider } from '../../state/providers';
+import { loadedStore, renderInApp, signedInSession } from '../settings/test_harness';
+import { FleetScreen } from './fleet_screen';
+import { demoFleetJson, FAIL, fixtureTransport, NEVER, type Routes } from './test_backend';
+
+// Leaflet draws nothing in jsdom; the map's pins are covered by `fleetMapPins`. Here only what reaches it counts.
+vi.mock('./fleet_map', () => ({
+  FleetMap: ({ vehicles, stations }: { vehicles: readonly Vehicle[]; stations: readonly unknown[] }) => (
+    <div data-testid="fleet-map">
+      {vehicles.length} cars, {stations.length} stations
+    </div>
+  ),
+}));
+
+const fleet = demoFleetJson();
+
+async function showFleet(routes: Routes) {
+  const { store } = await loadedStore({}, signedInSession);
+  const transport = fixtureTransport({ '/api/stations': () => fleet.stations, ...routes });
+  // A function handed to a plain atom is taken as an updater, hence the wrapper.
+  store.set(networkAdapterProvider, () => transport.adapter);
+  const onOpenVehicle = vi.fn<(vehicle: Vehicle) => void>();
+  renderInApp(<FleetScreen onOpenVehicle={onOpenVehicle} />, store);
+  return { onOpenVehicle, calls: transport.calls };
+}
+
+const cardIds = () =>
+  screen.getAllByTestId(/^vehicle-/).map((card) => card.getAttribute('data-testid') ?? '');
+
+describe('FleetScreen', () => {
+  it('shows four loading rows while the fleet loads', async () => {
+    await showFleet({ '/api/vehicles': NEVER });
+    const loading = await screen.findByRole('progressbar', { name: 'Loading' });
+    expect(loading.children).toHaveLength(4);
+  });
+
+  it('offers a retry after a failed load, and the retry loads the fleet again', async () => {
+    let attempt = 0;
+    const { calls } = await showFleet({ '/api/vehicles': () => (attempt++ === 0 ? FAIL : fleet.vehicles) });
+    expect(await screen.findByText('Could not load')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByTestId('vehicle-demo-car-4')).toBeInTheDocument();
+    expect(calls.get('/api/vehicles')).toBe(2);
+  });
+
+  it('lists available cars first, each card showing plate, station, price and status', async () => {
+    const busy = { ...fleet.vehicles[0], status: 'IN_USE' };
+    await showFleet({ '/api/vehicles': () => [busy, ...fleet.vehicles.slice(1)] });
+    await screen.findByTestId('vehicle-demo-car-2');
+    expect(cardIds()).toEqual([2, 3, 4, 5, 6, 1].map((n) => `vehicle-demo-car-${n}`));
+    const yaris = screen.getByTestId('vehicle-demo-car-1');
+    expect(yaris).toHaveTextContent('Toyota Yaris');
+    expect(yaris).toHaveTextContent(/DEMO-001 · .+ · 2\.500 OMR \/ hour/);
+    expect(yaris).toHaveTextContent('In use');
+  });
+
+  it('searches by plate, says so when nothing matches, and opens the tapped car', async () => {
+    const { onOpenVehicle } = await showFleet({ '/api/vehicles': () => fleet.vehicles });
+    const search = await screen.findByRole('searchbox', { name: 'Search cars' });
+    await screen.findByTestId('vehicle-demo-car-1');
+
+    await userEvent.type(search, 'demo-004');
+    expect(cardIds()).toEqual(['vehicle-demo-car-4']);
+    await userEvent.click(screen.getByTestId('vehicle-demo-car-4'));
+    expect(onOpenVehicle).toHaveBeenCalledTimes(1);
+    const opened = onOpenVehicle.mock.calls[0]?.[0];
+    expect(opened).toBeInstanceOf(Vehicle);
+    expect(opened?.title).toBe('Nissan Sunny');
+
+    await userEvent.type(search, 'x');
+    expect(screen.queryAllByTestId(/^vehicle-/)).toEqual([]);
+    expect(screen.getByText('No cars found')).toBeInTheDocument();
+  });
+
+  it('switches between list and map, handing the map the filtered cars and the stations', async () => {
+    await showFleet({ '/api/vehicles': () => fleet.vehicles });
+    await screen.findByTestId('vehicle-demo-car-1');
+    await userEvent.type(screen.getByRole('searchbox'), 'toyota');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Show on map' }));
+    expect(await screen.findByTestId('fleet-map')).toHaveTextContent('2 cars, 6 stations');
+    expect(screen.queryByTestId('vehicle-demo-car-1')).toBeNull();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Show as list' }));
+    await waitFor(() => expect(cardIds()).toEqual(['vehicle-demo-car-1', 'vehicle-demo-car-6']));
+  });
+
+  it('keeps the list on screen while a pull-to-refresh reloads it', async () => {
+    let answer: (cars: unknown) => void = () => {};
+    let attempt = 0;
+    const { calls } = await showFleet({
+      '/api/vehicles': () =>
+        attempt++ === 0 ? fleet.vehicles : new Promise((resolve) => (answer = resolve)),
+    });
+    const list = (await screen.findByTestId('vehicle-demo-car-1')).closest('ul')?.parentElement;
+    if (!list) throw new Error('no list');
+    const touch = (type: string, y: number) =>
+      list.dispatchEvent(
+        Object.assign(new Event(type, { bubbles: true, cancelable: true }), {
+          touches: type === 'touchend' ? [] : [{ clientY: y }],
+        }),
+      );
+    act(() => {
+      touch('touchstart', 0);
+      touch('touchmove', 200);
+      touch('touchend', 200);
+    });
+    await waitFor(() => expect(calls.get('/api/vehicles')).toBe(2));
+    expect(screen.getByTestId('vehicle-demo-car-1')).toBeInTheDocument();
+    expect(within(list).getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+
+    await act(async () => answer(fleet.vehicles.slice(3)));
+    await waitFor(() =>
+      expect(cardIds()).toEqual(['vehicle-demo-car-4', 'vehicle-demo-car-5', 'vehicle-demo-car-6']),
+    );
+  });
+});

@@ -1,0 +1,130 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { describe, expect, it, vi } from 'vitest';
+import { type Booking, Vehicle } from '../../api/models';
+import type { UrlLauncher } from '../../platform/url_launcher';
+import { createAppRouter } from '../../router/app_router';
+import { extraOf, extraState } from '../../router/extras';
+import { bootControllerProvider, networkAdapterProvider } from '../../state/providers';
+import { loadedStore, renderInApp, signedInSession } from '../settings/test_harness';
+import { fixtureTransport } from './test_backend';
+import { VehicleDetailScreen } from './vehicle_detail_screen';
+
+const yaris = {
+  id: 'v1',
+  plateNumber: 'DEMO-001',
+  make: 'Toyota',
+  model: 'Yaris',
+  status: 'AVAILABLE',
+  hourlyRate: 2.5,
+  seats: 5,
+  transmission: 'AUTOMATIC',
+  station: { id: 's1', name: 'Qurum station' },
+  lastLatitude: 23.5881527,
+  lastLongitude: 58.382998,
+};
+
+async function storeWith(bookings: unknown[], prefs: Record<string, string | boolean> = {}) {
+  const { store } = await loadedStore(prefs, signedInSession);
+  store.set(networkAdapterProvider, () => fixtureTransport({ '/api/bookings/my': () => bookings }).adapter);
+  return store;
+}
+
+async function showCar(fields: Record<string, unknown> = {}, bookings: unknown[] = []) {
+  const store = await storeWith(bookings);
+  const onRent = vi.fn();
+  const onOpenBooking = vi.fn<(booking: Booking) => void>();
+  const launch = vi.fn<UrlLauncher>(async (url) => url.startsWith('https:'));
+  renderInApp(
+    <VehicleDetailScreen
+      vehicle={Vehicle.fromJson({ ...yaris, ...fields })}
+      onRent={onRent}
+      onOpenBooking={onOpenBooking}
+      launch={launch}
+    />,
+    store,
+  );
+  await screen.findByText('Toyota Yaris');
+  return { onRent, onOpenBooking, launch };
+}
+
+describe('VehicleDetailScreen', () => {
+  it('shows the car, its price and facts, and books an available car', async () => {
+    const { onRent } = await showCar();
+    expect(screen.getByRole('heading', { name: 'View car' })).toBeInTheDocument();
+    expect(screen.getByText('DEMO-001')).toBeInTheDocument();
+    for (const fact of ['Available', '2.500 OMR / hour', 'Automatic', '5 seats', 'Qurum station']) {
+      expect(screen.getByText(fact)).toBeInTheDocument();
+    }
+    await userEvent.click(screen.getByTestId('vehicle-book'));
+    expect(onRent).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers no booking for a car that is not available', async () => {
+    await showCar({ status: 'RESERVED' });
+    expect(screen.getByText("This car can't be booked right now.")).toBeInTheDocument();
+    expect(screen.queryByTestId('vehicle-book')).toBeNull();
+  });
+
+  it('with a rental open, leads only to that trip, whatever the car', async () => {
+    const { onOpenBooking } = await showCar({}, [
+      { id: 'b-done', status: 'COMPLETED' },
+      { id: 'b-7', status: 'ACTIVE', vehicleId: 'v9' },
+    ]);
+    await screen.findByText('You have a trip in progress.');
+    expect(screen.queryByTestId('vehicle-book')).toBeNull();
+    await userEvent.click(screen.getByTestId('vehicle-trip'));
+    expect(onOpenBooking.mock.calls[0]?.[0].id).toBe('b-7');
+  });
+
+  it('opens walking directions to the last position, and has none without one', async () => {
+    const { launch } = await showCar();
+    await userEvent.click(screen.getByRole('button', { name: 'Directions' }));
+    await waitFor(() =>
+      expect(launch).toHaveBeenLastCalledWith(
+        'https://www.google.com/maps/dir/?api=1&destination=23.5881527%2C58.382998&travelmode=walking',
+      ),
+    );
+  });
+
+  it('has no directions without a last position', async () => {
+    await showCar({ lastLatitude: undefined });
+    expect(screen.queryByRole('button', { name: 'Directions' })).toBeNull();
+  });
+
+  it.each([
+    ['https://cdn.example/yaris.jpg', true],
+    ['/uploads/yaris.jpg', false],
+  ])('shows the image at %s: %s', async (imageUrl, shown) => {
+    await showCar({ imageUrl });
+    expect(screen.queryByRole('img', { name: 'Toyota Yaris' }) !== null).toBe(shown);
+  });
+});
+
+describe('the "/vehicle/:id" route', () => {
+  async function openRoute(state?: unknown) {
+    const store = await storeWith([], { 'yondra.language': 'en', 'yondra.onboarding': true });
+    const router = createAppRouter(store.get(bootControllerProvider), (routes) =>
+      createMemoryRouter(routes, {
+        initialEntries: [{ pathname: '/vehicle/v1', state }],
+      }),
+    );
+    renderInApp(<RouterProvider router={router} />, store);
+    return router;
+  }
+
+  it('shows the car handed over, and rent opens with that same car', async () => {
+    const car = Vehicle.fromJson(yaris);
+    const router = await openRoute(extraState(car));
+    await userEvent.click(await screen.findByTestId('vehicle-book'));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/rent/v1'));
+    expect(extraOf(router.state.location.state, Vehicle)).toBe(car);
+  });
+
+  it('shows the missing page without a car', async () => {
+    await openRoute({ something: 'else' });
+    expect(await screen.findByText('Could not load')).toBeInTheDocument();
+    expect(screen.queryByTestId('vehicle-book')).toBeNull();
+  });
+});

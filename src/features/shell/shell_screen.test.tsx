@@ -1,0 +1,84 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { bookingsProvider } from '../../data/providers';
+import { MemoryPreferenceStore } from '../../platform/preference_store';
+import { carKeyNotificationsProvider } from '../../push/car_key_provider';
+import { tabProvider } from '../../state/providers';
+import { FakeBackend, renderWith, storeWith } from '../catalog/test_backend';
+import { type ShellCallbacks, ShellScreen } from './shell_screen';
+
+const callbacks: ShellCallbacks = {
+  onOpenVehicle: vi.fn(),
+  onOpenBooking: vi.fn(),
+  onNotifications: vi.fn(),
+  onDocuments: vi.fn(),
+  onKyc: vi.fn(),
+  onSupport: vi.fn(),
+  onSettings: vi.fn(),
+  onCommands: vi.fn(),
+  onScan: vi.fn(),
+  onSubscriptions: vi.fn(),
+};
+
+function accountBackend() {
+  return new FakeBackend()
+    .answer('GET /api/payments/wallet', { status: 200, body: { balance: 2.5 } })
+    .answer('GET /api/payments/my', { status: 200, body: [] })
+    .answer('GET /api/bookings/my', { status: 200, body: [] });
+}
+
+describe('ShellScreen', () => {
+  it('offers five destinations and builds only the selected one', async () => {
+    const store = await storeWith(accountBackend());
+    renderWith(<ShellScreen {...callbacks} />, store);
+    const tabs = screen.getAllByRole('button').filter((b) => b.dataset.testid?.startsWith('tab-'));
+    expect(tabs.map((t) => t.textContent)).toEqual(['Cars', 'Bookings', 'Keys', 'Wallet', 'Profile']);
+    expect(screen.getByTestId('tab-cars')).toHaveClass('Mui-selected');
+
+    await userEvent.click(screen.getByTestId('tab-wallet'));
+    expect(store.get(tabProvider)).toBe(3);
+    expect(await screen.findByTestId('wallet-balance')).toHaveTextContent('2.500 OMR');
+    expect(screen.queryByTestId('profile-header')).toBeNull();
+
+    await userEvent.click(screen.getByTestId('tab-profile'));
+    expect(store.get(tabProvider)).toBe(4);
+    expect(await screen.findByTestId('profile-header')).toBeInTheDocument();
+    expect(screen.queryByTestId('wallet-balance')).toBeNull();
+  });
+
+  it('opens on the tab that was selected before it was rebuilt', async () => {
+    const store = await storeWith(accountBackend());
+    store.set(tabProvider, 4);
+    renderWith(<ShellScreen {...callbacks} />, store);
+    expect(await screen.findByTestId('profile-header')).toBeInTheDocument();
+    expect(screen.getByTestId('tab-profile')).toHaveClass('Mui-selected');
+  });
+
+  it('hands the wallet its way to the subscriptions', async () => {
+    const store = await storeWith(accountBackend());
+    store.set(tabProvider, 3);
+    renderWith(<ShellScreen {...callbacks} />, store);
+    await userEvent.click(await screen.findByTestId('wallet-subscriptions'));
+    expect(callbacks.onSubscriptions).toHaveBeenCalledTimes(1);
+  });
+
+  it('follows the active rental into the shortcut keys and the car key, and clears them when it ends', async () => {
+    const rental = { id: 'bk-7', status: 'ACTIVE', vehicle: { id: 'v1', plateNumber: '1234 AB' } };
+    const backend = accountBackend().answer('GET /api/bookings/my', { status: 200, body: [rental] });
+    const prefs = new MemoryPreferenceStore({ 'yondra.language': 'en', 'yondra.onboarding': true });
+    const store = await storeWith(backend, { prefs });
+    const sync = vi.spyOn(store.get(carKeyNotificationsProvider), 'sync').mockResolvedValue();
+    renderWith(<ShellScreen {...callbacks} />, store);
+
+    await waitFor(() => expect(prefs.getString('widget_plate')).toBe('1234 AB'));
+    expect(prefs.getString('widget_booking')).toBe('bk-7');
+    expect(sync).toHaveBeenCalledTimes(1);
+
+    backend.answer('GET /api/bookings/my', { status: 200, body: [{ ...rental, status: 'COMPLETED' }] });
+    store.set(bookingsProvider);
+    await waitFor(() => expect(prefs.getString('widget_booking')).toBe(''));
+    expect(prefs.getString('widget_plate')).toBe('');
+    expect(sync).toHaveBeenCalledTimes(2);
+  });
+});
