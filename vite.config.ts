@@ -32,6 +32,8 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // Notification taps reach the page through this small worker script.
+        importScripts: ['sw-notifications.js'],
       },
     }),
   ],

@@ -8,6 +8,10 @@
 //   "000002" OTP_EXPIRED, "000003" OTP_LOCKED;
 // - a phone whose digits end in "0000" is a new account: the session needs a profile until
 //   PATCH /api/auth/profile gives it a name.
+//
+// Documents: POST /api/documents takes { type, frontImage } with a JPEG data URL and files it as PENDING.
+// Outage, for tests of offline work: POST /__fixture/outage { phone, down } makes every request carrying that
+// account's token fail as a lost connection (the socket is dropped) until it is called again with down false.
 import { createServer } from 'node:http';
 import { pathToFileURL } from 'node:url';
 
@@ -201,8 +205,19 @@ export function createFixtureApi() {
       return send(res, 200, sessionAnswer(user));
     }
 
+    if (route === 'POST /__fixture/outage') {
+      const account = world.users.get(typeof body.phone === 'string' ? body.phone.trim() : '');
+      if (!account) return refuse(res, 404, 'No such account.');
+      account.outage = body.down === true;
+      return send(res, 200, { down: account.outage });
+    }
+
     const token = bearer(req);
     const user = [...world.users.values()].find((u) => tokenOf(u) === token);
+    if (user?.outage) {
+      req.socket.destroy();
+      return;
+    }
     if (!url.pathname.startsWith('/api/settings/') && url.pathname.startsWith('/api/') && !user) {
       return refuse(res, 401, 'UNAUTHORIZED: Please sign in again.');
     }
@@ -249,13 +264,36 @@ export function createFixtureApi() {
             createdAt: '2026-12-01T09:05:00.000Z',
           },
         ]);
-      case 'GET /api/notifications/my':
       case 'GET /api/documents/my':
+        return send(res, 200, user.documents ?? []);
+      case 'POST /api/documents': {
+        const type = typeof body.type === 'string' ? body.type : '';
+        const image = typeof body.frontImage === 'string' ? body.frontImage : '';
+        if (!['DRIVER_LICENSE', 'ID_CARD', 'PASSPORT'].includes(type)) {
+          return refuse(res, 400, 'DOCUMENT_TYPE_INVALID: Choose a document type.');
+        }
+        // A JPEG's first bytes (FF D8 FF) read "/9j/" in base64.
+        if (!image.startsWith('data:image/jpeg;base64,/9j/')) {
+          return refuse(res, 400, 'DOCUMENT_IMAGE_INVALID: The photo could not be read.');
+        }
+        const document = { id: `doc-${Date.now()}`, type, status: 'PENDING' };
+        user.documents = [...(user.documents ?? []).filter((d) => d.type !== type), document];
+        return send(res, 201, document);
+      }
+      case 'POST /api/tickets':
+        return send(res, 201, { id: `ticket-${Date.now()}`, status: 'OPEN' });
+      case 'GET /api/notifications/my':
       case 'GET /api/vehicle-commands/my':
       case 'GET /api/subscriptions/plans':
         return send(res, 200, []);
       case 'GET /api/kyc/me':
         return send(res, 200, { status: 'APPROVED' });
+      case 'DELETE /api/notifications/device-token':
+        return send(res, 204);
+      case 'DELETE /api/auth/me':
+        // The account is gone: its token stops working and its number signs up afresh.
+        world.users.delete(user.phone);
+        return send(res, 204);
       default:
         return refuse(res, 404, `Cannot ${req.method} ${url.pathname}`);
     }

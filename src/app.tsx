@@ -5,15 +5,17 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useAtomValue } from 'jotai';
-import { useLayoutEffect, useMemo } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { RouterProvider } from 'react-router/dom';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
+import { DemoOverlay } from './features/demo/demo_overlay';
 import { AppStrings, AppStringsContext, appLanguageOf, isRtl, type StringTables } from './l10n/app_strings';
 import { muiLocaleFor } from './l10n/mui_locale';
 import { routerProvider } from './router/app_router';
 import { bootSnapshotOf } from './state/boot_controller';
+import { loadSessionServices } from './state/lazy_links';
 import { bootProvider } from './state/providers';
 import { yondraTheme } from './theme/yondra_theme';
 
@@ -27,6 +29,7 @@ export function YondraApp({ tables }: { tables: StringTables }) {
   const router = useAtomValue(routerProvider);
   const boot = bootSnapshotOf(useAtomValue(bootProvider));
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
+  useSessionServices(boot?.session?.accessToken);
 
   const language = appLanguageOf(boot?.language ?? 'en');
   const direction = isRtl(language) ? 'rtl' : 'ltr';
@@ -53,9 +56,33 @@ export function YondraApp({ tables }: { tables: StringTables }) {
         <CssBaseline />
         <GlobalStyles styles={THEME_CHANGE} />
         <AppStringsContext.Provider value={strings}>
-          <RouterProvider router={router} />
+          {/* Over every routed page: the demo badge, and the demo's texts in the language shown. */}
+          <DemoOverlay>
+            <RouterProvider router={router} />
+          </DemoOverlay>
         </AppStringsContext.Provider>
       </ThemeProvider>
     </CacheProvider>
   );
+}
+
+/**
+ * The live channel follows the session's token (signing in connects, signing out disconnects) and the photo
+ * queue stays bound to the session. Their code loads with the first session; before that nothing runs.
+ */
+function useSessionServices(accessToken: string | undefined): void {
+  const store = useStore();
+  const loaded = useRef(false);
+  useEffect(() => {
+    if (!accessToken && !loaded.current) return;
+    loaded.current = true;
+    let current = true;
+    loadSessionServices().then(
+      (services) => current && services.syncSessionServices(store, accessToken),
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [store, accessToken]);
 }

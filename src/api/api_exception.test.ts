@@ -94,8 +94,9 @@ function axiosFailure(code: string | undefined, status?: number, data?: unknown)
 
 describe('ApiException.fromTransportError', () => {
   it.each<[AxiosError, string, ApiErrorKind, number | undefined]>([
-    [axiosFailure('ECONNABORTED'), TIMEOUT, 'timeout', undefined],
+    [axiosFailure('ETIMEDOUT'), TIMEOUT, 'timeout', undefined],
     [axiosFailure('ETIMEDOUT', 504, 'late'), TIMEOUT, 'timeout', 504],
+    [axiosFailure('ECONNABORTED'), 'Network request failed', 'network', undefined],
     [axiosFailure('ERR_NETWORK'), 'Network request failed', 'network', undefined],
     [axiosFailure(undefined), 'Network request failed', 'network', undefined],
     [axiosFailure('ERR_NETWORK', 502, { message: 'ignored' }), 'Network request failed', 'network', 502],
@@ -142,7 +143,7 @@ describe('errorMessageFor', () => {
     ],
     ['a time-out without translator', new ApiException(TIMEOUT, 'timeout'), undefined, TIMEOUT],
     ['a network failure, translated', new ApiException('x', 'network'), strings, 'لا يوجد اتصال'],
-    ['a raw axios time-out', axiosFailure('ECONNABORTED'), undefined, TIMEOUT],
+    ['a raw axios time-out', axiosFailure('ETIMEDOUT'), undefined, TIMEOUT],
     ['a 503', new ApiException('TOO_FAR_FROM_VEHICLE: far', 'http', 503), undefined, fallback],
     ['"Request failed"', new ApiException(' Request failed ', 'http', 400), undefined, fallback],
     [

@@ -103,7 +103,8 @@ export class ApiException extends Error {
     const response = isAxiosError(failure) ? failure.response : undefined;
     const code = isAxiosError(failure) ? failure.code : undefined;
     const status = response?.status;
-    if (code === 'ECONNABORTED' || code === 'ETIMEDOUT') {
+    // The client reports its time-outs as ETIMEDOUT; ECONNABORTED is a request the browser dropped unanswered.
+    if (code === 'ETIMEDOUT') {
       return new ApiException(TIMEOUT_TEXT, ApiErrorKind.timeout, status);
     }
     if (code !== 'ERR_NETWORK' && response !== undefined) {

@@ -258,6 +258,8 @@ describe('parseLiveMessage', () => {
     ['flag as text', { ...door, doorsLocked: 'true' }, undefined],
     ['unparsable lastSeenAt', { ...door, lastSeenAt: 'yesterday' }, undefined],
     ['free-form date', { ...door, lastSeenAt: 'March 7, 2026' }, undefined],
+    ['impossible calendar day', { ...door, lastSeenAt: '2026-02-29T10:00:00Z' }, undefined],
+    ['leap day', { ...door, lastSeenAt: '2028-02-29T10:00:00Z' }, 'vehicle-door'],
     ['129-character vehicle id', { ...door, vehicleId: 'x'.repeat(129) }, undefined],
     ['128-character vehicle id', { ...door, vehicleId: 'x'.repeat(128) }, 'vehicle-door'],
     ['null stamps', { ...door, lockChangedAt: null, doorChangedAt: null }, 'vehicle-door'],

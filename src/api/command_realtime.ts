@@ -19,6 +19,11 @@ export const systemTimers: Timers = {
 const ISO_INSTANT =
   /^([+-]?\d{4,6}-\d{2}-\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?([Zz]|[+-]\d{2}(?::?\d{2})?)?$/;
 
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1] ?? 0;
+}
+
 /**
  * Epoch ms of an ISO-8601 text, or absent when it is absent, empty or not ISO-8601. A text without a zone
  * is local time. The shape is checked first because the engine's own parser also accepts free-form dates.
@@ -28,6 +33,9 @@ export function parseInstantMs(text: string | undefined): number | undefined {
   const match = ISO_INSTANT.exec(text.trim());
   if (!match) return undefined;
   const [, date, hours = '00', minutes = '00', seconds = '00', fraction = '', zone] = match;
+  // The engine rolls an impossible day over into the next month ("02-30" becomes 2 March); refuse it instead.
+  const [year, month, day] = date.replace(/^[+-]/, '').split('-').map(Number) as [number, number, number];
+  if (day > daysInMonth(date.startsWith('-') ? -year : year, month)) return undefined;
   const millis = fraction.padEnd(3, '0').slice(0, 3);
   let offset = '';
   if (zone) {

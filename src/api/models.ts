@@ -1,5 +1,16 @@
 // The records decoded from backend answers. Decoding never throws: every field has a reader and a default.
-import { asBool, asDouble, asInt, asList, asMap, asNum, asString, field, isJsonMap, type JsonMap } from './json_read';
+import {
+  asBool,
+  asDouble,
+  asInt,
+  asList,
+  asMap,
+  asNum,
+  asString,
+  field,
+  isJsonMap,
+  type JsonMap,
+} from './json_read';
 
 /** The elements of a list that are non-empty texts. */
 export function _strings(value: unknown): string[] {

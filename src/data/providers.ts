@@ -1,7 +1,6 @@
 // The backend-access part of the provider graph: REST client, repository, cache, upload queue and the lists.
 import { atom, type Getter } from 'jotai';
 import { atomWithRefresh } from 'jotai/utils';
-import { buildHttpClient, replaceTransport, YondraApi } from '../api/generated/yondra_api';
 import type {
   AppNotification,
   Booking,
@@ -14,31 +13,15 @@ import type {
 } from '../api/models';
 import { browserDeviceEvents } from '../offline/photo_queue_runtime';
 import { bootSnapshotOf } from '../state/boot_controller';
-import {
-  bootControllerProvider,
-  bootProvider,
-  networkAdapterProvider,
-  prefsProvider,
-} from '../state/providers';
+import { apiProvider } from '../state/demo_providers';
+import { bootProvider, prefsProvider } from '../state/providers';
 import { OfflineCache } from './offline_cache';
 import { type OtpClient, YondraRepository } from './repository';
-import { makeUnauthorizedHandler } from './unauthorized_handler';
 import { type UploadDeviceEvents, UploadQueue, uploadSendersFor } from './upload_queue';
 
-/** The REST client of the run; a 401 for the current real session's token signs out. */
-export const apiProvider = atom((get) => {
-  const http = buildHttpClient();
-  const network = get(networkAdapterProvider);
-  if (network) replaceTransport(http, () => network);
-  const boot = get(bootControllerProvider);
-  return new YondraApi(
-    http,
-    makeUnauthorizedHandler(
-      () => boot.snapshot,
-      () => boot.signOut(),
-    ),
-  );
-});
+// The REST client of the run lives with the demo transport switch it is built over; it is re-exported here
+// for the backend-access providers and their callers.
+export { apiProvider };
 
 export const cacheProvider = atom((get) => new OfflineCache(get(prefsProvider)));
 

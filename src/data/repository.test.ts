@@ -82,6 +82,28 @@ describe('offline cache', () => {
     expect(offline[0]).toBeInstanceOf(Vehicle);
   });
 
+  it.each<[string, (r: YondraRepository) => Promise<unknown>, string, string, unknown]>([
+    [
+      'publicSettings',
+      (r) => r.publicSettings(),
+      '/api/settings/public',
+      'settings',
+      { depositEnabled: true },
+    ],
+    ['stations', (r) => r.stations(), '/api/stations', 'stations', [{ id: 's1', name: 'Qurum' }]],
+    ['wallet', (r) => r.wallet(), '/api/payments/wallet', 'wallet', { balance: '2.500' }],
+    ['plans', (r) => r.plans(), '/api/subscriptions/plans', 'subscription-plans', [{ id: 'p1' }]],
+    ['notifications', (r) => r.notifications(), '/api/notifications/my', 'notifications', [{ title: 'Hi' }]],
+    ['documents', (r) => r.documents(), '/api/documents/my', 'documents', [{ type: 'LICENSE' }]],
+    ['kycMe', (r) => r.kycMe(), '/api/kyc/me', 'kyc-me', { status: 'APPROVED' }],
+  ])('%s keeps its answer under its list name and serves it offline', async (_, call, path, name, answer) => {
+    server.handler = (req, res) => sendJson(res, req.url === path ? 200 : 404, answer);
+    const online = await call(repo());
+    expect(prefs.getString(`yondra.cache.v1.u1.${name}`)).toBe(JSON.stringify(answer));
+    await server.stop();
+    expect(await call(repo())).toEqual(online);
+  });
+
   it('serves the cached list when the server answers 500', async () => {
     await repo().bookings();
     server.handler = (_, res) => sendJson(res, 500, { message: 'boom' });

@@ -4,7 +4,7 @@ import type { LiveChannel } from '../api/command_realtime';
 import { asString, field, isJsonMap, type JsonMap } from '../api/json_read';
 import { AuthSession } from '../auth/session_store';
 import type { PreferenceStore } from '../platform/preference_store';
-import type { BootDemoSession } from '../state/boot_controller';
+import { type BootDemoSession, PREF_DEMO_STATE } from '../state/boot_controller';
 import { DEMO_LATENCY_MS, DEMO_UNAVAILABLE_TEXT, DemoBackend, realSleep, type Sleep } from './demo_backend';
 import { DemoHttpAdapter, newDemoToken } from './demo_http_adapter';
 import { createDemoState } from './demo_machine';
@@ -12,7 +12,7 @@ import { DemoRealtime } from './demo_realtime';
 import { DemoLatLng } from './demo_world';
 import type { DemoState } from './machine/state';
 
-export const DEMO_STATE_KEY = 'yondra.demo.state.v1';
+export const DEMO_STATE_KEY = PREF_DEMO_STATE;
 export const DEMO_TICK_MS = 1000;
 export const DEMO_SAVE_DELAY_MS = 400;
 /** Where the renter stands while no trip places them at a car. */

@@ -93,10 +93,14 @@ describe('fleet texts', () => {
   it('writes the hourly rate with three decimals and joins the known parts of the subtitle', () => {
     expect(hourlyPriceText(strings, 2.5)).toBe('2.500 OMR / hour');
     expect(hourlyPriceText(strings, undefined)).toBeUndefined();
-    expect(fleetCardSubtitle(strings, car('a', { hourlyRate: 2.5, station: open }))).toBe(
-      'P-a · Qurum · 2.500 OMR / hour',
-    );
-    expect(fleetCardSubtitle(strings, car('b'))).toBe('P-b');
+    expect(fleetCardSubtitle(strings, car('a', { hourlyRate: 2.5, station: open }))).toEqual([
+      { text: 'P-a', fromServer: true },
+      { text: 'Qurum', fromServer: true },
+      { text: '2.500 OMR / hour', fromServer: false },
+    ]);
+    expect(fleetCardSubtitle(strings, car('b', { station: { id: 's9' } }))).toEqual([
+      { text: 'P-b', fromServer: true },
+    ]);
   });
 
   it('names a known status and shows an unknown one as the server wrote it', () => {

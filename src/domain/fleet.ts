@@ -145,9 +145,19 @@ export function hourlyPriceText(strings: Strings, hourlyRate: number | undefined
   return hourlyRate === undefined ? undefined : strings.t('fleet.price', { rate: formatAmount(hourlyRate) });
 }
 
-/** The second line of a fleet card: plate, station and price, those that are known. */
-export function fleetCardSubtitle(strings: Strings, vehicle: Vehicle): string {
-  return [vehicle.plateNumber, vehicle.station?.name, hourlyPriceText(strings, vehicle.hourlyRate)]
-    .filter((part) => part !== undefined && part !== '')
-    .join(' · ');
+export interface SubtitlePart {
+  readonly text: string;
+  /** A name from the server, shown in its own writing direction; our own texts follow the interface's. */
+  readonly fromServer: boolean;
+}
+
+/** The second line of a fleet card: those of plate, station and price that are known, in that order. */
+export function fleetCardSubtitle(strings: Strings, vehicle: Vehicle): SubtitlePart[] {
+  const parts: SubtitlePart[] = [];
+  for (const name of [vehicle.plateNumber, vehicle.station?.name]) {
+    if (name) parts.push({ text: name, fromServer: true });
+  }
+  const price = hourlyPriceText(strings, vehicle.hourlyRate);
+  if (price !== undefined) parts.push({ text: price, fromServer: false });
+  return parts;
 }

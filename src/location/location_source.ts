@@ -92,5 +92,8 @@ export class DeviceLocation implements LocationSource {
 
 const deviceLocation = new DeviceLocation();
 
-/** The location source of the app: the phone's location service. */
-export const locationProvider = atom<LocationSource>(() => deviceLocation);
+/**
+ * The phone's location service as a provider. The app's `locationProvider` (state/demo_providers) yields this
+ * one outside demo mode.
+ */
+export const deviceLocationProvider = atom<LocationSource>(() => deviceLocation);

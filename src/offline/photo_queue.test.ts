@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { testStrings } from '../l10n/test_strings';
 import {
   addPhoto,
   bookingUploadPhase,
@@ -25,6 +26,7 @@ import {
   PhotoQueueState,
   PhotoVerdict,
   photosByAngle,
+  REJECTION_CODES,
   RequestFailure,
   reconcileFiles,
   rejectionKey,
@@ -575,6 +577,14 @@ describe('views', () => {
     ['SOMETHING_NEW', 'reject_DEFAULT'],
     ['', 'reject_DEFAULT'],
   ])('rejectionKey(%j) is %s', (reason, key) => expect(rejectionKey(reason)).toBe(key));
+
+  it.each(['en', 'ar', 'fa', 'hi', 'ur', 'bn', 'tl'])('every rejection has a message in %s', (code) => {
+    const strings = testStrings(code);
+    for (const reason of [...REJECTION_CODES, 'UNKNOWN']) {
+      const key = `inspection.${rejectionKey(reason)}`;
+      expect(strings._lookup(code, key), key).toBeTruthy();
+    }
+  });
 });
 
 describe('image data URLs', () => {

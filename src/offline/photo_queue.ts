@@ -774,7 +774,8 @@ export function photosByAngle(state: PhotoQueueState, check: CheckLike): Map<str
   return new Map(photosOf(state, check).map((p) => [p.angle, p]));
 }
 
-const KNOWN_REJECTIONS = new Set([
+/** Rejection reasons that have a message of their own. */
+export const REJECTION_CODES: readonly string[] = [
   'REAR_PLATE_FIRST',
   'PLATE_NOT_READABLE',
   'PLATE_MISMATCH',
@@ -792,7 +793,8 @@ const KNOWN_REJECTIONS = new Set([
   'PHOTO_NOT_VERIFIABLE',
   'PHOTO_VALIDATION_UNAVAILABLE',
   'INSPECTION_PHOTO_INVALID',
-]);
+];
+const KNOWN_REJECTIONS = new Set(REJECTION_CODES);
 
 /** Message key (under "inspection.") for a rejection reason. */
 export function rejectionKey(reason: string): string {

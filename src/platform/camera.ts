@@ -74,7 +74,10 @@ export function byLensDirection(cameras: readonly CameraDescription[]): CameraDe
 }
 
 export function videoConstraints(camera: CameraDescription, preset: ResolutionPreset): MediaTrackConstraints {
-  const size = preset === 'max' ? {} : { width: { ideal: PRESET_SIZE[preset].width }, height: { ideal: PRESET_SIZE[preset].height } };
+  const size =
+    preset === 'max'
+      ? {}
+      : { width: { ideal: PRESET_SIZE[preset].width }, height: { ideal: PRESET_SIZE[preset].height } };
   // Before the first permission the page sees no device ids; the facing mode then picks the lens.
   if (camera.deviceId) return { ...size, deviceId: { exact: camera.deviceId } };
   if (camera.lensDirection === 'external') return size;
@@ -225,7 +228,9 @@ export class FakeCamera implements Camera {
   live = 0;
 
   constructor(
-    private readonly cameras: CameraDescription[] = [{ deviceId: 'back-1', label: 'Back camera', lensDirection: 'back' }],
+    private readonly cameras: CameraDescription[] = [
+      { deviceId: 'back-1', label: 'Back camera', lensDirection: 'back' },
+    ],
     private readonly options: { refuse?: CameraErrorKind; picture?: Uint8Array } = {},
   ) {}
 
@@ -243,7 +248,11 @@ export class FakeCamera implements Camera {
       attach: () => {},
       zoomRange: () => undefined,
       setZoom: async () => false,
-      takePicture: async () => ({ blob: new Blob([bytes as BlobPart], { type: 'image/jpeg' }), width: 4, height: 3 }),
+      takePicture: async () => ({
+        blob: new Blob([bytes as BlobPart], { type: 'image/jpeg' }),
+        width: 4,
+        height: 3,
+      }),
       dispose: () => {
         if (disposed) return;
         disposed = true;

@@ -15,7 +15,6 @@ import type { ShellCallbacks } from '../features/shell/shell_screen';
 import type { BootState } from '../state/boot_controller';
 import { bootControllerProvider } from '../state/providers';
 import { FadeForwardPage } from '../theme/page_transition';
-import { Missing } from '../ui/missing';
 import { Splash } from '../ui/splash';
 import type { RecordClass } from './extras';
 import { type AppNavigation, useAppNavigation, useExtra } from './navigation';
@@ -55,17 +54,19 @@ function WithBack({ screen: Screen }: { screen: ComponentType<{ onBack: () => vo
   return <Screen onBack={useAppNavigation().pop} />;
 }
 
-/** A page that shows the record handed over by the previous page; without one, the missing page. */
+/** A page that shows the record handed over by the previous page; without one, `missing` (the missing page). */
 function WithExtra<T>({
   type,
   render,
+  missing,
 }: {
   type: RecordClass<T>;
   render: (extra: T, navigation: AppNavigation) => ReactNode;
+  missing: ReactNode;
 }) {
   const extra = useExtra(type);
   const navigation = useAppNavigation();
-  return extra === undefined ? <Missing /> : render(extra, navigation);
+  return extra === undefined ? missing : render(extra, navigation);
 }
 
 /** A screen whose callbacks move on through the router. */
@@ -148,14 +149,16 @@ export function appRoutes(boot: BootSource, rule: RedirectRule = redirectFor): R
         {
           path: 'vehicle/:id',
           lazy: async () => {
-            const [{ VehicleDetailScreen }, { Vehicle }] = await Promise.all([
+            const [{ VehicleDetailScreen }, { Vehicle }, { Missing }] = await Promise.all([
               import('../features/fleet/vehicle_detail_screen'),
               import('../api/models'),
+              import('../ui/missing'),
             ]);
             return {
               element: (
                 <WithExtra
                   type={Vehicle}
+                  missing={<Missing />}
                   render={(vehicle, navigation) => (
                     <VehicleDetailScreen
                       vehicle={vehicle}
@@ -181,6 +184,47 @@ export function appRoutes(boot: BootSource, rule: RedirectRule = redirectFor): R
           lazy: async () => {
             const { SubscriptionsScreen } = await import('../features/catalog/subscriptions_screen');
             return { element: <WithBack screen={SubscriptionsScreen} /> };
+          },
+        },
+        {
+          path: 'documents',
+          lazy: async () => {
+            const { DocumentsScreen } = await import('../features/catalog/documents_screen');
+            return { element: <WithBack screen={DocumentsScreen} /> };
+          },
+        },
+        {
+          path: 'notifications',
+          lazy: async () => {
+            const { NotificationsScreen } = await import('../features/catalog/notifications_screen');
+            return { element: <WithBack screen={NotificationsScreen} /> };
+          },
+        },
+        {
+          path: 'support',
+          lazy: async () => {
+            const { SupportScreen } = await import('../features/catalog/support_screen');
+            return { element: <WithBack screen={SupportScreen} /> };
+          },
+        },
+        {
+          path: 'commands',
+          lazy: async () => {
+            const { CommandsScreen } = await import('../features/catalog/commands_screen');
+            return { element: <WithBack screen={CommandsScreen} /> };
+          },
+        },
+        {
+          path: 'scan',
+          lazy: async () => {
+            const { ScanScreen } = await import('../features/catalog/scan_screen');
+            return {
+              element: (
+                <WithNavigation
+                  render={(n) => <ScanScreen onScanned={() => n.go('/home')} onBack={n.pop} />}
+                />
+              ),
+            };
           },
         },
         // Routes that only redirect or fail render nothing of their own (element null, not missing).

@@ -8,6 +8,8 @@ export const PREF_LANGUAGE = 'yondra.language';
 export const PREF_THEME = 'yondra.theme';
 export const PREF_ONBOARDING = 'yondra.onboarding';
 export const PREF_PUSH_TOKEN = 'yondra.pushToken';
+/** The stored demo world (written by the demo session). */
+export const PREF_DEMO_STATE = 'yondra.demo.state.v1';
 
 const DEMO_TOKEN_PREFIX = 'demo:';
 

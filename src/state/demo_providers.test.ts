@@ -10,10 +10,9 @@ import { DeviceLocation, Fix } from '../location/location_source';
 import { MemoryPreferenceStore } from '../platform/preference_store';
 import { MemorySecureKeyStore } from '../platform/secure_key_store';
 import { BootSnapshot } from './boot_controller';
+import { appBootLinks, loadDemoProviders } from './lazy_links';
 import {
   apiProvider,
-  connectDemoRealtime,
-  demoBootLinks,
   demoSessionProvider,
   locationProvider,
 } from './demo_providers';
@@ -24,6 +23,7 @@ import {
   networkAdapterProvider,
   prefsProvider,
 } from './providers';
+import { syncSessionServices } from './session_services';
 
 const T0 = Date.UTC(2026, 2, 1, 8, 0, 0);
 
@@ -122,8 +122,9 @@ describe('the demo through the boot controller', () => {
   async function booted(prefs: MemoryPreferenceStore, stored?: AuthSession) {
     const sessions = new SecureSessionStore(new MemorySecureKeyStore());
     if (stored) await sessions.write(stored);
-    const store = createAppStore(prefs, sessions, demoBootLinks);
-    connectDemoRealtime(store);
+    const store = createAppStore(prefs, sessions, appBootLinks);
+    // The sign-in screen loads the demo part before its entry can be tapped.
+    await loadDemoProviders();
     const boot = store.get(bootControllerProvider);
     await vi.waitUntil(() => boot.state.state !== 'loading');
     return { store, boot };
@@ -143,8 +144,8 @@ describe('the demo through the boot controller', () => {
       store.get(apiProvider)._send('GET', '/api/auth/me', { token: session?.accessToken }),
     );
     expect(me).toMatchObject({ id: 'demo-user', fullName: 'Amal' });
+    syncSessionServices(store, session?.accessToken);
     const realtime = store.get(realtimeProvider);
-    realtime.start(session?.accessToken);
     await vi.waitUntil(() => realtime.live);
     await realtime.dispose();
 

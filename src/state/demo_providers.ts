@@ -8,16 +8,13 @@ import {
   type UnauthorizedHandler,
   YondraApi,
 } from '../api/generated/yondra_api';
-import { demoRealtimeConnectorProvider } from '../api/realtime_provider';
 import { makeUnauthorizedHandler } from '../data/unauthorized_handler';
 import { DemoSwitchAdapter, DemoTokenGuard } from '../demo/demo_http_adapter';
 import { DemoLocation } from '../demo/demo_realtime';
 import { DemoSession } from '../demo/demo_session';
-import { locationProvider as deviceLocationProvider, type LocationSource } from '../location/location_source';
+import { deviceLocationProvider, type LocationSource } from '../location/location_source';
 import { bootSnapshotOf } from './boot_controller';
 import {
-  type AppStore,
-  type BootLinks,
   bootControllerProvider,
   bootProvider,
   networkAdapterProvider,
@@ -35,16 +32,6 @@ export const demoSessionProvider = atom((get) => {
   box.current = session;
   return session;
 });
-
-/** The boot controller's link to the demo session (enter, resume at start, exit at sign-out). */
-export function demoBootLinks(store: AppStore): Pick<BootLinks, 'demoSession'> {
-  return { demoSession: () => store.get(demoSessionProvider) };
-}
-
-/** Hands the live channel the demo session's connector, which it dials for demo tokens. */
-export function connectDemoRealtime(store: AppStore): void {
-  store.set(demoRealtimeConnectorProvider, store.get(demoSessionProvider));
-}
 
 /**
  * The REST client's transport becomes the demo switch over `network` (or the client's own network transport),

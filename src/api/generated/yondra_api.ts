@@ -26,6 +26,8 @@ export function buildHttpClient(): AxiosInstance {
     headers: { Accept: 'application/json' },
     timeout: CLIENT_TIMEOUT_MS,
     responseType: 'json',
+    // Time-outs then carry their own code, apart from requests the browser itself aborted.
+    transitional: { clarifyTimeoutError: true },
   });
 }
 

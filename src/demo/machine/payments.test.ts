@@ -174,4 +174,9 @@ describe('reviews', () => {
     const car = state.vehicles.find((v) => v.id === 'demo-car-3')!;
     expect([car.rating, car.reviewCount]).toEqual([4, 1]);
   });
+
+  it.each(['constructor', '__proto__', 'toString'])('has no reviews for the car id %s', (id) => {
+    const state = createDemoState(T0, 'Test Driver');
+    expect(vehicleReviews(state, id)).toEqual({ average: null, count: 0, reviews: [] });
+  });
 });

@@ -137,6 +137,11 @@ export function pendingReviews(state: DemoState): JsonObject[] {
     }));
 }
 
+/** The vehicle's reviews; the id comes from the path, so names the plain object inherits never count. */
+function _reviewsOf(state: DemoState, vehicleId: string): DemoReview[] {
+  return Object.hasOwn(state.reviews, vehicleId) ? (state.reviews[vehicleId] ?? []) : [];
+}
+
 function _roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
@@ -163,7 +168,7 @@ export function submitReview(
     createdAt: isoOf(now),
     authorName: state.user.fullName ?? '',
   };
-  state.reviews[vehicleId] = [review, ...(state.reviews[vehicleId] ?? [])];
+  state.reviews[vehicleId] = [review, ..._reviewsOf(state, vehicleId)];
   state.reviewedBookingIds.push(entry.row.id);
   const vehicle = _vehicleOf(state, vehicleId);
   if (vehicle) {
@@ -175,7 +180,7 @@ export function submitReview(
 }
 
 export function vehicleReviews(state: DemoState, vehicleId: string): JsonObject {
-  const reviews = state.reviews[vehicleId] ?? [];
+  const reviews = _reviewsOf(state, vehicleId);
   const average =
     reviews.length === 0
       ? null

@@ -50,7 +50,7 @@ export function BookingsScreen({ onOpenBooking }: { onOpenBooking: (booking: Boo
 
   if (bookings.state === 'loading') return <SkeletonList count={4} />;
   if (bookings.state === 'hasError') {
-    return <ErrorPanel message={strings.t('common.loadFailed')} onRetry={reload} />;
+    return <ErrorPanel message={strings.t('common.loadFailed')} onRetry={() => reload()} />;
   }
   if (bookings.data.length === 0) {
     return (
@@ -62,7 +62,13 @@ export function BookingsScreen({ onOpenBooking }: { onOpenBooking: (booking: Boo
   return (
     // The spinner stops at once; the list itself reloads through the provider.
     <PullToRefresh onRefresh={async () => reload()}>
-      <Stack spacing={1} sx={{ p: 2 }} component="ul" aria-label={strings.t('tabs.bookings')} style={{ margin: 0, listStyle: 'none' }}>
+      <Stack
+        spacing={1}
+        sx={{ p: 2 }}
+        component="ul"
+        aria-label={strings.t('tabs.bookings')}
+        style={{ margin: 0, listStyle: 'none' }}
+      >
         {bookings.data.map((booking, index) => (
           <li key={booking.id || `#${index}`}>
             <BookingRow booking={booking} onOpen={() => onOpenBooking(booking)} />

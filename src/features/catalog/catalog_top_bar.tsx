@@ -7,14 +7,24 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useStrings } from '../../l10n/app_strings';
 
-export function CatalogTopBar({ title, onBack, actions }: { title: string; onBack?: () => void; actions?: ReactNode }) {
+export function CatalogTopBar({
+  title,
+  onBack,
+  actions,
+}: {
+  title: string;
+  onBack?: () => void;
+  actions?: ReactNode;
+}) {
   const strings = useStrings();
   return (
     <AppBar position="sticky">
       <Toolbar>
         {onBack && (
           <IconButton edge="start" aria-label={strings.t('common.back')} onClick={onBack}>
-            <ArrowBack sx={(theme) => ({ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined })} />
+            <ArrowBack
+              sx={(theme) => ({ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined })}
+            />
           </IconButton>
         )}
         <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>

@@ -37,7 +37,13 @@ export const DOCUMENT_TYPES = ['DRIVER_LICENSE', 'ID_CARD', 'PASSPORT'] as const
 const documentsState = loadable(documentsProvider);
 
 /** The live camera picture and the two ways out: without a picture, or with one just taken. */
-function CameraDialog({ session, onClose }: { session: CameraSession; onClose: (picture?: CapturedPicture) => void }) {
+function CameraDialog({
+  session,
+  onClose,
+}: {
+  session: CameraSession;
+  onClose: (picture?: CapturedPicture) => void;
+}) {
   const strings = useStrings();
   const [taking, setTaking] = useState(false);
   const attach = useCallback((video: HTMLVideoElement | null) => session.attach(video), [session]);
@@ -65,7 +71,15 @@ function CameraDialog({ session, onClose }: { session: CameraSession; onClose: (
           autoPlay
           data-testid="documents-preview"
           aria-label={strings.t('documents.preview')}
-          sx={{ width: 280, height: 360, maxWidth: '100%', objectFit: 'cover', bgcolor: '#000', borderRadius: 2, display: 'block' }}
+          sx={{
+            width: 280,
+            height: 360,
+            maxWidth: '100%',
+            objectFit: 'cover',
+            bgcolor: '#000',
+            borderRadius: 2,
+            display: 'block',
+          }}
         />
       </DialogContent>
       <DialogActions>
@@ -134,9 +148,15 @@ function DocumentList() {
   const strings = useStrings();
   const documents = useAtomValue(documentsState);
   if (documents.state === 'loading') return <SkeletonBox height={72} radius={12} />;
-  if (documents.state === 'hasError') return <Typography color="error">{strings.t('common.loadFailed')}</Typography>;
+  if (documents.state === 'hasError')
+    return <Typography color="error">{strings.t('common.loadFailed')}</Typography>;
   return (
     <List data-testid="documents-list" disablePadding>
+      {documents.data.length === 0 && (
+        <Typography component="li" color="text.secondary">
+          {strings.t('documents.empty')}
+        </Typography>
+      )}
       {documents.data.map((document, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: documents come without ids of their own, in the server's order
         <ListItem key={index} disableGutters divider>
@@ -155,7 +175,10 @@ export function DocumentsScreen({ onBack, camera = webCamera }: { onBack?: () =>
   const [type, setType] = useState<string>(DOCUMENT_TYPES[0]);
   const [message, setMessage] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);
-  const [dialog, setDialog] = useState<{ session: CameraSession; close: (picture?: CapturedPicture) => void }>();
+  const [dialog, setDialog] = useState<{
+    session: CameraSession;
+    close: (picture?: CapturedPicture) => void;
+  }>();
   const shown = useRef(true);
 
   useEffect(() => {
@@ -165,13 +188,17 @@ export function DocumentsScreen({ onBack, camera = webCamera }: { onBack?: () =>
     };
   }, []);
 
-  // A queued document that the server has now taken shows up in the list.
+  // A queued document that the server has now taken shows up in the list, and the notice says it went.
+  const queuedText = strings.t('uploads.queued');
+  const doneText = strings.t('documents.done');
   useEffect(
     () =>
       queue.subscribe((event) => {
-        if (event.type === 'sent' && event.job.kind === 'document') reloadDocuments();
+        if (event.type !== 'sent' || event.job.kind !== 'document') return;
+        reloadDocuments();
+        setMessage((current) => (current === queuedText ? doneText : current));
       }),
-    [queue, reloadDocuments],
+    [queue, reloadDocuments, queuedText, doneText],
   );
 
   const addFront = async () => {
@@ -182,14 +209,17 @@ export function DocumentsScreen({ onBack, camera = webCamera }: { onBack?: () =>
       session = await camera.open(first, 'medium');
     } catch (error) {
       if (!(error instanceof CameraError)) throw error;
-      if (shown.current) setMessage(strings.t(error.kind === 'denied' ? 'documents.cameraDenied' : 'documents.noCamera'));
+      if (shown.current)
+        setMessage(strings.t(error.kind === 'denied' ? 'documents.cameraDenied' : 'documents.noCamera'));
       return;
     }
     if (!shown.current) {
       session.dispose();
       return;
     }
-    const picture = await new Promise<CapturedPicture | undefined>((resolve) => setDialog({ session, close: resolve }));
+    const picture = await new Promise<CapturedPicture | undefined>((resolve) =>
+      setDialog({ session, close: resolve }),
+    );
     setDialog(undefined);
     session.dispose();
     if (!picture || !shown.current) return;

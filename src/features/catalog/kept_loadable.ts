@@ -2,7 +2,8 @@
 import { useRef } from 'react';
 
 /** The three states of an async provider as `loadable` reads them. */
-export type ListState<T> = { state: 'loading' } | { state: 'hasError'; error: unknown } | { state: 'hasData'; data: T };
+export type ListState<T> =
+  { state: 'loading' } | { state: 'hasError'; error: unknown } | { state: 'hasData'; data: T };
 
 /** `state`, except that a reload after data shows that data until the new answer (or failure) arrives. */
 export function useKeptLoadable<T>(state: ListState<T>): ListState<T> {

@@ -53,7 +53,12 @@ export function KeysScreen({
       <Typography variant="body1" data-testid="keys-car" sx={{ mt: 1 }}>
         {bookingTitle(active)}
       </Typography>
-      <Button variant="contained" data-testid="keys-open" onClick={() => onOpenBooking(active)} sx={{ mt: 1.5 }}>
+      <Button
+        variant="contained"
+        data-testid="keys-open"
+        onClick={() => onOpenBooking(active)}
+        sx={{ mt: 1.5 }}
+      >
         {strings.t('keys.openCar')}
       </Button>
     </Box>

@@ -20,7 +20,12 @@ import { ignoreBackendFailure } from './wallet_screen';
 const notificationsState = loadable(notificationsProvider);
 
 /** The app's own text under `key` when it has one (in the customer's language), else the server's text. */
-function localized(strings: AppStrings, key: string | undefined, params: object | undefined, serverText: string) {
+function localized(
+  strings: AppStrings,
+  key: string | undefined,
+  params: object | undefined,
+  serverText: string,
+) {
   if (!key || strings.t(key) === key) return serverText;
   return strings.t(key, params as Record<string, unknown> | undefined);
 }
@@ -62,7 +67,7 @@ function Inbox() {
   const reload = useSetAtom(notificationsProvider);
   if (notifications.state === 'loading') return <SkeletonList count={4} />;
   if (notifications.state === 'hasError') {
-    return <ErrorPanel message={strings.t('common.loadFailed')} onRetry={reload} />;
+    return <ErrorPanel message={strings.t('common.loadFailed')} onRetry={() => reload()} />;
   }
   return (
     <List data-testid="notifications-list">

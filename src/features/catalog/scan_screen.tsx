@@ -17,16 +17,26 @@ const loadCodeDetector = async (): Promise<CodeDetector> =>
 
 type ScanState = 'starting' | 'scanning' | 'noCamera' | 'denied';
 
+/** Runs `run` after `delayMs`; gives back the cancel. */
+export type Schedule = (run: () => void, delayMs: number) => () => void;
+
+const afterDelay: Schedule = (run, delayMs) => {
+  const timer = setTimeout(run, delayMs);
+  return () => clearTimeout(timer);
+};
+
 export function ScanScreen({
   onScanned,
   onBack,
   camera = webCamera,
   loadDetector = loadCodeDetector,
+  schedule = afterDelay,
 }: {
   onScanned: (text: string) => void;
   onBack?: () => void;
   camera?: Camera;
   loadDetector?: () => Promise<CodeDetector>;
+  schedule?: Schedule;
 }) {
   const strings = useStrings();
   const video = useRef<HTMLVideoElement>(null);
@@ -37,7 +47,7 @@ export function ScanScreen({
   useEffect(() => {
     let shown = true;
     let release: (() => void) | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelRead: (() => void) | undefined;
 
     const start = async () => {
       const [first] = await camera.list();
@@ -74,7 +84,7 @@ export function ScanScreen({
         } catch {
           // A frame that cannot be read (not decoded yet, or mid-change) is simply skipped.
         }
-        if (shown) timer = setTimeout(() => void read(), SCAN_INTERVAL_MS);
+        if (shown) cancelRead = schedule(() => void read(), SCAN_INTERVAL_MS);
       };
       void read();
     };
@@ -82,18 +92,25 @@ export function ScanScreen({
     void start();
     return () => {
       shown = false;
-      if (timer !== undefined) clearTimeout(timer);
+      cancelRead?.();
       release?.();
     };
-  }, [camera, loadDetector]);
+  }, [camera, loadDetector, schedule]);
 
   const message =
-    state === 'denied' ? strings.t('scan.cameraDenied') : state === 'noCamera' ? strings.t('scan.noCamera') : undefined;
+    state === 'denied'
+      ? strings.t('scan.cameraDenied')
+      : state === 'noCamera'
+        ? strings.t('scan.noCamera')
+        : undefined;
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <CatalogTopBar title={strings.t('scan.title')} onBack={onBack} />
-      <Box component="main" sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', bgcolor: '#000' }}>
+      <Box
+        component="main"
+        sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', bgcolor: '#000' }}
+      >
         <Box
           component="video"
           ref={video}

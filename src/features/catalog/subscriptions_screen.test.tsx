@@ -39,7 +39,8 @@ it('pays a plan from the wallet and shows nothing else; a refused payment leaves
 it('a failed load offers a retry that asks again', async () => {
   const backend = new FakeBackend().answer(PLANS, { status: 500, body: {} });
   renderWith(<SubscriptionsScreen />, await storeWith(backend));
+  const retry = await screen.findByRole('button', { name: 'Retry' });
   backend.answer(PLANS, { status: 200, body: [] });
-  await userEvent.click(await screen.findByRole('button', { name: 'Retry' }));
+  await userEvent.click(retry);
   expect(await screen.findByText('No plans are offered right now.')).toBeInTheDocument();
 });

@@ -43,11 +43,11 @@ describe('WalletScreen balance', () => {
     const backend = backendWith().answer(WALLET, { status: 500, body: {} });
     const store = await storeWith(backend);
     renderWith(<WalletScreen onSubscriptions={() => {}} />, store);
-    await userEvent.click(await screen.findByRole('button', { name: 'Retry' }));
+    const retry = await screen.findByRole('button', { name: 'Retry' });
     backend.answer(WALLET, ok({ balance: 7 }));
-    await userEvent.click(await screen.findByRole('button', { name: 'Retry' }));
+    await userEvent.click(retry);
     expect(await screen.findByTestId('wallet-balance')).toHaveTextContent('7.000 OMR');
-    expect(backend.sent(WALLET).length).toBe(3);
+    expect(backend.sent(WALLET).length).toBe(2);
   });
 });
 
@@ -101,8 +101,9 @@ describe('wallet history', () => {
   it('an empty history says so; a failed one offers a retry', async () => {
     const backend = backendWith().answer(HISTORY, { status: 503, body: {} });
     await showWallet(backend);
+    const retry = await screen.findByRole('button', { name: 'Retry' });
     backend.answer(HISTORY, ok([]));
-    await userEvent.click(await screen.findByRole('button', { name: 'Retry' }));
+    await userEvent.click(retry);
     expect(await screen.findByText('No transactions yet')).toBeInTheDocument();
   });
 

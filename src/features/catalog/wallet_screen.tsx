@@ -21,7 +21,7 @@ import { ErrorPanel } from '../../ui/error_panel';
 import { SkeletonList } from '../../ui/skeleton';
 import { walletHistoryProvider } from './wallet_history';
 
-export const TOPUP_AMOUNTS = [5, 10, 20] as const;
+const TOPUP_AMOUNTS = [5, 10, 20] as const;
 
 const CREDIT_GREEN = '#388E3C';
 
@@ -32,11 +32,7 @@ const historyState = loadable(walletHistoryProvider);
  * Gateways, top-up, then the checkout page. Without a configured gateway nothing is sent. The app does not
  * follow the payment: the balance changes when the wallet is fetched again.
  */
-export async function startTopUp(
-  repository: YondraRepository,
-  amount: number,
-  launch: UrlLauncher,
-): Promise<void> {
+async function startTopUp(repository: YondraRepository, amount: number, launch: UrlLauncher): Promise<void> {
   const [gateway] = await repository.gateways();
   if (!gateway) return;
   const checkout = await repository.topup(new TopupDto({ amount, gateway: gateway.id }));
@@ -52,7 +48,7 @@ export function ignoreBackendFailure(error: unknown): void {
 }
 
 /** The row's title; a transaction type without a text of its own reads as its name ("CLEANING_FEE" → "cleaning fee"). */
-export function walletRowTitle(strings: AppStrings, row: WalletRowView): string {
+function walletRowTitle(strings: AppStrings, row: WalletRowView): string {
   const text = strings.t(row.labelKey);
   if (text === row.labelKey && row.transactionType) {
     return row.transactionType.toLowerCase().replaceAll('_', ' ');

@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
@@ -11,6 +11,7 @@ import { MemoryPreferenceStore } from '../../platform/preference_store';
 import { MemorySecureKeyStore } from '../../platform/secure_key_store';
 import { BootSnapshot } from '../../state/boot_controller';
 import { demoSessionProvider } from '../../state/demo_providers';
+import { loadDemoProviders } from '../../state/lazy_links';
 import { type AppStore, bootControllerProvider, bootProvider, createAppStore } from '../../state/providers';
 import { yondraTheme } from '../../theme/yondra_theme';
 import { _DemoEntry, DemoExitCard, DemoOverlay } from './demo_views';
@@ -78,6 +79,7 @@ describe('DemoOverlay', () => {
 
   it('keeps the demo session on the text of the language shown', async () => {
     const store = await storeWith(true);
+    await loadDemoProviders();
     const session = store.get(demoSessionProvider);
     const view = render(inApp(<DemoOverlay />, store, 'ar'));
     expect(session.unavailableMessage?.()).toBe('هذه الميزة غير متاحة في النسخة التجريبية.');
@@ -101,6 +103,7 @@ describe('_DemoEntry', () => {
       ),
     );
     screen.getByRole('textbox', { name: 'phone' }).focus();
+    await waitFor(() => expect(screen.getByTestId('auth-try-demo')).toBeEnabled());
     await userEvent.click(screen.getByTestId('auth-try-demo'));
     expect(enterDemo).toHaveBeenCalledWith('رانندهٔ نمایشی');
     expect(screen.getByRole('textbox', { name: 'phone' })).not.toHaveFocus();

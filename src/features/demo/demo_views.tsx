@@ -1,30 +1,40 @@
-// The views of demo mode: the entry on the sign-in screen, the badge over every page and the exit card.
-import Box from '@mui/material/Box';
+// The views of demo mode: the entry on the sign-in screen and the exit card (the badge is in demo_overlay).
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { useAtomValue } from 'jotai';
-import { type ReactNode, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useStrings } from '../../l10n/app_strings';
-import { demoSessionProvider } from '../../state/demo_providers';
+import { loadDemoProviders } from '../../state/lazy_links';
 import { useBootController, useBootSnapshot } from '../../state/use_boot';
+import { AMBER, PALE_AMBER } from './demo_overlay';
 
-const AMBER = '#B45309';
-const PALE_AMBER = '#FEF3C7';
+export { DemoBadge, DemoOverlay } from './demo_overlay';
 
 /** The try-the-demo button under the send-code button of the sign-in screen's phone step. */
 function DemoEntry({ enabled }: { enabled: boolean }) {
   const strings = useStrings();
   const controller = useBootController();
+  // Entering the demo is synchronous, so its session is loaded while the entry is on screen.
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    loadDemoProviders().then(
+      () => shown && setReady(true),
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
   const enter = () => {
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     controller.enterDemo(strings.t('demo.driverName'));
   };
   return (
     <Stack spacing={0.5} sx={{ alignItems: 'center' }}>
-      <Button variant="text" data-testid="auth-try-demo" disabled={!enabled} onClick={enter}>
+      <Button variant="text" data-testid="auth-try-demo" disabled={!enabled || !ready} onClick={enter}>
         {strings.t('demo.tryIt')}
       </Button>
       <Typography variant="body2" color="text.secondary" align="center">
@@ -35,68 +45,6 @@ function DemoEntry({ enabled }: { enabled: boolean }) {
 }
 
 export const _DemoEntry = DemoEntry;
-
-export function DemoBadge() {
-  const strings = useStrings();
-  return (
-    <Box
-      data-testid="demo-badge"
-      role="note"
-      aria-label={strings.t('demo.badgeHint')}
-      sx={{
-        px: 1.25,
-        py: 0.25,
-        borderRadius: 999,
-        border: `1px solid ${AMBER}`,
-        color: AMBER,
-        bgcolor: PALE_AMBER,
-        fontSize: 11,
-        fontWeight: 700,
-        letterSpacing: '0.6px',
-        lineHeight: 1.6,
-      }}
-    >
-      {strings.t('demo.badge').toLocaleUpperCase(strings.languageCode)}
-    </Box>
-  );
-}
-
-/**
- * Wraps every routed page. It hands the demo session the current language's text for switched-off features,
- * and in demo mode lays the badge over the top of the page on a strip that lets every touch through.
- */
-export function DemoOverlay({ children }: { children?: ReactNode }) {
-  const strings = useStrings();
-  const session = useAtomValue(demoSessionProvider);
-  const demo = useBootSnapshot()?.demo ?? false;
-
-  useEffect(() => {
-    session.unavailableMessage = () => strings.t('demo.notAvailable');
-  });
-
-  return (
-    <>
-      {children ?? <Box />}
-      {demo && (
-        <Box
-          data-testid="demo-badge-strip"
-          sx={{
-            position: 'fixed',
-            top: 'calc(env(safe-area-inset-top, 0px) + 4px)',
-            insetInlineStart: 0,
-            width: '100%',
-            display: 'flex',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-            zIndex: (theme) => theme.zIndex.snackbar + 1,
-          }}
-        >
-          <DemoBadge />
-        </Box>
-      )}
-    </>
-  );
-}
 
 /** The first entry of the profile screen in demo mode: leave the demo (its world is then forgotten). */
 export function DemoExitCard() {

@@ -12,7 +12,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { atom, useAtom, useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { lazy, type ReactNode, Suspense, useMemo, useRef } from 'react';
+import { Fragment, lazy, type ReactNode, Suspense, useMemo, useRef } from 'react';
 import type { Station, Vehicle } from '../../api/models';
 import { stationsProvider, vehiclesProvider } from '../../data/providers';
 import { fleetCardSubtitle, fleetQuery, vehicleStatusText, visibleFleet } from '../../domain/fleet';
@@ -56,10 +56,15 @@ function FleetCard({ vehicle, onOpen }: { vehicle: Vehicle; onOpen: () => void }
           <DirectionsCarOutlined color="primary" aria-hidden />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography variant="subtitle1" sx={{ fontWeight: 600 }} noWrap>
-              {vehicle.title}
+              <bdi>{vehicle.title}</bdi>
             </Typography>
-            <Typography variant="body2" color="text.secondary" dir="auto">
-              {fleetCardSubtitle(strings, vehicle)}
+            <Typography variant="body2" color="text.secondary">
+              {fleetCardSubtitle(strings, vehicle).map((part, index) => (
+                <Fragment key={part.text}>
+                  {index > 0 && ' · '}
+                  {part.fromServer ? <bdi>{part.text}</bdi> : part.text}
+                </Fragment>
+              ))}
             </Typography>
           </Box>
           <Typography
@@ -132,7 +137,15 @@ export function FleetScreen({ onOpenVehicle }: { onOpenVehicle: (vehicle: Vehicl
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: '100%' }}>
       <Box
-        sx={{ position: 'sticky', top: 0, zIndex: 1100, px: 2, pt: 2, pb: 1.5, bgcolor: 'background.default' }}
+        sx={{
+          position: 'sticky',
+          top: 0,
+          zIndex: 1100,
+          px: 2,
+          pt: 2,
+          pb: 1.5,
+          bgcolor: 'background.default',
+        }}
       >
         <Paper
           variant="outlined"

@@ -45,11 +45,12 @@ export interface VehicleDetailScreenProps {
   launch?: UrlLauncher;
 }
 
-function Fact({ icon, text }: { icon: ReactNode; text: string }) {
+/** One line of facts; `fromServer` marks a name whose writing direction is its own, not the interface's. */
+function Fact({ icon, text, fromServer = false }: { icon: ReactNode; text: string; fromServer?: boolean }) {
   return (
     <ListItem disableGutters>
       <ListItemIcon sx={{ minWidth: 40 }}>{icon}</ListItemIcon>
-      <ListItemText primary={text} slotProps={{ primary: { dir: 'auto' } }} />
+      <ListItemText primary={fromServer ? <bdi>{text}</bdi> : text} />
     </ListItem>
   );
 }
@@ -86,7 +87,7 @@ export function VehicleDetailScreen({
       <Stack component="main" spacing={2} sx={{ p: 2 }}>
         <Stack spacing={1.5} sx={{ alignItems: 'flex-start' }}>
           <Typography variant="h5" component="h2" data-testid="vehicle-title">
-            {vehicle.title}
+            <bdi>{vehicle.title}</bdi>
           </Typography>
           <PlateChip plate={vehicle.plateNumber} />
         </Stack>
@@ -110,7 +111,7 @@ export function VehicleDetailScreen({
               text={strings.t('fleet.seats', { count: vehicle.seats })}
             />
           )}
-          {stationName && <Fact icon={<PlaceOutlined />} text={stationName} />}
+          {stationName && <Fact icon={<PlaceOutlined />} text={stationName} fromServer />}
         </List>
         {rental === undefined ? (
           vehicle.status === AVAILABLE ? (

@@ -160,6 +160,19 @@ describe('LockControl', () => {
     act(() => fireEvent.click(c.button));
     expect(screen.getByRole('dialog')).toHaveTextContent(text('lockControl.confirmUnlockBody'));
   });
+
+  it('a confirmed unlock never goes out as a lock when the sensor flips while the dialog is open', () => {
+    const c = setup(async () => true, true);
+    act(() => fireEvent.click(c.button));
+    c.setHost({ sensorLocked: false });
+    expect(c.caption()).toBe(text('lockControl.pressToLock'));
+    const dialog = screen.getByRole('dialog');
+    const yes = [...dialog.querySelectorAll('button')].find(
+      (b) => b.textContent === text('carControl.unlockShort'),
+    )!;
+    act(() => fireEvent.click(yes));
+    expect(c.send).not.toHaveBeenCalled();
+  });
 });
 
 describe('LockControl without a pointer', () => {

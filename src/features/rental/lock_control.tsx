@@ -208,8 +208,10 @@ export function LockControl({
   };
 
   const answer = (yes: boolean) => {
+    const asked = confirming;
     setConfirming(undefined);
-    if (yes && mounted.current) sendFired(controller.fire());
+    // A door reading may flip the offered action while the dialog is open: send only what was confirmed.
+    if (yes && mounted.current && asked === controller.action) sendFired(controller.fire());
   };
 
   const accent =

@@ -35,16 +35,37 @@ describe('ShellScreen', () => {
     const tabs = screen.getAllByRole('button').filter((b) => b.dataset.testid?.startsWith('tab-'));
     expect(tabs.map((t) => t.textContent)).toEqual(['Cars', 'Bookings', 'Keys', 'Wallet', 'Profile']);
     expect(screen.getByTestId('tab-cars')).toHaveClass('Mui-selected');
+    expect(await screen.findByTestId('fleet-search')).toBeInTheDocument();
 
     await userEvent.click(screen.getByTestId('tab-wallet'));
     expect(store.get(tabProvider)).toBe(3);
     expect(await screen.findByTestId('wallet-balance')).toHaveTextContent('2.500 OMR');
+    expect(screen.queryByTestId('fleet-search')).toBeNull();
     expect(screen.queryByTestId('profile-header')).toBeNull();
 
     await userEvent.click(screen.getByTestId('tab-profile'));
     expect(store.get(tabProvider)).toBe(4);
     expect(await screen.findByTestId('profile-header')).toBeInTheDocument();
     expect(screen.queryByTestId('wallet-balance')).toBeNull();
+  });
+
+  it.each([
+    ['cars', 'vehicle-v1', 'onOpenVehicle', 'v1'],
+    ['bookings', 'booking-bk-1', 'onOpenBooking', 'bk-1'],
+    ['keys', 'keys-open', 'onOpenBooking', 'bk-1'],
+  ] as const)('the %s tab leads on through the shell', async (tab, control, callback, id) => {
+    const backend = accountBackend()
+      .answer('GET /api/vehicles', { status: 200, body: [{ id: 'v1', plateNumber: '1234 AB', make: 'Kia' }] })
+      .answer('GET /api/bookings/my', {
+        status: 200,
+        body: [{ id: 'bk-1', status: 'ACTIVE', vehicleId: 'v1' }],
+      });
+    const store = await storeWith(backend);
+    const handed = { ...callbacks, [callback]: vi.fn() };
+    renderWith(<ShellScreen {...handed} />, store);
+    await userEvent.click(screen.getByTestId(`tab-${tab}`));
+    await userEvent.click(await screen.findByTestId(control));
+    expect(handed[callback]).toHaveBeenCalledWith(expect.objectContaining({ id }));
   });
 
   it('opens on the tab that was selected before it was rebuilt', async () => {

@@ -28,6 +28,10 @@ export interface ShellCallbacks extends ProfileCallbacks {
 
 // Each tab's screen loads with its first selection, so the shell opens without the code of the other four.
 const FleetScreen = lazy(async () => ({ default: (await import('../fleet/fleet_screen')).FleetScreen }));
+const BookingsScreen = lazy(async () => ({
+  default: (await import('../catalog/bookings_screen')).BookingsScreen,
+}));
+const KeysScreen = lazy(async () => ({ default: (await import('../catalog/keys_screen')).KeysScreen }));
 const WalletScreen = lazy(async () => ({ default: (await import('../catalog/wallet_screen')).WalletScreen }));
 const ProfileScreen = lazy(async () => ({ default: (await import('./profile_screen')).ProfileScreen }));
 
@@ -38,15 +42,25 @@ interface Destination {
   readonly screen: (callbacks: ShellCallbacks) => ReactNode;
 }
 
-export const DESTINATIONS: readonly Destination[] = [
+const DESTINATIONS: readonly Destination[] = [
   {
     name: 'cars',
     icon: <DirectionsCarOutlined />,
     selectedIcon: <DirectionsCar />,
     screen: (c) => <FleetScreen onOpenVehicle={c.onOpenVehicle} />,
   },
-  { name: 'bookings', icon: <Schedule />, selectedIcon: <Schedule />, screen: () => null },
-  { name: 'keys', icon: <KeyOutlined />, selectedIcon: <Key />, screen: () => null },
+  {
+    name: 'bookings',
+    icon: <Schedule />,
+    selectedIcon: <Schedule />,
+    screen: (c) => <BookingsScreen onOpenBooking={c.onOpenBooking} />,
+  },
+  {
+    name: 'keys',
+    icon: <KeyOutlined />,
+    selectedIcon: <Key />,
+    screen: (c) => <KeysScreen onOpenBooking={c.onOpenBooking} onScan={c.onScan} />,
+  },
   {
     name: 'wallet',
     icon: <AccountBalanceWalletOutlined />,

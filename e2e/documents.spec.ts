@@ -1,0 +1,107 @@
+// Documents against the fixture API with Chromium's fake camera: a picture taken and uploaded, and an upload
+// made while the API is unreachable that waits on the device and is sent once the API is back.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { expect, type Page, test } from '@playwright/test';
+import { FIXTURE_API_PORT } from '../playwright.config';
+
+const SHOTS = '/tmp/shots/documents';
+mkdirSync(SHOTS, { recursive: true });
+
+test.use({ serviceWorkers: 'block', permissions: ['camera'] });
+
+const arabic = JSON.parse(readFileSync('public/assets/i18n/ar.json', 'utf8'));
+
+/** A number of its own per test, so an outage of this account leaves the other journeys alone. */
+function freshPhone(): string {
+  return `+9689${String(Date.now() % 100_000).padStart(5, '0')}${Math.floor(Math.random() * 9) + 1}3`;
+}
+
+async function signIn(page: Page, language: string): Promise<string> {
+  const phone = freshPhone();
+  await page.addInitScript((code) => {
+    localStorage.setItem('yondra.language', JSON.stringify(code));
+    localStorage.setItem('yondra.onboarding', JSON.stringify(true));
+  }, language);
+  await page.goto('/auth');
+  await page.getByTestId('auth-phone').fill(phone);
+  await page.getByTestId('auth-send').click();
+  await page.getByTestId('auth-code').fill('123456');
+  await page.getByTestId('auth-code').press('Enter');
+  await expect(page).toHaveURL(/\/home$/);
+  return phone;
+}
+
+async function setOutage(phone: string, down: boolean) {
+  const answer = await fetch(`http://127.0.0.1:${FIXTURE_API_PORT}/__fixture/outage`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone, down }),
+  });
+  expect(answer.status).toBe(200);
+}
+
+async function openDocuments(page: Page) {
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('profile-documents').click();
+  await expect(page).toHaveURL(/\/documents$/);
+  await expect(page.getByTestId('documents-list')).toBeAttached();
+}
+
+/** Opens the camera dialog, waits for live frames, and takes the picture. */
+async function photograph(page: Page, shotName?: string) {
+  await page.getByTestId('documents-add').click();
+  const preview = page.getByTestId('documents-preview');
+  await expect(preview).toBeVisible();
+  await expect
+    .poll(() => preview.evaluate((video: HTMLVideoElement) => video.videoWidth))
+    .toBeGreaterThan(0);
+  if (shotName) await page.screenshot({ path: `${SHOTS}/${shotName}.png` });
+  await page.getByTestId('documents-shutter').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true, animations: 'disabled' });
+
+test('a picture from the camera is uploaded with the chosen type and listed', async ({ page }) => {
+  await signIn(page, 'en');
+  await openDocuments(page);
+  await expect(page.getByRole('combobox', { name: 'Document type' })).toHaveText('DRIVER_LICENSE');
+  await shot(page, 'documents_en');
+
+  await page.getByRole('combobox', { name: 'Document type' }).click();
+  await page.getByRole('option', { name: 'PASSPORT' }).click();
+  await photograph(page, 'camera_en');
+
+  await expect(page.getByTestId('documents-message')).toHaveText('Document uploaded. We will review it shortly.');
+  const list = page.getByTestId('documents-list');
+  await expect(list.getByRole('listitem')).toHaveText(['PASSPORTPENDING']);
+  // The camera is released once the picture is taken.
+  expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+  await shot(page, 'uploaded_en');
+});
+
+test('Arabic: an upload while the API is unreachable is kept, announced, and sent when it is back', async ({
+  page,
+}) => {
+  const phone = await signIn(page, 'ar');
+  await openDocuments(page);
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.getByRole('heading', { name: arabic.documents.title })).toBeVisible();
+
+  await setOutage(phone, true);
+  try {
+    await photograph(page, 'camera_ar');
+    await expect(page.getByTestId('documents-message')).toHaveText(arabic.uploads.queued);
+    await expect(page.getByTestId('documents-list').getByRole('listitem')).toHaveCount(0);
+    await shot(page, 'queued_ar');
+  } finally {
+    await setOutage(phone, false);
+  }
+
+  // The queue retries on its own; once the server has the document, the list shows it.
+  await expect(page.getByTestId('documents-list').getByRole('listitem')).toHaveText(['DRIVER_LICENSEPENDING'], {
+    timeout: 20_000,
+  });
+  await shot(page, 'sent_ar');
+});

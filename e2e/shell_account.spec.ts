@@ -1,0 +1,112 @@
+// The signed-in customer's home shell against the fixture API: the five tabs, the wallet, sign-out and account
+// deletion.
+import { mkdirSync } from 'node:fs';
+import { expect, type Page, test } from '@playwright/test';
+
+const SHOTS = '/tmp/shots/shell_account';
+mkdirSync(SHOTS, { recursive: true });
+
+test.use({ serviceWorkers: 'block' });
+
+/** A number of its own per test (the fixture keeps one account per number), never one that needs a name. */
+function freshPhone(): string {
+  return `+9687${String(Date.now() % 100_000).padStart(5, '0')}${Math.floor(Math.random() * 9) + 1}1`;
+}
+
+async function signIn(page: Page, options: { language?: string; phone?: string; pushToken?: string } = {}) {
+  await page.addInitScript(
+    ({ language, pushToken }) => {
+      localStorage.setItem('yondra.language', JSON.stringify(language));
+      localStorage.setItem('yondra.onboarding', JSON.stringify(true));
+      if (pushToken) localStorage.setItem('yondra.pushToken', JSON.stringify(pushToken));
+    },
+    { language: options.language ?? 'en', pushToken: options.pushToken },
+  );
+  await page.goto('/auth');
+  await page.getByTestId('auth-phone').fill(options.phone ?? freshPhone());
+  await page.getByTestId('auth-send').click();
+  await page.getByTestId('auth-code').fill('123456');
+  await page.getByTestId('auth-code').press('Enter');
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+/** Counts the page's requests to one backend route. */
+function countRequests(page: Page, method: string, path: string): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (request.method() === method && new URL(request.url()).pathname === path) count += 1;
+  });
+  return () => count;
+}
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
+
+test('the signed-in customer sees five tabs and the wallet with its history', async ({ page }) => {
+  await signIn(page, { phone: '+96891234567' });
+  const tabs = page.getByTestId(/^tab-/);
+  await expect(tabs).toHaveText(['Cars', 'Bookings', 'Keys', 'Wallet', 'Profile']);
+
+  await page.getByTestId('tab-wallet').click();
+  await expect(page.getByTestId('wallet-balance')).toHaveText('25.500 OMR');
+  await expect(page.getByTestId('wallet-row-pay-1')).toContainText('Top-up');
+  await expect(page.getByTestId('wallet-row-pay-1')).toContainText('+30.000 OMR');
+  await expect(page.getByTestId('wallet-row-pay-2')).toContainText('\u22124.500 OMR');
+  await shot(page, 'wallet_en');
+
+  await page.getByTestId('wallet-subscriptions').click();
+  await expect(page).toHaveURL(/\/subscriptions$/);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  // The tab is kept while the shell is rebuilt.
+  await expect(page.getByTestId('wallet-balance')).toBeVisible();
+});
+
+test('Arabic: the shell and the wallet read right to left', async ({ page }) => {
+  await signIn(page, { language: 'ar', phone: '+96891234567' });
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await page.getByTestId('tab-wallet').click();
+  await expect(page.getByTestId('wallet-balance')).toHaveText('25.500 OMR');
+  await expect(page.getByTestId('wallet-row-pay-1')).toContainText('شحن الرصيد');
+  const heading = await page.getByRole('heading', { name: 'المحفظة' }).boundingBox();
+  const viewport = page.viewportSize();
+  // The heading starts at the right edge.
+  expect(heading && viewport && heading.x + heading.width > viewport.width * 0.7).toBe(true);
+  await shot(page, 'wallet_ar');
+  await page.getByTestId('tab-profile').click();
+  await expect(page.getByTestId('profile-logout')).toBeVisible();
+  await shot(page, 'profile_ar');
+});
+
+test('sign-out lands on /auth and unregisters the device token once, even on a double tap', async ({
+  page,
+}) => {
+  const unregisters = countRequests(page, 'DELETE', '/api/notifications/device-token');
+  await signIn(page, { pushToken: 'push-token-1' });
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('profile-logout').dblclick();
+  await expect(page).toHaveURL(/\/auth$/);
+  await expect(page.getByTestId('auth-phone')).toBeVisible();
+  expect(unregisters()).toBe(1);
+});
+
+test('account deletion asks first: a cancelled dialog sends nothing, a confirmed one deletes and signs out', async ({
+  page,
+}) => {
+  const deletions = countRequests(page, 'DELETE', '/api/auth/me');
+  await signIn(page);
+  await page.getByTestId('tab-profile').click();
+
+  await page.getByTestId('profile-delete').click();
+  await expect(page.getByRole('dialog', { name: 'Delete account' })).toBeVisible();
+  await shot(page, 'delete_dialog_en');
+  await page.getByTestId('profile-delete-cancel').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(deletions()).toBe(0);
+  await expect(page).toHaveURL(/\/home$/);
+
+  await page.getByTestId('profile-delete').click();
+  await page.getByTestId('profile-delete-confirm').click();
+  await expect(page).toHaveURL(/\/auth$/);
+  expect(deletions()).toBe(1);
+});

@@ -1,0 +1,136 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { AxiosError } from 'axios';
+import { describe, expect, it } from 'vitest';
+import { uploadQueueProvider } from '../../data/providers';
+import { FakeCamera } from '../../platform/camera';
+import { DocumentsScreen } from './documents_screen';
+import { type Answer, FakeBackend, renderWith, storeWith } from './test_backend';
+
+const LIST = 'GET /api/documents/my';
+const UPLOAD = 'POST /api/documents';
+const ok = (body: unknown) => ({ status: 200, body });
+const offline: Answer = () => {
+  throw new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+};
+// The fake camera's picture: the four bytes of an empty JPEG.
+const PICTURE = 'data:image/jpeg;base64,/9j/2Q==';
+
+async function show(backend: FakeBackend, camera = new FakeCamera()) {
+  const store = await storeWith(backend);
+  renderWith(<DocumentsScreen onBack={() => {}} camera={camera} />, store);
+  await screen.findByTestId('documents-list');
+  return { store, camera };
+}
+
+async function photograph() {
+  await userEvent.click(screen.getByRole('button', { name: 'Photograph the front' }));
+  const dialog = await screen.findByRole('dialog');
+  await userEvent.click(within(dialog).getByRole('button', { name: 'Take photo' }));
+}
+
+describe('DocumentsScreen', () => {
+  it('lists the documents on file as the server names them', async () => {
+    await show(
+      new FakeBackend().answer(LIST, ok([{ type: 'PASSPORT', status: 'APPROVED' }, { type: 'ID_CARD' }])),
+    );
+    const rows = within(screen.getByTestId('documents-list')).getAllByRole('listitem');
+    expect(rows.map((r) => r.textContent)).toEqual(['PASSPORTAPPROVED', 'ID_CARDPENDING']);
+  });
+
+  it('a failed list says so', async () => {
+    const store = await storeWith(new FakeBackend().answer(LIST, { status: 500, body: {} }));
+    renderWith(<DocumentsScreen camera={new FakeCamera()} />, store);
+    expect(await screen.findByText('Could not load')).toBeInTheDocument();
+  });
+
+  it('uploads the photo with the chosen type, says so, reloads the list and releases the camera', async () => {
+    const backend = new FakeBackend().answer(LIST, ok([])).answer(UPLOAD, ok({ id: 'd1' }));
+    const { camera } = await show(backend);
+    await userEvent.click(screen.getByRole('combobox', { name: 'Document type' }));
+    await userEvent.click(await screen.findByRole('option', { name: 'ID_CARD' }));
+    backend.answer(LIST, ok([{ type: 'ID_CARD', status: 'PENDING' }]));
+
+    await photograph();
+    expect(await screen.findByText('Document uploaded. We will review it shortly.')).toBeInTheDocument();
+    expect(backend.sent(UPLOAD).map((r) => r.body)).toEqual([{ type: 'ID_CARD', frontImage: PICTURE }]);
+    expect(camera.opened.map((o) => o.preset)).toEqual(['medium']);
+    expect(camera.live).toBe(0);
+    expect(
+      await screen.findByText('ID_CARD', { selector: '[data-testid="documents-list"] *' }),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it.each([
+    [
+      'the server refuses',
+      { status: 413, body: { message: 'FILE_TOO_LARGE: The photo is too large.' } },
+      'The photo is too large.',
+    ],
+    [
+      'there is no network',
+      offline,
+      'Saved on this device. It will be sent automatically when you are online.',
+    ],
+  ] as const)('when %s the message says so', async (_case, answer, shown) => {
+    const backend = new FakeBackend().answer(LIST, ok([])).answer(UPLOAD, answer);
+    const { store } = await show(backend);
+    await photograph();
+    expect(await screen.findByTestId('documents-message')).toHaveTextContent(shown);
+    store.get(uploadQueueProvider).dispose();
+  });
+
+  it('shows the server refusal of a queued upload with its message until dismissed', async () => {
+    const backend = new FakeBackend().answer(LIST, ok([])).answer(UPLOAD, offline);
+    const { store } = await show(backend);
+    await photograph();
+    await screen.findByText(/Saved on this device/);
+    const queue = store.get(uploadQueueProvider);
+    expect(queue.pending()).toHaveLength(1);
+
+    backend.answer(UPLOAD, { status: 422, body: { message: 'DOC_UNREADABLE: The photo is not readable.' } });
+    await act(() => queue.flush(true));
+    const refusal = await screen.findByTestId('documents-refused');
+    expect(refusal).toHaveTextContent('The saved DRIVER_LICENSE upload was not accepted:');
+    expect(refusal).toHaveTextContent('The photo is not readable.');
+    expect(refusal.textContent).not.toContain('DOC_UNREADABLE');
+
+    await userEvent.click(within(refusal).getByRole('button', { name: 'Dismiss' }));
+    await waitFor(() => expect(screen.queryByTestId('documents-refused')).toBeNull());
+    expect(queue.refused()).toEqual([]);
+    queue.dispose();
+  });
+
+  it('cancelling the camera uploads nothing and keeps the message', async () => {
+    const backend = new FakeBackend()
+      .answer(LIST, ok([]))
+      .answer(UPLOAD, { status: 413, body: { message: 'Too large' } });
+    const { camera } = await show(backend);
+    await photograph();
+    await screen.findByText('Too large');
+    await userEvent.click(screen.getByRole('button', { name: 'Photograph the front' }));
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(backend.sent(UPLOAD)).toHaveLength(1);
+    expect(screen.getByTestId('documents-message')).toHaveTextContent('Too large');
+    expect(camera.live).toBe(0);
+  });
+
+  it('without a camera nothing happens', async () => {
+    const none = new FakeCamera([]);
+    await show(new FakeBackend().answer(LIST, ok([])), none);
+    await userEvent.click(screen.getByRole('button', { name: 'Photograph the front' }));
+    expect(none.opened).toEqual([]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByTestId('documents-message')).toBeNull();
+  });
+
+  it('a refused camera permission is explained instead of a dialog', async () => {
+    const refused = new FakeCamera(undefined, { refuse: 'denied' });
+    await show(new FakeBackend().answer(LIST, ok([])), refused);
+    await userEvent.click(screen.getByRole('button', { name: 'Photograph the front' }));
+    expect(await screen.findByTestId('documents-message')).toHaveTextContent(/Camera access is turned off/);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});

@@ -1,0 +1,54 @@
+import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
+import { describe, expect, it, vi } from 'vitest';
+import { AuthSession, SecureSessionStore } from '../auth/session_store';
+import { MemoryPreferenceStore } from '../platform/preference_store';
+import { MemorySecureKeyStore } from '../platform/secure_key_store';
+import { PREF_DEMO_STATE, PREF_PUSH_TOKEN } from './boot_controller';
+import { appBootLinks, loadedDemoSession } from './lazy_links';
+import { bootControllerProvider, createAppStore, networkAdapterProvider } from './providers';
+
+async function booted(prefs: MemoryPreferenceStore, stored?: AuthSession) {
+  const sessions = new SecureSessionStore(new MemorySecureKeyStore());
+  if (stored) await sessions.write(stored);
+  const store = createAppStore(prefs, sessions, appBootLinks);
+  const calls: InternalAxiosRequestConfig[] = [];
+  const network: AxiosAdapter = async (config) => {
+    calls.push(config);
+    return { data: '{}', status: 200, statusText: 'OK', headers: {}, config };
+  };
+  store.set(networkAdapterProvider, () => network);
+  const boot = store.get(bootControllerProvider);
+  await vi.waitUntil(() => boot.state.state !== 'loading');
+  return { store, boot, calls };
+}
+
+describe('the boot links of the entry', () => {
+  it('leaves the demo part unloaded on a start without a stored demo world', async () => {
+    const { store, boot } = await booted(new MemoryPreferenceStore());
+    expect(boot.snapshot).toMatchObject({ demo: false, session: undefined });
+    expect(loadedDemoSession(store)).toBeUndefined();
+  });
+
+  it('unregisters the push token through the REST client once, even on a double sign-out', async () => {
+    const real = new AuthSession('tok-1', 'u1', undefined, 'Sara', undefined, undefined, undefined, false);
+    const { boot, calls } = await booted(new MemoryPreferenceStore({ [PREF_PUSH_TOKEN]: 'push-9' }), real);
+    await Promise.all([boot.signOut(), boot.signOut()]);
+    expect(boot.snapshot?.session).toBeUndefined();
+    expect(calls.map((call) => [call.method, call.url, call.headers.Authorization, call.data])).toEqual([
+      [
+        'delete',
+        '/api/notifications/device-token',
+        'Bearer tok-1',
+        '{"token":"push-9","platform":"android"}',
+      ],
+    ]);
+  });
+
+  it('loads the demo part to resume a stored world', async () => {
+    const { store, boot } = await booted(
+      new MemoryPreferenceStore({ [PREF_DEMO_STATE]: '{"version":1,"vehicles":[]}' }),
+    );
+    expect(boot.snapshot).toMatchObject({ demo: true, session: { userId: 'demo-user' } });
+    loadedDemoSession(store)?.dispose();
+  });
+});

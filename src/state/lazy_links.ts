@@ -1,0 +1,57 @@
+// The entry's links to the heavy parts of the graph (REST client, demo backend, photo queue, live channel).
+// They are loaded on first need, so a first start downloads none of them before the language picker shows.
+
+import { PREF_DEMO_STATE } from './boot_controller';
+import type { AppStore, BootLinks } from './providers';
+import { prefsProvider } from './providers';
+
+type DemoProviders = typeof import('./demo_providers');
+type SessionServices = typeof import('./session_services');
+
+let demoProviders: DemoProviders | undefined;
+let sessionServices: SessionServices | undefined;
+
+export function loadDemoProviders(): Promise<DemoProviders> {
+  return import('./demo_providers').then((module) => {
+    demoProviders = module;
+    return module;
+  });
+}
+
+export function loadSessionServices(): Promise<SessionServices> {
+  return import('./session_services').then((module) => {
+    sessionServices = module;
+    return module;
+  });
+}
+
+/** The demo session of `store` if the demo part has been loaded, else nothing. */
+export function loadedDemoSession(store: AppStore) {
+  return demoProviders ? store.get(demoProviders.demoSessionProvider) : undefined;
+}
+
+/**
+ * The boot controller's lookups. The demo session is loaded when a demo world is stored (to resume it) or
+ * when something asks for it after the sign-in screen has preloaded it (entering the demo is synchronous).
+ */
+export function appBootLinks(store: AppStore): BootLinks {
+  return {
+    demoSession: () => {
+      const loaded = loadedDemoSession(store);
+      if (loaded) return loaded;
+      if (!store.get(prefsProvider).getString(PREF_DEMO_STATE)) return undefined;
+      return loadDemoProviders().then((module) => store.get(module.demoSessionProvider));
+    },
+    photoQueue: () => (sessionServices ? store.get(sessionServices.loadedPhotoQueueProvider) : undefined),
+    accountCalls: async () => {
+      const { apiProvider } = await loadDemoProviders();
+      const { DeviceTokenDto, LocaleDto } = await import('../api/generated/yondra_api');
+      const api = store.get(apiProvider);
+      return {
+        setLocale: (locale, token) => api.setLocale(new LocaleDto({ locale }), token),
+        unregisterDeviceToken: (pushToken, token) =>
+          api.unregisterDeviceToken(new DeviceTokenDto({ token: pushToken }), token),
+      };
+    },
+  };
+}
