@@ -10,12 +10,8 @@ import { DeviceLocation, Fix } from '../location/location_source';
 import { MemoryPreferenceStore } from '../platform/preference_store';
 import { MemorySecureKeyStore } from '../platform/secure_key_store';
 import { BootSnapshot } from './boot_controller';
+import { apiProvider, demoSessionProvider, locationProvider } from './demo_providers';
 import { appBootLinks, loadDemoProviders } from './lazy_links';
-import {
-  apiProvider,
-  demoSessionProvider,
-  locationProvider,
-} from './demo_providers';
 import {
   bootControllerProvider,
   bootProvider,
