@@ -52,9 +52,7 @@ async function photograph(page: Page, shotName?: string) {
   await page.getByTestId('documents-add').click();
   const preview = page.getByTestId('documents-preview');
   await expect(preview).toBeVisible();
-  await expect
-    .poll(() => preview.evaluate((video: HTMLVideoElement) => video.videoWidth))
-    .toBeGreaterThan(0);
+  await expect.poll(() => preview.evaluate((video: HTMLVideoElement) => video.videoWidth)).toBeGreaterThan(0);
   if (shotName) await page.screenshot({ path: `${SHOTS}/${shotName}.png` });
   await page.getByTestId('documents-shutter').click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -73,7 +71,9 @@ test('a picture from the camera is uploaded with the chosen type and listed', as
   await page.getByRole('option', { name: 'PASSPORT' }).click();
   await photograph(page, 'camera_en');
 
-  await expect(page.getByTestId('documents-message')).toHaveText('Document uploaded. We will review it shortly.');
+  await expect(page.getByTestId('documents-message')).toHaveText(
+    'Document uploaded. We will review it shortly.',
+  );
   const list = page.getByTestId('documents-list');
   await expect(list.getByRole('listitem')).toHaveText(['PASSPORTPENDING']);
   // The camera is released once the picture is taken.
@@ -100,8 +100,12 @@ test('Arabic: an upload while the API is unreachable is kept, announced, and sen
   }
 
   // The queue retries on its own; once the server has the document, the list shows it.
-  await expect(page.getByTestId('documents-list').getByRole('listitem')).toHaveText(['DRIVER_LICENSEPENDING'], {
-    timeout: 20_000,
-  });
+  await expect(page.getByTestId('documents-list').getByRole('listitem')).toHaveText(
+    ['DRIVER_LICENSEPENDING'],
+    {
+      timeout: 20_000,
+    },
+  );
+  await expect(page.getByTestId('documents-message')).toHaveText(arabic.documents.done);
   await shot(page, 'sent_ar');
 });

@@ -104,6 +104,25 @@ function makeWorld() {
   return { users };
 }
 
+/** Every account starts with the welcome notification, unread. */
+function notificationsOf(user) {
+  user.notifications ??= [
+    {
+      id: `nt-welcome-${user.id}`,
+      title: 'Welcome to Yondra!',
+      body: 'Find the closest car and start your journey in minutes.',
+      titleKey: 'serverNotifications.welcomeTitle',
+      bodyKey: 'serverNotifications.welcomeBody',
+      params: null,
+      type: 'GENERAL',
+      readAt: null,
+      createdAt: '2026-12-01T05:00:00.000Z',
+      data: null,
+    },
+  ];
+  return user.notifications;
+}
+
 function send(res, status, value) {
   res.writeHead(status, { 'Content-Type': 'application/json' });
   res.end(value === undefined ? '' : JSON.stringify(value));
@@ -283,6 +302,12 @@ export function createFixtureApi() {
       case 'POST /api/tickets':
         return send(res, 201, { id: `ticket-${Date.now()}`, status: 'OPEN' });
       case 'GET /api/notifications/my':
+        return send(res, 200, notificationsOf(user));
+      case 'PATCH /api/notifications/my/read-all': {
+        const now = new Date().toISOString();
+        user.notifications = notificationsOf(user).map((n) => ({ ...n, readAt: n.readAt ?? now }));
+        return send(res, 200, { updated: user.notifications.length });
+      }
       case 'GET /api/vehicle-commands/my':
       case 'GET /api/subscriptions/plans':
         return send(res, 200, []);

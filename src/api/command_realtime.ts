@@ -32,7 +32,7 @@ export function parseInstantMs(text: string | undefined): number | undefined {
   if (!text) return undefined;
   const match = ISO_INSTANT.exec(text.trim());
   if (!match) return undefined;
-  const [, date, hours = '00', minutes = '00', seconds = '00', fraction = '', zone] = match;
+  const [, date = '', hours = '00', minutes = '00', seconds = '00', fraction = '', zone] = match;
   // The engine rolls an impossible day over into the next month ("02-30" becomes 2 March); refuse it instead.
   const [year, month, day] = date.replace(/^[+-]/, '').split('-').map(Number) as [number, number, number];
   if (day > daysInMonth(date.startsWith('-') ? -year : year, month)) return undefined;

@@ -151,19 +151,19 @@ function DocumentList() {
   if (documents.state === 'hasError')
     return <Typography color="error">{strings.t('common.loadFailed')}</Typography>;
   return (
-    <List data-testid="documents-list" disablePadding>
+    <>
       {documents.data.length === 0 && (
-        <Typography component="li" color="text.secondary">
-          {strings.t('documents.empty')}
-        </Typography>
+        <Typography color="text.secondary">{strings.t('documents.empty')}</Typography>
       )}
-      {documents.data.map((document, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: documents come without ids of their own, in the server's order
-        <ListItem key={index} disableGutters divider>
-          <ListItemText primary={document.type} secondary={document.status} />
-        </ListItem>
-      ))}
-    </List>
+      <List data-testid="documents-list" disablePadding>
+        {documents.data.map((document, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: documents come without ids of their own, in the server's order
+          <ListItem key={index} disableGutters divider>
+            <ListItemText primary={document.type} secondary={document.status} />
+          </ListItem>
+        ))}
+      </List>
+    </>
   );
 }
 

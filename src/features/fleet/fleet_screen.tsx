@@ -27,7 +27,7 @@ const FleetMap = lazy(async () => ({ default: (await import('./fleet_map')).Flee
  * `_FleetScreenState`: the search text and the map mode. It lives in the store, not in the view, so that coming
  * back from a car's page finds the tab as it was left.
  */
-export const fleetViewProvider = atom({ search: '', mapMode: false });
+const fleetViewProvider = atom({ search: '', mapMode: false });
 
 const vehiclesLoadable = loadable(vehiclesProvider);
 const stationsLoadable = loadable(stationsProvider);

@@ -1,0 +1,161 @@
+// The account lists against the fixture API in English and Arabic: bookings and keys tabs, the code scanner on
+// Chromium's fake camera, the notification inbox, the command history and a support ticket.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { expect, type Page, test } from '@playwright/test';
+
+const SHOTS = '/tmp/shots/account_lists';
+mkdirSync(SHOTS, { recursive: true });
+
+test.use({ serviceWorkers: 'block', permissions: ['camera'] });
+
+const arabic = JSON.parse(readFileSync('public/assets/i18n/ar.json', 'utf8'));
+
+/** A number of its own per test, never one that needs a name. */
+function freshPhone(): string {
+  return `+9686${String(Date.now() % 100_000).padStart(5, '0')}${Math.floor(Math.random() * 9) + 1}5`;
+}
+
+async function signIn(page: Page, language: string) {
+  await page.addInitScript((code) => {
+    localStorage.setItem('yondra.language', JSON.stringify(code));
+    localStorage.setItem('yondra.onboarding', JSON.stringify(true));
+  }, language);
+  await page.goto('/auth');
+  await page.getByTestId('auth-phone').fill(freshPhone());
+  await page.getByTestId('auth-send').click();
+  await page.getByTestId('auth-code').fill('123456');
+  await page.getByTestId('auth-code').press('Enter');
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+function countRequests(page: Page, method: string, path: string): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (request.method() === method && new URL(request.url()).pathname === path) count += 1;
+  });
+  return () => count;
+}
+
+async function fromProfile(page: Page, link: string, path: RegExp) {
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId(`profile-${link}`).click();
+  await expect(page).toHaveURL(path);
+}
+
+async function back(page: Page, name: string) {
+  await page.getByRole('button', { name }).click();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+async function expectLivePicture(page: Page) {
+  const preview = page.getByTestId('scan-preview');
+  await expect(preview).toBeVisible();
+  await expect.poll(() => preview.evaluate((video: HTMLVideoElement) => video.videoWidth)).toBeGreaterThan(0);
+}
+
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
+
+test('English: bookings, keys, scanner, inbox, command history and a ticket', async ({ page }) => {
+  const wasm: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('.wasm')) wasm.push(request.url());
+  });
+  const histories = countRequests(page, 'GET', '/api/vehicle-commands/my');
+  await signIn(page, 'en');
+
+  await page.getByTestId('tab-bookings').click();
+  const booking = page.getByTestId('booking-bk-100');
+  await expect(booking).toContainText('Nissan Sunny');
+  await expect(booking).toContainText('Completed');
+  await expect(booking).toContainText('1 Dec, 1:00 PM');
+  await shot(page, 'bookings_en');
+
+  await page.getByTestId('tab-keys').click();
+  await expect(page.getByText('No car key right now')).toBeVisible();
+  await shot(page, 'keys_en');
+  await page.getByTestId('keys-scan').click();
+  await expect(page).toHaveURL(/\/scan$/);
+  await expectLivePicture(page);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  // The code reader's WebAssembly comes from the app itself, never from a CDN.
+  await expect.poll(() => wasm.length).toBeGreaterThan(0);
+  expect(wasm.every((url) => url.startsWith('http://localhost:4173/'))).toBe(true);
+  await shot(page, 'scan_en');
+  await back(page, 'Back');
+
+  await fromProfile(page, 'notifications', /\/notifications$/);
+  const row = page.getByTestId('notifications-list').getByRole('listitem');
+  await expect(row).toContainText('Welcome to Yondra!');
+  await expect(row.getByRole('img', { name: 'Unread' })).toBeVisible();
+  await shot(page, 'notifications_en');
+  await page.getByTestId('notifications-mark-read').click();
+  await expect(row.getByRole('img', { name: 'Unread' })).toHaveCount(0);
+  await expect(row).toContainText('Welcome to Yondra!');
+  await back(page, 'Back');
+
+  await fromProfile(page, 'commands', /\/commands$/);
+  await expect(page.getByTestId('commands-list')).toBeAttached();
+  await back(page, 'Back');
+  await fromProfile(page, 'commands', /\/commands$/);
+  await expect(page.getByTestId('commands-list')).toBeAttached();
+  expect(histories()).toBe(2);
+  await back(page, 'Back');
+
+  await fromProfile(page, 'support', /\/support$/);
+  await page.getByRole('textbox', { name: 'Subject' }).fill('Receipt question');
+  await page.getByRole('textbox', { name: 'Message' }).fill('Please send the receipt of my last trip again.');
+  await page.getByTestId('ticket-send').click();
+  await expect(page.getByTestId('ticket-result')).toHaveText('Sent. Our team will get back to you soon.');
+  await shot(page, 'support_en');
+});
+
+test('Arabic: the account lists read right to left', async ({ page }) => {
+  await signIn(page, 'ar');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+
+  await page.getByTestId('tab-bookings').click();
+  await expect(page.getByTestId('booking-bk-100')).toContainText(arabic.status.completed);
+  await shot(page, 'bookings_ar');
+
+  await page.getByTestId('tab-keys').click();
+  await expect(page.getByText(arabic.keys.emptyTitle)).toBeVisible();
+  await shot(page, 'keys_ar');
+  await page.getByTestId('keys-scan').click();
+  await expectLivePicture(page);
+  await expect(page.getByText(arabic.scan.hint)).toBeVisible();
+  await shot(page, 'scan_ar');
+  await back(page, arabic.common.back);
+
+  await fromProfile(page, 'notifications', /\/notifications$/);
+  await expect(page.getByTestId('notifications-list')).toContainText(arabic.serverNotifications.welcomeTitle);
+  await expect(page.getByTestId('notifications-list')).toContainText(arabic.serverNotifications.welcomeBody);
+  await shot(page, 'notifications_ar');
+  await back(page, arabic.common.back);
+
+  await fromProfile(page, 'commands', /\/commands$/);
+  await expect(page.getByRole('heading', { name: arabic.commands.title })).toBeVisible();
+  await shot(page, 'commands_ar');
+  await back(page, arabic.common.back);
+
+  await fromProfile(page, 'support', /\/support$/);
+  await page.getByRole('textbox', { name: arabic.ticket.subject }).fill('سؤال عن الفاتورة');
+  await page
+    .getByRole('textbox', { name: arabic.ticket.message })
+    .fill('أرجو إرسال فاتورة رحلتي الأخيرة مرة أخرى.');
+  await page.getByTestId('ticket-send').click();
+  await expect(page.getByTestId('ticket-result')).toHaveText(arabic.status.sent);
+  await shot(page, 'support_ar');
+});
+
+test('a device without a camera gets a message on the scanner, not a blank page', async ({ page }) => {
+  await page.addInitScript(() => {
+    navigator.mediaDevices.enumerateDevices = async () => [];
+  });
+  await signIn(page, 'en');
+  await page.getByTestId('tab-keys').click();
+  await page.getByTestId('keys-scan').click();
+  await expect(page.getByRole('alert')).toHaveText(/No camera is available on this device/);
+  await expect(page.getByTestId('scan-preview')).toBeHidden();
+  await shot(page, 'scan_no_camera_en');
+});
