@@ -94,12 +94,12 @@ describe('fleet texts', () => {
     expect(hourlyPriceText(strings, 2.5)).toBe('2.500 OMR / hour');
     expect(hourlyPriceText(strings, undefined)).toBeUndefined();
     expect(fleetCardSubtitle(strings, car('a', { hourlyRate: 2.5, station: open }))).toEqual([
-      { text: 'P-a', fromServer: true },
-      { text: 'Qurum', fromServer: true },
-      { text: '2.500 OMR / hour', fromServer: false },
+      { kind: 'plate', text: 'P-a' },
+      { kind: 'station', text: 'Qurum' },
+      { kind: 'price', text: '2.500 OMR / hour' },
     ]);
     expect(fleetCardSubtitle(strings, car('b', { station: { id: 's9' } }))).toEqual([
-      { text: 'P-b', fromServer: true },
+      { kind: 'plate', text: 'P-b' },
     ]);
   });
 

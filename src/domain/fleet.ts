@@ -146,18 +146,16 @@ export function hourlyPriceText(strings: Strings, hourlyRate: number | undefined
 }
 
 export interface SubtitlePart {
+  readonly kind: 'plate' | 'station' | 'price';
   readonly text: string;
-  /** A name from the server, shown in its own writing direction; our own texts follow the interface's. */
-  readonly fromServer: boolean;
 }
 
 /** The second line of a fleet card: those of plate, station and price that are known, in that order. */
 export function fleetCardSubtitle(strings: Strings, vehicle: Vehicle): SubtitlePart[] {
   const parts: SubtitlePart[] = [];
-  for (const name of [vehicle.plateNumber, vehicle.station?.name]) {
-    if (name) parts.push({ text: name, fromServer: true });
-  }
+  if (vehicle.plateNumber) parts.push({ kind: 'plate', text: vehicle.plateNumber });
+  if (vehicle.station?.name) parts.push({ kind: 'station', text: vehicle.station.name });
   const price = hourlyPriceText(strings, vehicle.hourlyRate);
-  if (price !== undefined) parts.push({ text: price, fromServer: false });
+  if (price !== undefined) parts.push({ kind: 'price', text: price });
   return parts;
 }

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import type { VehicleCommand } from '../../api/models';
@@ -13,6 +14,7 @@ import { CatalogTopBar } from './catalog_top_bar';
 import { ignoreBackendFailure } from './wallet_screen';
 
 function History() {
+  const strings = useStrings();
   const store = useStore();
   const [commands, setCommands] = useState<VehicleCommand[] | undefined>(undefined);
 
@@ -34,6 +36,13 @@ function History() {
   }, [store]);
 
   if (!commands) return <SkeletonList count={4} />;
+  if (commands.length === 0) {
+    return (
+      <Typography align="center" color="text.secondary" data-testid="commands-list" sx={{ p: 4 }}>
+        {strings.t('commands.empty')}
+      </Typography>
+    );
+  }
   return (
     <List data-testid="commands-list">
       {commands.map((command, index) => (

@@ -117,6 +117,18 @@ describe('DocumentsScreen', () => {
     expect(camera.live).toBe(0);
   });
 
+  it('leaving the page with the camera dialog open releases the camera and uploads nothing', async () => {
+    const backend = new FakeBackend().answer(LIST, ok([]));
+    const camera = new FakeCamera();
+    const view = renderWith(<DocumentsScreen camera={camera} />, await storeWith(backend));
+    await userEvent.click(await screen.findByRole('button', { name: 'Photograph the front' }));
+    await screen.findByRole('dialog');
+    expect(camera.live).toBe(1);
+    view.unmount();
+    await waitFor(() => expect(camera.live).toBe(0));
+    expect(backend.sent(UPLOAD)).toEqual([]);
+  });
+
   it('without a camera nothing happens', async () => {
     const none = new FakeCamera([]);
     await show(new FakeBackend().answer(LIST, ok([])), none);

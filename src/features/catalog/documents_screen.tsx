@@ -180,11 +180,14 @@ export function DocumentsScreen({ onBack, camera = webCamera }: { onBack?: () =>
     close: (picture?: CapturedPicture) => void;
   }>();
   const shown = useRef(true);
+  const closeDialog = useRef<(() => void) | undefined>(undefined);
 
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
+      // Leaving with the dialog open closes it without a picture, which releases the camera.
+      closeDialog.current?.();
     };
   }, []);
 
@@ -217,9 +220,11 @@ export function DocumentsScreen({ onBack, camera = webCamera }: { onBack?: () =>
       session.dispose();
       return;
     }
-    const picture = await new Promise<CapturedPicture | undefined>((resolve) =>
-      setDialog({ session, close: resolve }),
-    );
+    const picture = await new Promise<CapturedPicture | undefined>((resolve) => {
+      closeDialog.current = () => resolve(undefined);
+      setDialog({ session, close: resolve });
+    });
+    closeDialog.current = undefined;
     setDialog(undefined);
     session.dispose();
     if (!picture || !shown.current) return;

@@ -109,7 +109,13 @@ export function ScanScreen({
       <CatalogTopBar title={strings.t('scan.title')} onBack={onBack} />
       <Box
         component="main"
-        sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden', bgcolor: '#000' }}
+        sx={{
+          position: 'relative',
+          flex: 1,
+          minHeight: 0,
+          overflow: 'hidden',
+          bgcolor: message ? 'background.default' : '#000',
+        }}
       >
         <Box
           component="video"

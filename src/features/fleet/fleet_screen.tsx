@@ -15,7 +15,14 @@ import { loadable } from 'jotai/utils';
 import { Fragment, lazy, type ReactNode, Suspense, useMemo, useRef } from 'react';
 import type { Station, Vehicle } from '../../api/models';
 import { stationsProvider, vehiclesProvider } from '../../data/providers';
-import { fleetCardSubtitle, fleetQuery, vehicleStatusText, visibleFleet } from '../../domain/fleet';
+import {
+  AVAILABLE,
+  fleetCardSubtitle,
+  fleetQuery,
+  type SubtitlePart,
+  vehicleStatusText,
+  visibleFleet,
+} from '../../domain/fleet';
 import { useStrings } from '../../l10n/app_strings';
 import { ErrorPanel, InkCard, SkeletonBox, SkeletonList } from '../../ui/shared_views';
 import { PullToRefresh } from './pull_to_refresh';
@@ -45,6 +52,12 @@ function useFleetLoad(): FleetLoad {
   return value.state === 'hasError' ? { state: 'error' } : { state: 'loading' };
 }
 
+// Server names keep their own writing direction; plate and price never break across lines.
+function SubtitleText({ part }: { part: SubtitlePart }) {
+  if (part.kind === 'price') return <span style={{ whiteSpace: 'nowrap' }}>{part.text}</span>;
+  return <bdi style={part.kind === 'plate' ? { whiteSpace: 'nowrap' } : undefined}>{part.text}</bdi>;
+}
+
 function FleetCard({ vehicle, onOpen }: { vehicle: Vehicle; onOpen: () => void }) {
   const strings = useStrings();
   return (
@@ -60,9 +73,9 @@ function FleetCard({ vehicle, onOpen }: { vehicle: Vehicle; onOpen: () => void }
             </Typography>
             <Typography variant="body2" color="text.secondary">
               {fleetCardSubtitle(strings, vehicle).map((part, index) => (
-                <Fragment key={part.text}>
+                <Fragment key={part.kind}>
                   {index > 0 && ' · '}
-                  {part.fromServer ? <bdi>{part.text}</bdi> : part.text}
+                  <SubtitleText part={part} />
                 </Fragment>
               ))}
             </Typography>
@@ -70,7 +83,7 @@ function FleetCard({ vehicle, onOpen }: { vehicle: Vehicle; onOpen: () => void }
           <Typography
             variant="subtitle2"
             component="span"
-            sx={{ color: vehicle.status === 'AVAILABLE' ? 'primary.main' : 'text.secondary', flexShrink: 0 }}
+            sx={{ color: vehicle.status === AVAILABLE ? 'primary.main' : 'text.secondary', flexShrink: 0 }}
           >
             {vehicleStatusText(strings, vehicle.status)}
           </Typography>
@@ -89,10 +102,8 @@ export function FleetScreen({ onOpenVehicle }: { onOpenVehicle: (vehicle: Vehicl
   const stations = stationsValue.state === 'hasData' ? stationsValue.data : NO_STATIONS;
 
   const query = fleetQuery(view.search);
-  const vehicles = useMemo(
-    () => (load.state === 'data' ? visibleFleet(load.vehicles, query) : []),
-    [load, query],
-  );
+  const loaded = load.state === 'data' ? load.vehicles : undefined;
+  const vehicles = useMemo(() => (loaded ? visibleFleet(loaded, query) : []), [loaded, query]);
 
   const reload = () => store.set(vehiclesProvider);
   const refresh = async () => {
