@@ -28,7 +28,7 @@ export default defineConfig({
       },
       workbox: {
         // The app shell, every route chunk and the seven string tables, so a start without network still works.
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2}', 'assets/i18n/*.json'],
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm}', 'assets/i18n/*.json'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

@@ -1,4 +1,4 @@
-// One pickup outside check from the camera to the server's report list: the real REST client over the demo
+// One pickup outside check from the saved pictures to the server's report list: the real REST client over the demo
 // backend, the queue over real files, and the demo's clock, latency and ticks all on one fake clock.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -21,7 +21,7 @@ import { fileStorageIn } from './file_photo_storage';
 import { YondraPhotoCheckApi } from './photo_check_api';
 import { CheckRef, type PhotoQueueState } from './photo_queue';
 import { type FiledEvent, PhotoQueueEngine } from './photo_queue_engine';
-import { FakeTime, turns, waitFor, withTempDir } from './photo_queue_fixture';
+import { FakeTime, turns, withTempDir } from './photo_queue_fixture';
 import { PHOTOS_DIRECTORY, QUEUE_DIRECTORY, queueFileName } from './photo_storage';
 
 /** The outside angles of a pickup check, in the order a customer walks round the car (the rear is not first). */
@@ -92,7 +92,6 @@ function demoTimersOn(time: FakeTime): { timers: DemoTimers; sleep: Sleep } {
 
 interface World {
   time: FakeTime;
-  session: DemoSession;
   auth: AuthSession;
   api: YondraApi;
   sent: Sent[];
@@ -126,7 +125,6 @@ function demoWorld(batchCheck: boolean): World {
   const http = buildHttpClient();
   const world: World = {
     time,
-    session,
     auth,
     api: new YondraApi(http),
     sent: [],
@@ -284,7 +282,8 @@ async function fileOutsideCheck(batchCheck: boolean) {
     const filedAfterMs = world.time.now - saved;
     const queueFile = join(documents, QUEUE_DIRECTORY, queueFileName(world.auth.userId));
     const photosDir = join(documents, PHOTOS_DIRECTORY);
-    await waitFor(() => readdirSync(photosDir).length === 0, 'the filed photos to be deleted');
+    // The filed photos' files are deleted in the background once the emptied queue is saved.
+    await filesSettled();
     const reports = await drive(
       world,
       checks.listReports(bookingId, world.auth.accessToken),

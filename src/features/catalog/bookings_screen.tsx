@@ -11,8 +11,8 @@ import { formatOmanTime } from '../../domain/format';
 import { useStrings } from '../../l10n/app_strings';
 import { ErrorPanel } from '../../ui/error_panel';
 import { InkCard } from '../../ui/ink_card';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { SkeletonList } from '../../ui/skeleton';
-import { PullToRefresh } from '../fleet/pull_to_refresh';
 import { useKeptLoadable } from './kept_loadable';
 
 const bookingsState = loadable(bookingsProvider);

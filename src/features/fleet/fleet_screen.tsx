@@ -24,8 +24,8 @@ import {
   visibleFleet,
 } from '../../domain/fleet';
 import { useStrings } from '../../l10n/app_strings';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { ErrorPanel, InkCard, SkeletonBox, SkeletonList } from '../../ui/shared_views';
-import { PullToRefresh } from './pull_to_refresh';
 
 // Leaflet and its tiles are only fetched once the map is first asked for.
 const FleetMap = lazy(async () => ({ default: (await import('./fleet_map')).FleetMap }));

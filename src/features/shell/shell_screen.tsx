@@ -119,6 +119,8 @@ export function ShellScreen(callbacks: ShellCallbacks) {
             data-testid={`tab-${destination.name}`}
             label={strings.t(`tabs.${destination.name}`)}
             icon={index === selectedIndex ? destination.selectedIcon : destination.icon}
+            // Five destinations must fit the narrowest phones (the default minimum is 80 px each).
+            sx={{ minWidth: 0, px: 0.5 }}
           />
         ))}
       </BottomNavigation>

@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { useStrings } from '../../l10n/app_strings';
+import { useStrings } from '../l10n/app_strings';
 
 /** How far (in pixels, after damping) the list must be pulled before letting go reloads it. */
 export const PULL_THRESHOLD = 64;
