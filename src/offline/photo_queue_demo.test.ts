@@ -132,11 +132,11 @@ function demoWorld(batchCheck: boolean): World {
     inFlight: 0,
   };
   replaceTransport(http, (network) => {
-    const offline: AxiosAdapter = (config) => {
+    const countedNetwork: AxiosAdapter = (config) => {
       world.networkCalls++;
       return network(config);
     };
-    const demo = new DemoSwitchAdapter(offline, () => session.adapter);
+    const demo = new DemoSwitchAdapter(countedNetwork, () => session.adapter);
     return async (config) => {
       const path = requestPathOf(config);
       const record: Sent = {
