@@ -14,7 +14,8 @@ function withLock(work) {
       mkdirSync(LOCK);
       break;
     } catch {
-      if (Date.now() > deadline) throw new Error('string tables are locked (remove public/assets/i18n/.lock)');
+      if (Date.now() > deadline)
+        throw new Error('string tables are locked (remove public/assets/i18n/.lock)');
       Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 50);
     }
   }

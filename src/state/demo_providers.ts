@@ -14,12 +14,7 @@ import { DemoLocation } from '../demo/demo_realtime';
 import { DemoSession } from '../demo/demo_session';
 import { deviceLocationProvider, type LocationSource } from '../location/location_source';
 import { bootSnapshotOf } from './boot_controller';
-import {
-  bootControllerProvider,
-  bootProvider,
-  networkAdapterProvider,
-  prefsProvider,
-} from './providers';
+import { bootControllerProvider, bootProvider, networkAdapterProvider, prefsProvider } from './providers';
 
 // One box per store, so that the session a store replaces is the one it disposes.
 const demoSessionBox = atom(() => ({ current: undefined as DemoSession | undefined }));
