@@ -4,6 +4,9 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // The whole suite runs in parallel; a test that is quick alone may wait for a busy machine.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     // Its modules import each other without file extensions, which only a bundler resolves.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [

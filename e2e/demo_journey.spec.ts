@@ -99,6 +99,20 @@ async function enterDemo(page: Page) {
   await expect(page.getByTestId('demo-badge')).toBeVisible();
 }
 
+/**
+ * Switches the cars tab to the map: a pin per station and per car, on tiles from the tile host, credited.
+ * A tap, as on a phone: a mouse click would leave the toggle's tooltip hovering over the map.
+ */
+async function showMap(page: Page, network: NetworkLog) {
+  await page.getByTestId('fleet-map-toggle').tap();
+  const map = page.getByTestId('fleet-map');
+  await expect(map.getByTestId(/^station-demo-station-/)).toHaveCount(6);
+  await expect(map.getByTestId(/^vehicle-demo-car-/)).toHaveCount(6);
+  await expect.poll(() => network.tiles).toBeGreaterThan(0);
+  await expect(map.getByRole('link', { name: 'OpenStreetMap' })).toBeVisible();
+  return map;
+}
+
 async function openNotifications(page: Page) {
   await page.getByTestId('tab-profile').click();
   await page.getByTestId('profile-notifications').click();
@@ -132,13 +146,9 @@ test('English: the demo runs the whole way without the network, resumes on reloa
   await page.getByTestId('fleet-search').locator('input').fill('');
   await expect(cars).toHaveCount(6);
 
-  await page.getByTestId('fleet-map-toggle').click();
-  const map = page.getByTestId('fleet-map');
-  await expect(map.getByTestId(/^station-demo-station-/)).toHaveCount(6);
-  await expect(map.getByTestId(/^vehicle-demo-car-/)).toHaveCount(6);
-  await expect.poll(() => network.tiles).toBeGreaterThan(0);
+  await showMap(page, network);
   await shot(page, 'map_en');
-  await page.getByTestId('fleet-map-toggle').click();
+  await page.getByTestId('fleet-map-toggle').tap();
 
   await page.getByTestId('vehicle-demo-car-1').click();
   await expect(page).toHaveURL(/\/vehicle\/demo-car-1$/);
@@ -226,10 +236,7 @@ test('Arabic: the demo fleet, its map and a car page read right to left', async 
   await expect(page.getByTestId('vehicle-demo-car-1')).toContainText('متاحة');
   await shot(page, 'fleet_ar');
 
-  await page.getByTestId('fleet-map-toggle').click();
-  const map = page.getByTestId('fleet-map');
-  await expect(map.getByTestId(/^station-demo-station-/)).toHaveCount(6);
-  await expect(map.getByTestId(/^vehicle-demo-car-/)).toHaveCount(6);
+  const map = await showMap(page, network);
   await shot(page, 'map_ar');
 
   // A car is opened from its pin as well as from its card.

@@ -1,5 +1,8 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+
+// Lazily loaded screens are compiled on first use; on a busy machine that takes longer than the default second.
+configure({ asyncUtilTimeout: 10_000 });
 
 afterEach(() => cleanup());

@@ -122,7 +122,7 @@ describe('the demo through the boot controller', () => {
     // The sign-in screen loads the demo part before its entry can be tapped.
     await loadDemoProviders();
     const boot = store.get(bootControllerProvider);
-    await vi.waitUntil(() => boot.state.state !== 'loading');
+    await vi.waitUntil(() => boot.state.state !== 'loading', { timeout: 10_000 });
     return { store, boot };
   }
 
@@ -142,7 +142,7 @@ describe('the demo through the boot controller', () => {
     expect(me).toMatchObject({ id: 'demo-user', fullName: 'Amal' });
     syncSessionServices(store, session?.accessToken);
     const realtime = store.get(realtimeProvider);
-    await vi.waitUntil(() => realtime.live);
+    await vi.waitUntil(() => realtime.live, { timeout: 10_000 });
     await realtime.dispose();
 
     await vi.advanceTimersByTimeAsync(400);

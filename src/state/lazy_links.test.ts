@@ -18,7 +18,7 @@ async function booted(prefs: MemoryPreferenceStore, stored?: AuthSession) {
   };
   store.set(networkAdapterProvider, () => network);
   const boot = store.get(bootControllerProvider);
-  await vi.waitUntil(() => boot.state.state !== 'loading');
+  await vi.waitUntil(() => boot.state.state !== 'loading', { timeout: 10_000 });
   return { store, boot, calls };
 }
 
