@@ -37,13 +37,13 @@ export default defineConfig({
     {
       command: 'node e2e/fixture_api.mjs',
       url: `http://127.0.0.1:${FIXTURE_API_PORT}/api/settings/public`,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       env: { PORT: String(FIXTURE_API_PORT) },
     },
     {
       command: `npx vite build --outDir dist-e2e --emptyOutDir && npx vite preview --outDir dist-e2e --port ${APP_PORT} --strictPort`,
       port: APP_PORT,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       timeout: 180_000,
       env: { VITE_API_ORIGIN: `http://127.0.0.1:${FIXTURE_API_PORT}` },
     },

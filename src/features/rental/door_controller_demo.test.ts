@@ -16,8 +16,7 @@ async function demoTrip({ state, bookingId, now }: Stage) {
   vi.setSystemTime(now);
   const session = new DemoSession(new MemoryPreferenceStore({ [DEMO_STATE_KEY]: JSON.stringify(state) }));
   const token = session.resume()!.accessToken;
-  const http = buildHttpClient();
-  http.defaults.adapter = (config) => session.adapter!.fetch(config);
+  const http = httpOf(session);
   const realtime = new CommandRealtime(session.connectRealtime, {
     url: 'wss://x.om/api/vehicle-commands/live',
   });
@@ -35,7 +34,13 @@ async function demoTrip({ state, bookingId, now }: Stage) {
   );
   doors.watch();
   await vi.advanceTimersByTimeAsync(1000);
-  return { session, realtime, doors };
+  return { session, realtime, doors, token };
+}
+
+function httpOf(session: DemoSession) {
+  const http = buildHttpClient();
+  http.defaults.adapter = (config) => session.adapter!.fetch(config);
+  return http;
 }
 
 describe('DoorController over the demo transport', () => {
@@ -61,6 +66,33 @@ describe('DoorController over the demo transport', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     await expect(sent).resolves.toBe(false);
     expect(doors.refusal).toBe(`INSPECTION_REQUIRED: ${testStrings().t('inspection.unlockBlocked')}`);
+    session.dispose();
+    await realtime.dispose();
+  });
+
+  it('unlocks an active rental: the door frame shows it unlocked within the verifying window, and a second send waits', async () => {
+    const { session, realtime, doors, token } = await demoTrip(activeBooking());
+    const lock = doors.send('LOCK', undefined, 150);
+    await vi.advanceTimersByTimeAsync(8_000);
+    await expect(lock).resolves.toBe(true);
+    expect(doors.sensorLocked).toBe(true);
+
+    const here = session.renterPosition();
+    const position = { latitude: here.latitude, longitude: here.longitude, accuracy: 8 };
+    const sentAt = Date.now();
+    const unlock = doors.send('UNLOCK', position, 150);
+    // One command at a time: a second press while the first is on its way sends nothing.
+    await expect(doors.send('UNLOCK', position, 150)).resolves.toBe(false);
+    await vi.advanceTimersByTimeAsync(3_000);
+    await expect(unlock).resolves.toBe(true);
+    expect(doors.refusal).toBeUndefined();
+    expect(doors.sensorLocked).toBe(false);
+    expect(Date.now() - sentAt).toBeLessThan(15_000);
+    const history = new YondraApi(httpOf(session)).myCommands(token);
+    await vi.advanceTimersByTimeAsync(1_000);
+    const types = ((await history) as { type: string }[]).map((command) => command.type);
+    // Newest first: this unlock and lock, then the unlock that started the trip.
+    expect(types).toEqual(['UNLOCK', 'LOCK', 'UNLOCK']);
     session.dispose();
     await realtime.dispose();
   });
