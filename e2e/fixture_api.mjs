@@ -264,6 +264,9 @@ export function createFixtureApi() {
         return send(res, 200, STATIONS);
       case 'GET /api/bookings/my':
         return send(res, 200, BOOKINGS);
+      case 'GET /api/payments/gateways':
+        // The fixture's operator has switched every payment gateway off.
+        return send(res, 200, []);
       case 'GET /api/payments/wallet':
         return send(res, 200, { balance: '25.500', currency: 'OMR' });
       case 'GET /api/payments/my':

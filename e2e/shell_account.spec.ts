@@ -54,6 +54,14 @@ test('the signed-in customer sees five tabs and the wallet with its history', as
   await expect(page.getByTestId('wallet-row-pay-2')).toContainText('\u22124.500 OMR');
   await shot(page, 'wallet_en');
 
+  // Without a payment gateway a top-up asks for the gateways and goes no further.
+  const gateways = countRequests(page, 'GET', '/api/payments/gateways');
+  const topups = countRequests(page, 'POST', '/api/payments/topup');
+  await page.getByTestId('wallet-topup-10').click();
+  await expect.poll(gateways).toBe(1);
+  await expect(page.getByTestId('wallet-topup-10')).toBeEnabled();
+  expect(topups()).toBe(0);
+
   await page.getByTestId('wallet-subscriptions').click();
   await expect(page).toHaveURL(/\/subscriptions$/);
   await page.getByRole('button', { name: 'Back' }).click();
