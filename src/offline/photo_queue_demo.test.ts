@@ -21,7 +21,7 @@ import { fileStorageIn } from './file_photo_storage';
 import { YondraPhotoCheckApi } from './photo_check_api';
 import { CheckRef, type PhotoQueueState } from './photo_queue';
 import { type FiledEvent, PhotoQueueEngine } from './photo_queue_engine';
-import { FakeTime, turns, withTempDir } from './photo_queue_fixture';
+import { FakeTime, fileWorkDone, turns, withTempDir } from './photo_queue_fixture';
 import { PHOTOS_DIRECTORY, QUEUE_DIRECTORY, queueFileName } from './photo_storage';
 
 /** The outside angles of a pickup check, in the order a customer walks round the car (the rear is not first). */
@@ -171,17 +171,6 @@ function demoWorld(batchCheck: boolean): World {
   return world;
 }
 
-/** Node lists a file operation in flight among its active resources under one of these names. */
-const FILE_WORK = /^(FSReq|CloseReq|FileHandle)/;
-
-/** Turns the real event loop until no file operation is in flight any more (the queue's work on the thread pool). */
-async function filesSettled(): Promise<void> {
-  for (let turn = 0; turn < 10_000; turn++) {
-    await new Promise((resolve) => setImmediate(resolve));
-    if (!process.getActiveResourcesInfo().some((name) => FILE_WORK.test(name))) return;
-  }
-}
-
 /**
  * Runs the fake clock, one due timer at a time, until `done` holds. Fake time moves only once the file work that
  * the last step started has finished, so the demo's clock sees the same steps on a slow disk as on a fast one.
@@ -189,7 +178,7 @@ async function filesSettled(): Promise<void> {
 async function runUntil(world: World, done: () => boolean, what: string): Promise<void> {
   const limit = world.time.now + 10 * 60_000;
   for (;;) {
-    await filesSettled();
+    await fileWorkDone();
     await turns(5);
     if (done()) return;
     const next = Math.min(...world.time.pending());
@@ -283,7 +272,7 @@ async function fileOutsideCheck(batchCheck: boolean) {
     const queueFile = join(documents, QUEUE_DIRECTORY, queueFileName(world.auth.userId));
     const photosDir = join(documents, PHOTOS_DIRECTORY);
     // The filed photos' files are deleted in the background once the emptied queue is saved.
-    await filesSettled();
+    await fileWorkDone();
     const reports = await drive(
       world,
       checks.listReports(bookingId, world.auth.accessToken),

@@ -132,6 +132,22 @@ export async function waitFor(condition: () => boolean, what = 'condition'): Pro
   throw new Error(`timed out waiting for ${what}`);
 }
 
+/** Node lists a file operation in flight among its active resources under one of these names. */
+const FILE_WORK = /^(FSReq|CloseReq|FileHandle)/;
+
+/**
+ * Waits until no file operation is in flight any more (the queue's file work runs on Node's thread pool), so what a
+ * test does next does not depend on how fast the disk answered. Fails after 10 s of file work.
+ */
+export async function fileWorkDone(): Promise<void> {
+  // One turn first: work the caller has just set going may start its file operations from callbacks still queued.
+  await turns(1);
+  await waitFor(
+    () => !process.getActiveResourcesInfo().some((name) => FILE_WORK.test(name)),
+    'the file work to finish',
+  );
+}
+
 export async function turns(n = 50): Promise<void> {
   for (let i = 0; i < n; i++) await new Promise((resolve) => setImmediate(resolve));
 }

@@ -20,11 +20,13 @@ import {
   restore,
 } from './photo_queue';
 import type { PhotoQueueEngine } from './photo_queue_engine';
-import { engineIn, FakeTime, jpegDataUrl, turns, withTempDir } from './photo_queue_fixture';
+import { engineIn, FakeTime, fileWorkDone, jpegDataUrl, turns, withTempDir } from './photo_queue_fixture';
 import { queueFileName } from './photo_storage';
 
 const SEED = Number(process.env.SOAK_SEED ?? 20261219);
 const STEPS = 3000;
+/** Each round of waiting for the engine lets one more wave of its work finish; a few dozen waves settle any queue. */
+const SETTLE_ROUNDS = 1000;
 const USER = 'soak-user';
 const CHECKS = [
   new CheckRef('b1', 'PICKUP', 'EXTERIOR'),
@@ -188,14 +190,25 @@ it(
         return started;
       };
       let engine = await start();
-      /** Waits for the engine's running work while the backend keeps answering whatever comes in. */
-      const settle = async () => {
+      /**
+       * Waits for the engine's running work while the backend answers whatever comes in. A round answers every open
+       * request and lets the file work it led to finish, so a slow disk only makes rounds slower, never fewer; work
+       * still running after that many rounds is a fault, reported rather than waited on.
+       */
+      const settle = async (what: string) => {
         let done = false;
-        const settled = engine.settled().then(() => {
+        const settled = engine.settled().finally(() => {
           done = true;
         });
-        for (let i = 0; i < 5000 && !done; i++) {
+        for (let round = 0; !done; round++) {
+          if (round === SETTLE_ROUNDS) {
+            throw new Error(
+              `${what}: the engine's work still ran after ${SETTLE_ROUNDS} rounds of answering every request ` +
+                `(${server.open} requests open, active resources: ${process.getActiveResourcesInfo().join(', ')})`,
+            );
+          }
           server.release(server.open);
+          await fileWorkDone();
           await turns(2);
         }
         await settled;
@@ -267,10 +280,10 @@ it(
         }
         time.advance(130_000);
         engine.kick();
-        await settle();
+        await settle(`calm round ${round}`);
       }
       server.release(server.open);
-      await settle();
+      await settle('the last answers');
       const state = engine.state;
       expect(server.violations).toEqual([]);
 
@@ -291,11 +304,8 @@ it(
       expect(onDisk.photos.map((p) => p.id)).toEqual(state.photos.map((p) => p.id));
       const queued = new Set(onDisk.photos.map((p) => p.file));
       const photoDir = join(dir, 'inspection-photos');
-      const filesMatch = async () => {
-        const files = (await readdir(photoDir)).sort();
-        return JSON.stringify(files) === JSON.stringify([...queued].sort());
-      };
-      for (let i = 0; i < 100 && !(await filesMatch()); i++) await turns(5);
+      // Photo files of settled work are deleted in the background once the queue that dropped them is saved.
+      await fileWorkDone();
       expect((await readdir(photoDir)).sort()).toEqual([...queued].sort());
 
       const inQueue = new Set<string>();
