@@ -1,40 +1,15 @@
 // The account lists against the fixture API in English and Arabic: bookings and keys tabs, the code scanner on
 // Chromium's fake camera, the notification inbox, the command history and a support ticket.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
+import { countRequests, freshPhone, screenshots, signIn } from './journey_steps';
 
-const SHOTS = '/tmp/shots/account_lists';
-mkdirSync(SHOTS, { recursive: true });
+const shot = screenshots('account_lists');
+const PHONES = [6, 5] as const;
 
 test.use({ serviceWorkers: 'block', permissions: ['camera'] });
 
 const arabic = JSON.parse(readFileSync('public/assets/i18n/ar.json', 'utf8'));
-
-/** A number of its own per test, never one that needs a name. */
-function freshPhone(): string {
-  return `+9686${String(Date.now() % 100_000).padStart(5, '0')}${Math.floor(Math.random() * 9) + 1}5`;
-}
-
-async function signIn(page: Page, language: string) {
-  await page.addInitScript((code) => {
-    localStorage.setItem('yondra.language', JSON.stringify(code));
-    localStorage.setItem('yondra.onboarding', JSON.stringify(true));
-  }, language);
-  await page.goto('/auth');
-  await page.getByTestId('auth-phone').fill(freshPhone());
-  await page.getByTestId('auth-send').click();
-  await page.getByTestId('auth-code').fill('123456');
-  await page.getByTestId('auth-code').press('Enter');
-  await expect(page).toHaveURL(/\/home$/);
-}
-
-function countRequests(page: Page, method: string, path: string): () => number {
-  let count = 0;
-  page.on('request', (request) => {
-    if (request.method() === method && new URL(request.url()).pathname === path) count += 1;
-  });
-  return () => count;
-}
 
 async function fromProfile(page: Page, link: string, path: RegExp) {
   await page.getByTestId('tab-profile').click();
@@ -53,16 +28,13 @@ async function expectLivePicture(page: Page) {
   await expect.poll(() => preview.evaluate((video: HTMLVideoElement) => video.videoWidth)).toBeGreaterThan(0);
 }
 
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
-
 test('English: bookings, keys, scanner, inbox, command history and a ticket', async ({ page }) => {
   const wasm: string[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith('.wasm')) wasm.push(request.url());
   });
   const histories = countRequests(page, 'GET', '/api/vehicle-commands/my');
-  await signIn(page, 'en');
+  await signIn(page, { phone: freshPhone(PHONES), language: 'en' });
 
   await page.getByTestId('tab-bookings').click();
   const booking = page.getByTestId('booking-bk-100');
@@ -111,7 +83,7 @@ test('English: bookings, keys, scanner, inbox, command history and a ticket', as
 });
 
 test('Arabic: the account lists read right to left', async ({ page }) => {
-  await signIn(page, 'ar');
+  await signIn(page, { phone: freshPhone(PHONES), language: 'ar' });
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
 
   await page.getByTestId('tab-bookings').click();
@@ -152,7 +124,7 @@ test('a device without a camera gets a message on the scanner, not a blank page'
   await page.addInitScript(() => {
     navigator.mediaDevices.enumerateDevices = async () => [];
   });
-  await signIn(page, 'en');
+  await signIn(page, { phone: freshPhone(PHONES), language: 'en' });
   await page.getByTestId('tab-keys').click();
   await page.getByTestId('keys-scan').click();
   await expect(page.getByRole('alert')).toHaveText(/No camera is available on this device/);

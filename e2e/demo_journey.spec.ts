@@ -1,11 +1,10 @@
 // The demo from a fresh device: language, onboarding, "Try the demo", the simulated fleet on the list, the search,
 // the map and a car's page; a reload resumes the same world; leaving the demo and entering again starts a new one.
 // Nothing may go to the API or its live socket meanwhile: the only outside requests allowed are map tiles.
-import { mkdirSync } from 'node:fs';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { screenshots } from './journey_steps';
 
-const SHOTS = '/tmp/shots/demo';
-mkdirSync(SHOTS, { recursive: true });
+const shot = screenshots('demo');
 
 // With no service worker every request of the app passes the context's routes and listeners.
 test.use({ serviceWorkers: 'block' });
@@ -52,9 +51,6 @@ function expectNoBackendTraffic(log: NetworkLog) {
   expect(log.strays, 'requests that left the app').toEqual([]);
   expect(log.sockets, 'sockets the app opened').toEqual([]);
 }
-
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
 
 /** The fleet cards in the order shown, as car ids. */
 async function listedCars(page: Page): Promise<string[]> {

@@ -1,35 +1,17 @@
 // Documents against the fixture API with Chromium's fake camera: a picture taken and uploaded, and an upload
 // made while the API is unreachable that waits on the device and is sent once the API is back.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { FIXTURE_API_PORT } from '../playwright.config';
+import { freshPhone, screenshots, signIn } from './journey_steps';
 
-const SHOTS = '/tmp/shots/documents';
-mkdirSync(SHOTS, { recursive: true });
+const shot = screenshots('documents', { fullPage: true });
+/** Its own accounts, so an outage of one leaves the other journeys alone. */
+const PHONES = [9, 3] as const;
 
 test.use({ serviceWorkers: 'block', permissions: ['camera'] });
 
 const arabic = JSON.parse(readFileSync('public/assets/i18n/ar.json', 'utf8'));
-
-/** A number of its own per test, so an outage of this account leaves the other journeys alone. */
-function freshPhone(): string {
-  return `+9689${String(Date.now() % 100_000).padStart(5, '0')}${Math.floor(Math.random() * 9) + 1}3`;
-}
-
-async function signIn(page: Page, language: string): Promise<string> {
-  const phone = freshPhone();
-  await page.addInitScript((code) => {
-    localStorage.setItem('yondra.language', JSON.stringify(code));
-    localStorage.setItem('yondra.onboarding', JSON.stringify(true));
-  }, language);
-  await page.goto('/auth');
-  await page.getByTestId('auth-phone').fill(phone);
-  await page.getByTestId('auth-send').click();
-  await page.getByTestId('auth-code').fill('123456');
-  await page.getByTestId('auth-code').press('Enter');
-  await expect(page).toHaveURL(/\/home$/);
-  return phone;
-}
 
 async function setOutage(phone: string, down: boolean) {
   const answer = await fetch(`http://127.0.0.1:${FIXTURE_API_PORT}/__fixture/outage`, {
@@ -53,16 +35,13 @@ async function photograph(page: Page, shotName?: string) {
   const preview = page.getByTestId('documents-preview');
   await expect(preview).toBeVisible();
   await expect.poll(() => preview.evaluate((video: HTMLVideoElement) => video.videoWidth)).toBeGreaterThan(0);
-  if (shotName) await page.screenshot({ path: `${SHOTS}/${shotName}.png` });
+  if (shotName) await shot(page, shotName);
   await page.getByTestId('documents-shutter').click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 }
 
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true, animations: 'disabled' });
-
 test('a picture from the camera is uploaded with the chosen type and listed', async ({ page }) => {
-  await signIn(page, 'en');
+  await signIn(page, { phone: freshPhone(PHONES), language: 'en' });
   await openDocuments(page);
   await expect(page.getByRole('combobox', { name: 'Document type' })).toHaveText('DRIVER_LICENSE');
   await shot(page, 'documents_en');
@@ -84,7 +63,7 @@ test('a picture from the camera is uploaded with the chosen type and listed', as
 test('Arabic: an upload while the API is unreachable is kept, announced, and sent when it is back', async ({
   page,
 }) => {
-  const phone = await signIn(page, 'ar');
+  const phone = await signIn(page, { phone: freshPhone(PHONES), language: 'ar' });
   await openDocuments(page);
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.getByRole('heading', { name: arabic.documents.title })).toBeVisible();

@@ -1,46 +1,12 @@
 // The signed-in customer's home shell against the fixture API: the five tabs, the wallet, sign-out and account
 // deletion.
-import { mkdirSync } from 'node:fs';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { countRequests, freshPhone, screenshots, signIn } from './journey_steps';
 
-const SHOTS = '/tmp/shots/shell_account';
-mkdirSync(SHOTS, { recursive: true });
+const shot = screenshots('shell_account');
+const PHONES = [7, 1] as const;
 
 test.use({ serviceWorkers: 'block' });
-
-/** A number of its own per test (the fixture keeps one account per number), never one that needs a name. */
-function freshPhone(): string {
-  return `+9687${String(Date.now() % 100_000).padStart(5, '0')}${Math.floor(Math.random() * 9) + 1}1`;
-}
-
-async function signIn(page: Page, options: { language?: string; phone?: string; pushToken?: string } = {}) {
-  await page.addInitScript(
-    ({ language, pushToken }) => {
-      localStorage.setItem('yondra.language', JSON.stringify(language));
-      localStorage.setItem('yondra.onboarding', JSON.stringify(true));
-      if (pushToken) localStorage.setItem('yondra.pushToken', JSON.stringify(pushToken));
-    },
-    { language: options.language ?? 'en', pushToken: options.pushToken },
-  );
-  await page.goto('/auth');
-  await page.getByTestId('auth-phone').fill(options.phone ?? freshPhone());
-  await page.getByTestId('auth-send').click();
-  await page.getByTestId('auth-code').fill('123456');
-  await page.getByTestId('auth-code').press('Enter');
-  await expect(page).toHaveURL(/\/home$/);
-}
-
-/** Counts the page's requests to one backend route. */
-function countRequests(page: Page, method: string, path: string): () => number {
-  let count = 0;
-  page.on('request', (request) => {
-    if (request.method() === method && new URL(request.url()).pathname === path) count += 1;
-  });
-  return () => count;
-}
-
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
 
 test('the signed-in customer sees five tabs and the wallet with its history', async ({ page }) => {
   await signIn(page, { phone: '+96891234567' });
@@ -90,7 +56,7 @@ test('sign-out lands on /auth and unregisters the device token once, even on a d
   page,
 }) => {
   const unregisters = countRequests(page, 'DELETE', '/api/notifications/device-token');
-  await signIn(page, { pushToken: 'push-token-1' });
+  await signIn(page, { phone: freshPhone(PHONES), pushToken: 'push-token-1' });
   await page.getByTestId('tab-profile').click();
   await page.getByTestId('profile-logout').dblclick();
   await expect(page).toHaveURL(/\/auth$/);
@@ -102,7 +68,7 @@ test('account deletion asks first: a cancelled dialog sends nothing, a confirmed
   page,
 }) => {
   const deletions = countRequests(page, 'DELETE', '/api/auth/me');
-  await signIn(page);
+  await signIn(page, { phone: freshPhone(PHONES) });
   await page.getByTestId('tab-profile').click();
 
   await page.getByTestId('profile-delete').click();

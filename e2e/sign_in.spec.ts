@@ -1,19 +1,10 @@
 // Phone sign-in against the fixture API: number, one-time code, the name of a new account, and the refusals.
-import { mkdirSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
+import { readyDevice, screenshots } from './journey_steps';
 
-const SHOTS = '/tmp/shots/sign_in';
-mkdirSync(SHOTS, { recursive: true });
+const shot = screenshots('sign_in', { fullPage: true });
 
 test.use({ serviceWorkers: 'block' });
-
-/** A device that has picked `language` and seen the onboarding, as the preference store writes them. */
-async function readyDevice(page: Page, language: string) {
-  await page.addInitScript((code) => {
-    localStorage.setItem('yondra.language', JSON.stringify(code));
-    localStorage.setItem('yondra.onboarding', JSON.stringify(true));
-  }, language);
-}
 
 /** A number the fixture has never seen, so each run makes a new account that needs a name. */
 function newAccountPhone() {
@@ -30,9 +21,6 @@ async function verify(page: Page, code: string, button: string) {
   await page.getByTestId('auth-code').fill(code);
   await page.getByRole('button', { name: button }).click();
 }
-
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true, animations: 'disabled' });
 
 test('English: a known number signs in with the dev code and leaves /auth for /home', async ({ page }) => {
   await readyDevice(page, 'en');

@@ -1,4 +1,5 @@
 // The live command channel: one socket to the backend that pushes command progress and door readings.
+import { toDate } from '../domain/format';
 import { PRODUCTION_API_ORIGIN } from './generated/yondra_api';
 
 /** Time as the channel and its callers see it; injected so tests run on fake time. */
@@ -15,39 +16,6 @@ export const systemTimers: Timers = {
     return () => clearTimeout(id);
   },
 };
-
-const ISO_INSTANT =
-  /^([+-]?\d{4,6}-\d{2}-\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?([Zz]|[+-]\d{2}(?::?\d{2})?)?$/;
-
-function daysInMonth(year: number, month: number): number {
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  return [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1] ?? 0;
-}
-
-/**
- * Epoch ms of an ISO-8601 text, or absent when it is absent, empty or not ISO-8601. A text without a zone
- * is local time. The shape is checked first because the engine's own parser also accepts free-form dates.
- */
-export function parseInstantMs(text: string | undefined): number | undefined {
-  if (!text) return undefined;
-  const match = ISO_INSTANT.exec(text.trim());
-  if (!match) return undefined;
-  const [, date = '', hours = '00', minutes = '00', seconds = '00', fraction = '', zone] = match;
-  // The engine rolls an impossible day over into the next month ("02-30" becomes 2 March); refuse it instead.
-  const [year, month, day] = date.replace(/^[+-]/, '').split('-').map(Number) as [number, number, number];
-  if (day > daysInMonth(date.startsWith('-') ? -year : year, month)) return undefined;
-  const millis = fraction.padEnd(3, '0').slice(0, 3);
-  let offset = '';
-  if (zone) {
-    if (zone === 'Z' || zone === 'z') offset = 'Z';
-    else {
-      const digits = zone.slice(1).replace(':', '');
-      offset = `${zone[0]}${digits.slice(0, 2)}:${digits.slice(2) || '00'}`;
-    }
-  }
-  const ms = Date.parse(`${date}T${hours}:${minutes}:${seconds}.${millis}${offset}`);
-  return Number.isNaN(ms) ? undefined : ms;
-}
 
 /** Progress of a command as pushed by the server; every member but `sent` is terminal. */
 export const CommandLiveStatus = {
@@ -112,7 +80,7 @@ export class VehicleDoorFrame {
 export type LiveFrame = ReadyFrame | UnavailableFrame | CommandStatusFrame | VehicleDoorFrame;
 
 function isInstantText(value: unknown): value is string {
-  return typeof value === 'string' && parseInstantMs(value) !== undefined;
+  return typeof value === 'string' && toDate(value) !== undefined;
 }
 
 /** An optional stamp: absent, null, or an ISO-8601 text. `false` means the member is malformed. */

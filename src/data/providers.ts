@@ -11,13 +11,13 @@ import type {
   Vehicle,
   WalletBalance,
 } from '../api/models';
-import { browserDeviceEvents } from '../offline/photo_queue_runtime';
+import { browserDeviceEvents, type DeviceEvents } from '../platform/device_events';
 import { bootSnapshotOf } from '../state/boot_controller';
 import { apiProvider } from '../state/demo_providers';
 import { bootProvider, prefsProvider } from '../state/providers';
 import { OfflineCache } from './offline_cache';
 import { type OtpClient, YondraRepository } from './repository';
-import { type UploadDeviceEvents, UploadQueue, uploadSendersFor } from './upload_queue';
+import { UploadQueue, uploadSendersFor } from './upload_queue';
 
 // The REST client of the run lives with the demo transport switch it is built over; it is re-exported here
 // for the backend-access providers and their callers.
@@ -25,10 +25,8 @@ export { apiProvider };
 
 export const cacheProvider = atom((get) => new OfflineCache(get(prefsProvider)));
 
-/** The device events that replay queued uploads; none where there is no browser window. */
-export const uploadDeviceProvider = atom<UploadDeviceEvents | undefined>(() =>
-  typeof window === 'undefined' ? undefined : browserDeviceEvents(),
-);
+/** The device events that replay queued uploads. */
+export const uploadDeviceProvider = atom<DeviceEvents | undefined>(() => browserDeviceEvents());
 
 export const uploadQueueProvider = atom(
   (get) =>

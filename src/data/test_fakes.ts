@@ -1,5 +1,6 @@
 // Test helpers for the data layer: a hand-driven clock with timers, and device events on plain EventTargets.
-import type { UploadDeviceEvents, UploadTimers } from './upload_queue';
+import type { DeviceEvents } from '../platform/device_events';
+import type { UploadTimers } from './upload_queue';
 
 export class FakeTime implements UploadTimers {
   now = 1_000_000;
@@ -40,7 +41,7 @@ export class FakeTime implements UploadTimers {
   }
 }
 
-export class FakeDevice implements UploadDeviceEvents {
+export class FakeDevice implements DeviceEvents {
   readonly connectivity = new EventTarget();
   readonly lifecycle = new EventTarget();
   visible = true;

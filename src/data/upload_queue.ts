@@ -8,6 +8,7 @@ import {
 } from '../api/generated/yondra_api';
 import { asInt, asList, asMap, asString, field, isJsonMap } from '../api/json_read';
 import { assertQueueable } from '../domain/upload_policy';
+import { type DeviceEvents, watchDeviceEvents } from '../platform/device_events';
 import type { PreferenceStore } from '../platform/preference_store';
 
 export interface UploadJob {
@@ -42,13 +43,6 @@ export type UploadEvent =
   | { readonly type: 'retrying'; readonly job: UploadJob }
   | { readonly type: 'refused'; readonly job: UploadJob; readonly message: string };
 
-/** Where the device says "the network is back" ('online') and "the app is in front again" ('visibilitychange'). */
-export interface UploadDeviceEvents {
-  readonly connectivity: EventTarget;
-  readonly lifecycle: EventTarget;
-  isVisible(): boolean;
-}
-
 export interface UploadTimers {
   set(callback: () => void, delayMs: number): unknown;
   clear(handle: unknown): void;
@@ -60,7 +54,7 @@ export interface UploadQueueOptions {
   readonly senders: Readonly<Record<string, UploadSender>>;
   readonly clock?: () => number;
   readonly timers?: UploadTimers;
-  readonly device?: UploadDeviceEvents;
+  readonly device?: DeviceEvents;
 }
 
 export function uploadQueueKey(userId: string): string {
@@ -132,19 +126,7 @@ export class UploadQueue {
   constructor(private readonly options: UploadQueueOptions) {
     this.clock = options.clock ?? Date.now;
     this.timers = options.timers ?? realTimers;
-    const device = options.device;
-    if (device) {
-      const onOnline = () => void this.flush(true);
-      const onVisibility = () => {
-        if (device.isVisible()) void this.flush(true);
-      };
-      device.connectivity.addEventListener('online', onOnline);
-      device.lifecycle.addEventListener('visibilitychange', onVisibility);
-      this.stopDevice = () => {
-        device.connectivity.removeEventListener('online', onOnline);
-        device.lifecycle.removeEventListener('visibilitychange', onVisibility);
-      };
-    }
+    if (options.device) this.stopDevice = watchDeviceEvents(options.device, () => void this.flush(true));
   }
 
   /** The signed-in user and the token to replay with; a new sign-in replays that user's jobs at once. */

@@ -13,7 +13,7 @@ import { checkDemoReceipt, INSPECTION_ANGLES } from './machine/checks';
 import { advance, createDemoState } from './machine/lifecycle';
 import { cloneJson, DemoRefusal } from './machine/shared';
 import type { DemoLiveEvent, DemoState, JsonObject } from './machine/state';
-import { activeBooking, CAR, FULL, imageOf, readyBooking, T0 } from './machine/trip_fixture';
+import { activeBooking, CAR, FULL, imageOf, readyBooking, refusalOf, T0 } from './machine/trip_fixture';
 
 /** Runs one request against the table the way the demo backend does: writes work on a copy. */
 function handle(state: DemoState, method: string, path: string, body: JsonObject = {}, now = T0) {
@@ -22,16 +22,6 @@ function handle(state: DemoState, method: string, path: string, body: JsonObject
   const work = method === 'GET' ? state : cloneJson(state);
   const answer = match.route.handler(routeContext(work, now, match.params, match.query, body));
   return { answer: answer as Record<string, unknown>, state: work };
-}
-
-function refusalOf(run: () => unknown): DemoRefusal {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof DemoRefusal) return error;
-    throw error;
-  }
-  throw new Error('expected a refusal');
 }
 
 const samplePath = (path: string) => path.replace(/:[^/]+/g, 'x1');

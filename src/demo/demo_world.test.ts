@@ -11,8 +11,7 @@ import {
 } from './demo_world';
 import { createDemoState } from './machine/lifecycle';
 import { DemoRefusal } from './machine/shared';
-
-const T0 = Date.UTC(2026, 2, 1, 8, 0, 0);
+import { T0 } from './machine/trip_fixture';
 
 describe('geometry', () => {
   it('moves a point by metres and measures the same distance back', () => {

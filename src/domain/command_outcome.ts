@@ -1,9 +1,10 @@
 // Rules that turn a lock/unlock exchange with the server into an outcome and a sentence for the customer.
 
 import { errorMessageFor } from '../api/api_exception';
-import { parseInstantMs, type Timers } from '../api/command_realtime';
+import type { Timers } from '../api/command_realtime';
 import { asList, asMap, asString, field, type JsonMap } from '../api/json_read';
 import type { AppStrings } from '../l10n/app_strings';
+import { parseInstant } from './rental_dates';
 
 /** A position reading as far as these rules need it (the location source's `Fix` fits). */
 export interface PositionFix {
@@ -274,10 +275,10 @@ function newestFirst(rows: readonly CommandRow[]): CommandRow[] {
   // An insertion sort, because the order is partial and the result must not depend on the engine's sort.
   const sorted: CommandRow[] = [];
   for (const row of rows) {
-    const rowMs = parseInstantMs(row.createdAt);
+    const rowMs = parseInstant(row.createdAt);
     let at = sorted.length;
     while (at > 0) {
-      const before = parseInstantMs(sorted[at - 1]!.createdAt);
+      const before = parseInstant(sorted[at - 1]!.createdAt);
       if (rowMs === undefined || before === undefined || rowMs <= before) break;
       at--;
     }
@@ -296,7 +297,7 @@ export function confirmedCommandState(
     .filter((row) => (bookingId !== '' ? row.bookingId === bookingId : row.vehicleId === vehicleId));
   const decisive = newestFirst(scoped).find((row) => isDoorAction(row.type));
   if (!decisive) return ConfirmedState.none;
-  return new ConfirmedState(decisive.type === DoorAction.lock, parseInstantMs(decisive.createdAt));
+  return new ConfirmedState(decisive.type === DoorAction.lock, parseInstant(decisive.createdAt));
 }
 
 const VERIFY_WINDOW_MS = 15_000;

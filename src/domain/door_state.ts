@@ -1,6 +1,7 @@
 // Door readings of a car: which ones to trust, how two roads of readings merge, and what they say about the lock.
-import { type DoorEvent, parseInstantMs } from '../api/command_realtime';
+import type { DoorEvent } from '../api/command_realtime';
 import { field, isJsonMap } from '../api/json_read';
+import { parseInstant } from './rental_dates';
 
 /** Where a reading came from; only `avl` and `webhook` readings are trusted. */
 export const IvmsSource = { cache: 'cache', avl: 'avl', stored: 'stored', webhook: 'webhook' } as const;
@@ -14,7 +15,7 @@ export function isTrustedSource(source: IvmsSource): boolean {
 
 /** Epoch ms of an ISO-8601 text; absent when absent, empty or unparsable. */
 export function _parseMs(text: string | undefined): number | undefined {
-  return parseInstantMs(text);
+  return parseInstant(text);
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : undefined);

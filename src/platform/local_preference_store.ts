@@ -15,51 +15,37 @@ function decode(raw: string): string | boolean {
   return raw;
 }
 
-export class LocalPreferenceStore implements PreferenceStore {
-  private constructor(
-    private readonly storage: Storage,
-    private readonly values: Map<string, string | boolean>,
-  ) {}
+/** The memory store, written through to `storage`. */
+export class LocalPreferenceStore extends MemoryPreferenceStore {
+  private constructor(private readonly storage: Storage) {
+    super();
+  }
 
   /** Reads every entry of `storage` into memory; later reads never touch the storage again. */
   static load(storage: Storage): LocalPreferenceStore {
-    const values = new Map<string, string | boolean>();
+    const store = new LocalPreferenceStore(storage);
     for (let i = 0; i < storage.length; i++) {
       const key = storage.key(i);
       const raw = key === null ? null : storage.getItem(key);
-      if (key !== null && raw !== null) values.set(key, decode(raw));
+      if (key !== null && raw !== null) store.values.set(key, decode(raw));
     }
-    return new LocalPreferenceStore(storage, values);
-  }
-
-  getString(key: string): string | undefined {
-    const value = this.values.get(key);
-    return typeof value === 'string' ? value : undefined;
-  }
-
-  getBool(key: string): boolean | undefined {
-    const value = this.values.get(key);
-    return typeof value === 'boolean' ? value : undefined;
-  }
-
-  keys(): string[] {
-    return [...this.values.keys()];
+    return store;
   }
 
   // The memory copy changes only after the storage took the value, so a refused write (quota) leaves both alike.
-  async setString(key: string, value: string): Promise<void> {
+  override async setString(key: string, value: string): Promise<void> {
     this.storage.setItem(key, JSON.stringify(value));
-    this.values.set(key, value);
+    await super.setString(key, value);
   }
 
-  async setBool(key: string, value: boolean): Promise<void> {
+  override async setBool(key: string, value: boolean): Promise<void> {
     this.storage.setItem(key, JSON.stringify(value));
-    this.values.set(key, value);
+    await super.setBool(key, value);
   }
 
-  async remove(key: string): Promise<void> {
+  override async remove(key: string): Promise<void> {
     this.storage.removeItem(key);
-    this.values.delete(key);
+    await super.remove(key);
   }
 }
 

@@ -1,8 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { loadedStore, renderInApp, signedInSession } from '../features/settings/test_harness';
 import { bootControllerProvider } from '../state/providers';
+import { loadedStore, renderInApp, signedInSession } from '../ui/test_app';
 import { type AppRouter, createAppRouter, type RedirectRule } from './app_router';
 
 async function start(

@@ -1,6 +1,7 @@
 // The navigation verbs that routes hand to their screens: go, push (optionally with an extra) and pop.
 import { useMemo } from 'react';
 import { useLocation, useNavigate } from 'react-router';
+import { historyIndex } from '../platform/page';
 import { extraOf, extraState, type RecordClass } from './extras';
 
 export interface AppNavigation {
@@ -19,7 +20,7 @@ export function useAppNavigation(): AppNavigation {
       go: (to) => void navigate(to, { replace: true }),
       push: (to, extra) => void navigate(to, extra === undefined ? undefined : { state: extraState(extra) }),
       pop: () => {
-        const index: unknown = (window.history.state as { idx?: unknown } | null)?.idx;
+        const index = historyIndex();
         if (typeof index === 'number' && index > 0) void navigate(-1);
         else void navigate('/home', { replace: true });
       },

@@ -6,6 +6,7 @@ import { realtimeProvider } from '../api/realtime_provider';
 import { AuthSession, SecureSessionStore } from '../auth/session_store';
 import { createDemoState } from '../demo/demo_machine';
 import { DEMO_STATE_KEY, DemoSession } from '../demo/demo_session';
+import { T0 } from '../demo/machine/trip_fixture';
 import { DeviceLocation, Fix } from '../location/location_source';
 import { MemoryPreferenceStore } from '../platform/preference_store';
 import { MemorySecureKeyStore } from '../platform/secure_key_store';
@@ -20,8 +21,6 @@ import {
   prefsProvider,
 } from './providers';
 import { syncSessionServices } from './session_services';
-
-const T0 = Date.UTC(2026, 2, 1, 8, 0, 0);
 
 function networkDouble() {
   const calls: InternalAxiosRequestConfig[] = [];

@@ -1,11 +1,7 @@
 // Hooks through which views read the boot state and reach its controller.
 import { useAtomValue } from 'jotai';
-import { type BootController, type BootSnapshot, type BootState, bootSnapshotOf } from './boot_controller';
+import { type BootController, type BootSnapshot, bootSnapshotOf } from './boot_controller';
 import { bootControllerProvider, bootProvider } from './providers';
-
-export function useBootState(): BootState {
-  return useAtomValue(bootProvider);
-}
 
 /** The loaded snapshot; nothing while the boot state loads or after it failed. */
 export function useBootSnapshot(): BootSnapshot | undefined {

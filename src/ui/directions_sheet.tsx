@@ -6,11 +6,12 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useState } from 'react';
 import { type DirectionsChoice, directionsChoices, type MapsDestination } from '../domain/support_links';
 import { useStrings } from '../l10n/app_strings';
 import { launchUrl, type UrlLauncher } from '../platform/url_launcher';
 import { openExternalMaps } from './external_maps';
+import { useShown } from './use_shown';
 
 interface OpenChoice {
   destination: MapsDestination;
@@ -28,13 +29,7 @@ export function useDrivingDirections(launch: UrlLauncher = launchUrl): {
   const strings = useStrings();
   const [asking, setAsking] = useState<OpenChoice>();
   const [failed, setFailed] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const showDrivingDirections = useCallback(
     async (destination: MapsDestination) => {
@@ -47,7 +42,7 @@ export function useDrivingDirections(launch: UrlLauncher = launchUrl): {
       const opened = await openExternalMaps(destination, 'android', choice.app, 'driving', launch);
       if (!opened && shown.current) setFailed(true);
     },
-    [launch],
+    [launch, shown.current],
   );
 
   const directionsView = (

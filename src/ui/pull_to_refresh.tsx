@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useStrings } from '../l10n/app_strings';
+import { pageScrollY } from '../platform/page';
 
 /** How far (in pixels, after damping) the list must be pulled before letting go reloads it. */
 export const PULL_THRESHOLD = 64;
@@ -12,7 +13,7 @@ const DAMPING = 0.5;
 
 /** Whether nothing above `element` is scrolled, so a downward drag means "pull", not "scroll back up". */
 function atTop(element: HTMLElement): boolean {
-  if (window.scrollY > 0) return false;
+  if (pageScrollY() > 0) return false;
   for (let node: HTMLElement | null = element; node; node = node.parentElement) {
     if (node.scrollTop > 0) return false;
   }

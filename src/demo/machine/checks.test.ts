@@ -12,18 +12,16 @@ import {
   validatePhotos,
 } from './checks';
 import { advance } from './lifecycle';
-import { _addPayment, DemoRefusal } from './shared';
-import { activeBooking, EXTERIOR, FULL, imageOf, readyBooking, signedPhotos } from './trip_fixture';
-
-function refusalOf(run: () => unknown): DemoRefusal {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof DemoRefusal) return error;
-    throw error;
-  }
-  throw new Error('expected a refusal');
-}
+import { _addPayment } from './shared';
+import {
+  activeBooking,
+  EXTERIOR,
+  FULL,
+  imageOf,
+  readyBooking,
+  refusalOf,
+  signedPhotos,
+} from './trip_fixture';
 
 describe('photo receipts', () => {
   const { state, bookingId, now } = readyBooking();

@@ -5,6 +5,7 @@ import {
   _bookingOf,
   _endedReservation,
   _nextId,
+  _roundHalfAway,
   _vehicleOf,
   cloneJson,
   DemoRefusal,
@@ -522,10 +523,9 @@ export function bookingInspections(state: DemoState, bookingId: string, now: num
 
 // ---------------------------------------------------------------- booking receipt
 
+// A receipt shows 0, never "-0" or NaN.
 function _round(value: number, decimals: number): number {
-  const factor = 10 ** decimals;
-  const scaled = Math.abs(value) * factor;
-  return (Math.sign(value) * Math.round(scaled)) / factor || 0;
+  return _roundHalfAway(value, decimals) || 0;
 }
 
 function _numberOf(value: unknown): number {

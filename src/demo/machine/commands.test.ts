@@ -11,21 +11,11 @@ import {
   sendCommand,
 } from './commands';
 import { advance, createDemoState, startRental } from './lifecycle';
-import { DemoRefusal, HOUR_MS, isoOf } from './shared';
+import { HOUR_MS, isoOf } from './shared';
 import type { DemoInspectionEntry, DemoState, DemoVehicle, JsonObject } from './state';
+import { refusalOf, T0 } from './trip_fixture';
 
-const T0 = Date.UTC(2026, 2, 1, 8, 0, 0);
 const PAID = T0 + 1_200;
-
-function refusalOf(run: () => unknown): DemoRefusal {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof DemoRefusal) return error;
-    throw error;
-  }
-  throw new Error('expected a refusal');
-}
 
 function pickupCheck(bookingId: string): DemoInspectionEntry {
   return {

@@ -10,23 +10,12 @@ import {
   quoteRental,
   startRental,
 } from './lifecycle';
-import { DAY_MS, DemoRefusal, HOUR_MS, isoOf, MINUTE_MS, walletBaisa } from './shared';
+import { DAY_MS, HOUR_MS, isoOf, MINUTE_MS, walletBaisa } from './shared';
 import type { DemoState, JsonObject } from './state';
-
-const T0 = Date.UTC(2026, 2, 1, 8, 0, 0);
+import { refusalOf, T0 } from './trip_fixture';
 
 function world(): DemoState {
   return createDemoState(T0, 'Test Driver');
-}
-
-function refusalOf(run: () => unknown): DemoRefusal {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof DemoRefusal) return error;
-    throw error;
-  }
-  throw new Error('expected a refusal');
 }
 
 /** A world with one booking of car 1, settled and waiting for pickup. */

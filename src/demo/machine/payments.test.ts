@@ -12,19 +12,8 @@ import {
   vehicleReviews,
   walletBalance,
 } from './payments';
-import { DemoRefusal } from './shared';
 import { _completeTrip } from './trip_end';
-import { readyBooking, T0 } from './trip_fixture';
-
-const refusal = (run: () => unknown) => {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof DemoRefusal) return `${error.status} ${error.message}`;
-    throw error;
-  }
-  return 'no refusal';
-};
+import { readyBooking, refusalText, T0 } from './trip_fixture';
 
 /** A world whose one booking (car 1) has completed. */
 function completedBooking(vehicleId?: string) {
@@ -71,7 +60,7 @@ describe('wallet', () => {
     redeemWalletPromo(state, 'DEMO', T0 + 1);
     expect(walletBalance(state).balance).toBe(60);
     for (const code of ['DEMO1', '', undefined]) {
-      expect(refusal(() => redeemWalletPromo(state, code, T0))).toBe(
+      expect(refusalText(() => redeemWalletPromo(state, code, T0))).toBe(
         '400 Promo code cannot be applied: this code is not valid',
       );
     }
@@ -103,7 +92,7 @@ describe('tickets and lost items', () => {
       'PAYMENT',
     );
     expect(state.tickets.map((t) => t.subject)).toEqual(['a', 'Key']);
-    expect(refusal(() => createTicket(state, { subject: '  ', message: 'b' }, T0))).toBe(
+    expect(refusalText(() => createTicket(state, { subject: '  ', message: 'b' }, T0))).toBe(
       '400 subject and message are required',
     );
   });
@@ -117,10 +106,10 @@ describe('tickets and lost items', () => {
       status: 'REPORTED',
       vehicle: { id: 'demo-car-1', plateNumber: 'DEMO-001', make: 'Toyota', model: 'Yaris' },
     });
-    expect(refusal(() => reportLostItem(state, { bookingId: 'x', description: 'a' }, now))).toBe(
+    expect(refusalText(() => reportLostItem(state, { bookingId: 'x', description: 'a' }, now))).toBe(
       '404 Booking not found',
     );
-    expect(refusal(() => reportLostItem(state, { bookingId }, now))).toBe('400 description is required');
+    expect(refusalText(() => reportLostItem(state, { bookingId }, now))).toBe('400 description is required');
   });
 });
 
@@ -145,11 +134,11 @@ describe('reviews', () => {
         vehicle: { id: 'demo-car-1', plateNumber: 'DEMO-001', make: 'Toyota', model: 'Yaris' },
       },
     ]);
-    expect(refusal(() => submitReview(state, 'demo-car-2', { bookingId, rating: 4 }, now))).toBe(
+    expect(refusalText(() => submitReview(state, 'demo-car-2', { bookingId, rating: 4 }, now))).toBe(
       '400 Only a completed trip can be reviewed',
     );
     const { id } = submitReview(state, 'demo-car-1', { bookingId, rating: 2, comment: '  Dusty ' }, now);
-    expect(refusal(() => submitReview(state, 'demo-car-1', { bookingId, rating: 4 }, now))).toBe(
+    expect(refusalText(() => submitReview(state, 'demo-car-1', { bookingId, rating: 4 }, now))).toBe(
       '400 This trip has already been reviewed',
     );
     expect(pendingReviews(state)).toEqual([]);

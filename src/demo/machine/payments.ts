@@ -4,6 +4,7 @@ import {
   _bookingOf,
   _findBooking,
   _nextId,
+  _roundHalfAway,
   _trimmed,
   _vehicleOf,
   cloneJson,
@@ -140,10 +141,6 @@ export function pendingReviews(state: DemoState): JsonObject[] {
 /** The vehicle's reviews; the id comes from the path, so names the plain object inherits never count. */
 function _reviewsOf(state: DemoState, vehicleId: string): DemoReview[] {
   return Object.hasOwn(state.reviews, vehicleId) ? (state.reviews[vehicleId] ?? []) : [];
-}
-
-function _roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
 }
 
 export function submitReview(

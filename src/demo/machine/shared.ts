@@ -117,10 +117,15 @@ export function _money(baisa: number): string {
   return `${sign}${Math.floor(abs / 1000)}.${String(abs % 1000).padStart(3, '0')}`;
 }
 
+/** `value` rounded to `decimals` places, halves away from zero (`Math.round` alone sends -2.5 to -2). */
+export function _roundHalfAway(value: number, decimals = 0): number {
+  const factor = 10 ** decimals;
+  return (Math.sign(value) * Math.round(Math.abs(value) * factor)) / factor;
+}
+
 /** An OMR number in baisa, halves away from zero. */
 export function _toBaisa(omr: number): number {
-  const scaled = omr * 1000;
-  return scaled < 0 ? -Math.round(-scaled) : Math.round(scaled);
+  return _roundHalfAway(omr * 1000);
 }
 
 /** Baisa of a stored amount: a number or a numeric text; anything else counts as 0. */

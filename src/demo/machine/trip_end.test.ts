@@ -2,22 +2,20 @@ import { describe, expect, it } from 'vitest';
 import { offsetMeters } from '../demo_world';
 import { createInspection } from './checks';
 import { advance, bookingView } from './lifecycle';
-import { DemoRefusal, parseMs, walletBaisa } from './shared';
+import { parseMs, walletBaisa } from './shared';
 import type { DemoState } from './state';
 import { endRental, extendRental, returnCheck } from './trip_end';
-import { activeBooking, CAR, FULL, readyBooking, type Stage, signedPhotos } from './trip_fixture';
+import {
+  activeBooking,
+  CAR,
+  FULL,
+  readyBooking,
+  refusalText,
+  type Stage,
+  signedPhotos,
+} from './trip_fixture';
 
 const MIN = 60_000;
-
-const refusal = (run: () => unknown) => {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof DemoRefusal) return `${error.status} ${error.message}`;
-    throw error;
-  }
-  return 'no refusal';
-};
 
 const carOf = (state: DemoState) => state.vehicles.find((v) => v.id === CAR)!;
 const atCar = (state: DemoState) => ({
@@ -74,17 +72,17 @@ describe('extendRental', () => {
     [{ promoCode: 'DEMO' }, '400 Promo code cannot be applied: this code is not valid'],
   ])('refuses %o before any extension', (body, message) => {
     const { state, bookingId, now } = readyBooking();
-    expect(refusal(() => extendRental(state, bookingId, body, now))).toBe(message);
+    expect(refusalText(() => extendRental(state, bookingId, body, now))).toBe(message);
   });
 
   it('refuses a booking that is not reserved or active', () => {
     const { state, bookingId, now } = readyBooking();
     state.bookings[0]!.row.status = 'COMPLETED';
-    expect(refusal(() => extendRental(state, bookingId, {}, now))).toBe(
+    expect(refusalText(() => extendRental(state, bookingId, {}, now))).toBe(
       '400 Only an active rental can be extended',
     );
     state.bookings[0]!.row.status = 'EXPIRED';
-    expect(refusal(() => extendRental(state, bookingId, {}, now))).toMatch(/^400 RESERVATION_EXPIRED: /);
+    expect(refusalText(() => extendRental(state, bookingId, {}, now))).toMatch(/^400 RESERVATION_EXPIRED: /);
   });
 });
 
@@ -117,7 +115,7 @@ describe('return geofence', () => {
     const stage = around(350, 0);
     fileReturnCheck(stage, stage.now);
     const { state, bookingId, now, point } = stage;
-    expect(refusal(() => endRental(state, bookingId, { ...point }, now))).toBe(
+    expect(refusalText(() => endRental(state, bookingId, { ...point }, now))).toBe(
       '400 OUTSIDE_STATION: You must return the car at a station. Nearest: Muscat Main Station (350 m away)',
     );
     expect(endRental(state, bookingId, { ...offsetMeters(state.stations[0]!, 0, 120) }, now).status).toBe(
@@ -147,21 +145,23 @@ describe('endRental', () => {
     fileReturnCheck(stage, stage.now);
     const later = stage.now + minutes * MIN;
     const answer = () => endRental(stage.state, stage.bookingId, atCar(stage.state), later).status;
-    expect(outcome === 'ENDING' ? answer() : refusal(answer)).toBe(outcome);
+    expect(outcome === 'ENDING' ? answer() : refusalText(answer)).toBe(outcome);
   });
 
   it('refuses without an active trip, a return check or a location', () => {
     const ready = readyBooking();
-    expect(refusal(() => endRental(ready.state, ready.bookingId, {}, ready.now))).toBe(
+    expect(refusalText(() => endRental(ready.state, ready.bookingId, {}, ready.now))).toBe(
       '400 Booking is not active',
     );
     const stage = activeBooking();
-    expect(refusal(() => endRental(stage.state, stage.bookingId, atCar(stage.state), stage.now))).toBe(
+    expect(refusalText(() => endRental(stage.state, stage.bookingId, atCar(stage.state), stage.now))).toBe(
       '400 INSPECTION_REQUIRED: Please complete the return vehicle check first',
     );
     fileReturnCheck(stage, stage.now);
     expect(
-      refusal(() => endRental(stage.state, stage.bookingId, { latitude: '23.5', longitude: 58 }, stage.now)),
+      refusalText(() =>
+        endRental(stage.state, stage.bookingId, { latitude: '23.5', longitude: 58 }, stage.now),
+      ),
     ).toBe('400 LOCATION_REQUIRED: Your location is needed to return the car');
   });
 

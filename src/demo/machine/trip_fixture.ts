@@ -1,4 +1,5 @@
-// Test support: a demo world with one booking brought to a given stage through the machine's own operations.
+// Test support: a demo world with one booking brought to a given stage through the machine's own operations,
+// and the refusal a failing operation throws.
 import {
   type CheckType,
   createInspection,
@@ -8,6 +9,7 @@ import {
 } from './checks';
 import { sendCommand } from './commands';
 import { advance, createDemoState, startRental } from './lifecycle';
+import { DemoRefusal } from './shared';
 import type { DemoState, JsonObject } from './state';
 
 /** 1 March 2026, 08:00 UTC. */
@@ -21,6 +23,23 @@ export interface Stage {
   bookingId: string;
   /** The time the stage was reached. */
   now: number;
+}
+
+/** The refusal `run` throws; any other outcome fails the test. */
+export function refusalOf(run: () => unknown): DemoRefusal {
+  try {
+    run();
+  } catch (error) {
+    if (error instanceof DemoRefusal) return error;
+    throw error;
+  }
+  throw new Error('expected a refusal');
+}
+
+/** The refusal `run` throws, as "status message". */
+export function refusalText(run: () => unknown): string {
+  const refusal = refusalOf(run);
+  return `${refusal.status} ${refusal.message}`;
 }
 
 export const imageOf = (angle: string): string => `data:image/jpeg;base64,${angle.toLowerCase()}`;

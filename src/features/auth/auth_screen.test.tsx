@@ -1,77 +1,13 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { render, screen, waitFor } from '@testing-library/react';
+import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { Provider } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { AuthSession, SecureSessionStore } from '../../auth/session_store';
-import { AppStrings, AppStringsContext } from '../../l10n/app_strings';
-import { realStringTables } from '../../l10n/test_strings';
+import { testStrings } from '../../l10n/test_strings';
 import { MemoryPreferenceStore } from '../../platform/preference_store';
 import { MemorySecureKeyStore } from '../../platform/secure_key_store';
 import { bootControllerProvider, createAppStore, networkAdapterProvider } from '../../state/providers';
-import { yondraTheme } from '../../theme/yondra_theme';
+import { FakeBackend, renderInApp } from '../../ui/test_app';
 import { AuthScreen } from './auth_screen';
-
-interface Answer {
-  readonly status: number;
-  readonly body?: unknown;
-}
-
-interface SeenRequest {
-  readonly route: string;
-  readonly body: unknown;
-  readonly authorization: string | undefined;
-}
-
-/** The backend behind the REST client's transport: answers per "METHOD /path", held back until released if asked. */
-class FakeBackend {
-  readonly requests: SeenRequest[] = [];
-  private readonly answers = new Map<string, () => Answer | Promise<Answer>>();
-
-  on(route: string, answer: Answer | (() => Promise<Answer>)): this {
-    this.answers.set(route, typeof answer === 'function' ? answer : () => answer);
-    return this;
-  }
-
-  /** The next answer to `route` waits until the returned function is called. */
-  hold(route: string, answer: Answer): () => void {
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    this.on(route, async () => {
-      await released;
-      return answer;
-    });
-    return release;
-  }
-
-  routes(): string[] {
-    return this.requests.map((r) => r.route);
-  }
-
-  // Mirrors the browser transport: a status outside 2xx rejects with the answer attached.
-  readonly adapter = async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
-    const route = `${config.method?.toUpperCase()} ${config.url}`;
-    const authorization = config.headers.get('Authorization');
-    this.requests.push({
-      route,
-      body: typeof config.data === 'string' ? JSON.parse(config.data) : undefined,
-      authorization: typeof authorization === 'string' ? authorization : undefined,
-    });
-    const answer = await (this.answers.get(route)?.() ?? { status: 404, body: { message: 'Not Found' } });
-    const response: AxiosResponse = {
-      data: answer.body,
-      status: answer.status,
-      statusText: '',
-      headers: {},
-      config,
-    };
-    if (answer.status >= 200 && answer.status < 300) return response;
-    throw new AxiosError('failed', AxiosError.ERR_BAD_REQUEST, config, {}, response);
-  };
-}
 
 const REQUEST = 'POST /api/auth/request-otp';
 const VERIFY = 'POST /api/auth/verify-otp';
@@ -95,16 +31,8 @@ async function open(options: { step?: string; session?: AuthSession } = {}) {
   store.set(networkAdapterProvider, () => backend.adapter);
   const boot = store.get(bootControllerProvider);
   await waitFor(() => expect(boot.state.state).toBe('hasData'));
-  const strings = new AppStrings('en', realStringTables());
-  const view = render(
-    <Provider store={store}>
-      <ThemeProvider theme={yondraTheme('light')}>
-        <AppStringsContext.Provider value={strings}>
-          <AuthScreen step={options.step ?? 'phone'} />
-        </AppStringsContext.Provider>
-      </ThemeProvider>
-    </Provider>,
-  );
+  const strings = testStrings('en');
+  const view = renderInApp(<AuthScreen step={options.step ?? 'phone'} />, store);
   return { backend, boot, sessions, view, t: (key: string) => strings.t(key), user: userEvent.setup() };
 }
 
@@ -112,7 +40,7 @@ type Opened = Awaited<ReturnType<typeof open>>;
 
 /** Sends a code for `phone` and waits for the code step. */
 async function toCodeStep({ backend, user }: Opened, phone = '+96891234567') {
-  backend.on(REQUEST, { status: 201, body: { sent: true, devCode: '123456' } });
+  backend.answer(REQUEST, { status: 201, body: { sent: true, devCode: '123456' } });
   await user.type(screen.getByTestId('auth-phone'), phone);
   await user.click(screen.getByTestId('auth-send'));
   await screen.findByTestId('auth-code');
@@ -124,7 +52,7 @@ describe('AuthScreen, phone step', () => {
   it('refuses a number shorter than 8 characters after trimming without a request, sends one of 8 as typed', async () => {
     const opened = await open();
     const { backend, user, t } = opened;
-    backend.on(REQUEST, { status: 201, body: { sent: true } });
+    backend.answer(REQUEST, { status: 201, body: { sent: true } });
     const phone = screen.getByTestId('auth-phone');
 
     await user.type(phone, '  9123456 ');
@@ -147,7 +75,7 @@ describe('AuthScreen, phone step', () => {
     ['carries none', { sent: true }, undefined],
   ])('shows the dev code line only when the answer %s', async (_, body, line) => {
     const { backend, user } = await open();
-    backend.on(REQUEST, { status: 201, body });
+    backend.answer(REQUEST, { status: 201, body });
     await user.type(screen.getByTestId('auth-phone'), '+96891234567');
     await user.click(screen.getByTestId('auth-send'));
     await screen.findByTestId('auth-code');
@@ -204,7 +132,7 @@ describe('AuthScreen, code step', () => {
     const opened = await open();
     await toCodeStep(opened);
     const { backend, boot, user, t } = opened;
-    backend.on(VERIFY, { status: 400, body: { message } });
+    backend.answer(VERIFY, { status: 400, body: { message } });
     await user.type(screen.getByTestId('auth-code'), '123456');
     await user.click(screen.getByRole('button', { name: t('auth.verifyContinue') }));
     expect(await screen.findByRole('alert')).toHaveTextContent(t(shown));
@@ -216,7 +144,7 @@ describe('AuthScreen, code step', () => {
     const opened = await open();
     await toCodeStep(opened, ' +96891234567 ');
     const { backend, boot, sessions, user, t } = opened;
-    backend.on(VERIFY, {
+    backend.answer(VERIFY, {
       status: 200,
       body: { accessToken: 'tok-1', user: { id: 'u1', fullName: 'Sara' }, needsProfile: false },
     });
@@ -258,7 +186,7 @@ describe('AuthScreen, profile step', () => {
     const opened = await open();
     await toCodeStep(opened);
     const { backend, boot, sessions, user, t } = opened;
-    backend.on(VERIFY, { status: 200, body: newAccount });
+    backend.answer(VERIFY, { status: 200, body: newAccount });
     await user.type(screen.getByTestId('auth-code'), '123456');
     await user.click(screen.getByRole('button', { name: t('auth.verifyContinue') }));
 
@@ -272,7 +200,7 @@ describe('AuthScreen, profile step', () => {
     expect(alertText()).toBe(t('auth.invalidName'));
     expect(backend.routes()).not.toContain(PROFILE);
 
-    backend.on(PROFILE, {
+    backend.answer(PROFILE, {
       status: 200,
       body: { accessToken: 'tok-new', user: { id: 'u-new', fullName: 'Aisha' }, needsProfile: true },
     });
@@ -292,7 +220,7 @@ describe('AuthScreen, profile step', () => {
   it('opened at the profile step, an answer without a session keeps the stored one and adds the name', async () => {
     const stored = new AuthSession('tok-old', 'u7', undefined, undefined, '+968', undefined, undefined, true);
     const { backend, boot, user, t } = await open({ step: 'profile', session: stored });
-    backend.on(PROFILE, { status: 200, body: { ok: true } });
+    backend.answer(PROFILE, { status: 200, body: { ok: true } });
     await user.type(screen.getByTestId('auth-name'), 'Hamed');
     await user.type(screen.getByLabelText(t('auth.email')), ' hamed@example.om ');
     await user.click(screen.getByRole('button', { name: t('auth.finish') }));
@@ -320,7 +248,7 @@ describe('AuthScreen, profile step', () => {
       true,
     );
     const { backend, boot, user, t } = await open({ step: 'profile', session: stored });
-    backend.on(PROFILE, { status: 400, body: { message: 'NAME_REQUIRED: Enter your name.' } });
+    backend.answer(PROFILE, { status: 400, body: { message: 'NAME_REQUIRED: Enter your name.' } });
     await user.type(screen.getByTestId('auth-name'), 'Hamed');
     await user.click(screen.getByRole('button', { name: t('auth.finish') }));
     expect(await screen.findByRole('alert')).toHaveTextContent(/^Enter your name\.$/);

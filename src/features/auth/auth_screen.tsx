@@ -7,12 +7,13 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
-import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type FormEvent, type ReactNode, useRef, useState } from 'react';
 import { useSearchParams } from 'react-router';
 import { ApiException } from '../../api/api_exception';
 import { otpClientProvider } from '../../data/providers';
 import { useStrings } from '../../l10n/app_strings';
 import { useBootController } from '../../state/use_boot';
+import { useShown } from '../../ui/use_shown';
 import { _DemoEntry } from '../demo/demo_views';
 import {
   _otpMessage,
@@ -49,13 +50,7 @@ export function AuthScreen({ step: startStep }: AuthScreenProps) {
   const [error, setError] = useState<string>();
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   // Read at call time: the repository is remade on every boot change, and after the code step it carries the
   // new session's token, which the profile call needs.

@@ -2,8 +2,8 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { Booking } from '../../api/models';
+import { FakeBackend, renderInApp, storeWith } from '../../ui/test_app';
 import { BookingsScreen } from './bookings_screen';
-import { FakeBackend, renderWith, storeWith } from './test_backend';
 
 const BOOKINGS = 'GET /api/bookings/my';
 const ok = (body: unknown) => ({ status: 200, body });
@@ -11,7 +11,7 @@ const ok = (body: unknown) => ({ status: 200, body });
 async function show(backend: FakeBackend, language = 'en') {
   const onOpenBooking = vi.fn();
   const store = await storeWith(backend);
-  renderWith(<BookingsScreen onOpenBooking={onOpenBooking} />, store, language);
+  renderInApp(<BookingsScreen onOpenBooking={onOpenBooking} />, store, language);
   return { onOpenBooking, store };
 }
 

@@ -11,9 +11,9 @@ import { formatOmanTime } from '../../domain/format';
 import { useStrings } from '../../l10n/app_strings';
 import { ErrorPanel } from '../../ui/error_panel';
 import { InkCard } from '../../ui/ink_card';
+import { useKeptLoadable } from '../../ui/kept_loadable';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { SkeletonList } from '../../ui/skeleton';
-import { useKeptLoadable } from './kept_loadable';
 
 const bookingsState = loadable(bookingsProvider);
 

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { FakeBackend, renderInApp, storeWith } from '../../ui/test_app';
 import { CommandsScreen } from './commands_screen';
-import { FakeBackend, renderWith, storeWith } from './test_backend';
 
 const HISTORY = 'GET /api/vehicle-commands/my';
 
@@ -15,20 +15,20 @@ describe('CommandsScreen', () => {
       ],
     });
     const store = await storeWith(backend);
-    const first = renderWith(<CommandsScreen />, store);
+    const first = renderInApp(<CommandsScreen />, store);
     expect(await screen.findByText('UNLOCK')).toBeInTheDocument();
     expect(screen.getByText('SUCCESS')).toBeInTheDocument();
     expect(screen.getByText('PENDING')).toBeInTheDocument();
     first.unmount();
 
-    renderWith(<CommandsScreen />, store);
+    renderInApp(<CommandsScreen />, store);
     await screen.findByText('UNLOCK');
     expect(backend.sent(HISTORY)).toHaveLength(2);
   });
 
   it('keeps the placeholder when the history cannot be loaded', async () => {
     const backend = new FakeBackend().answer(HISTORY, { status: 500, body: {} });
-    renderWith(<CommandsScreen />, await storeWith(backend));
+    renderInApp(<CommandsScreen />, await storeWith(backend));
     await waitFor(() => expect(backend.sent(HISTORY)).toHaveLength(1));
     await act(async () => {});
     expect(screen.getByRole('progressbar')).toBeInTheDocument();

@@ -4,8 +4,8 @@ import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { uploadQueueProvider } from '../../data/providers';
 import { FakeCamera } from '../../platform/camera';
+import { type Answer, FakeBackend, renderInApp, storeWith } from '../../ui/test_app';
 import { DocumentsScreen } from './documents_screen';
-import { type Answer, FakeBackend, renderWith, storeWith } from './test_backend';
 
 const LIST = 'GET /api/documents/my';
 const UPLOAD = 'POST /api/documents';
@@ -18,7 +18,7 @@ const PICTURE = 'data:image/jpeg;base64,/9j/2Q==';
 
 async function show(backend: FakeBackend, camera = new FakeCamera()) {
   const store = await storeWith(backend);
-  renderWith(<DocumentsScreen onBack={() => {}} camera={camera} />, store);
+  renderInApp(<DocumentsScreen onBack={() => {}} camera={camera} />, store);
   await screen.findByTestId('documents-list');
   return { store, camera };
 }
@@ -40,7 +40,7 @@ describe('DocumentsScreen', () => {
 
   it('a failed list says so', async () => {
     const store = await storeWith(new FakeBackend().answer(LIST, { status: 500, body: {} }));
-    renderWith(<DocumentsScreen camera={new FakeCamera()} />, store);
+    renderInApp(<DocumentsScreen camera={new FakeCamera()} />, store);
     expect(await screen.findByText('Could not load')).toBeInTheDocument();
   });
 
@@ -120,7 +120,7 @@ describe('DocumentsScreen', () => {
   it('leaving the page with the camera dialog open releases the camera and uploads nothing', async () => {
     const backend = new FakeBackend().answer(LIST, ok([]));
     const camera = new FakeCamera();
-    const view = renderWith(<DocumentsScreen camera={camera} />, await storeWith(backend));
+    const view = renderInApp(<DocumentsScreen camera={camera} />, await storeWith(backend));
     await userEvent.click(await screen.findByRole('button', { name: 'Photograph the front' }));
     await screen.findByRole('dialog');
     expect(camera.live).toBe(1);

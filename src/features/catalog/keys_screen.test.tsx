@@ -2,8 +2,8 @@ import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { bookingsProvider } from '../../data/providers';
+import { FakeBackend, renderInApp, storeWith } from '../../ui/test_app';
 import { KeysScreen } from './keys_screen';
-import { FakeBackend, renderWith, storeWith } from './test_backend';
 
 const BOOKINGS = 'GET /api/bookings/my';
 const ok = (body: unknown) => ({ status: 200, body });
@@ -21,7 +21,7 @@ describe('KeysScreen', () => {
     const store = await storeWith(backend);
     const onOpenBooking = vi.fn();
     const onScan = vi.fn();
-    renderWith(<KeysScreen onOpenBooking={onOpenBooking} onScan={onScan} />, store);
+    renderInApp(<KeysScreen onOpenBooking={onOpenBooking} onScan={onScan} />, store);
 
     expect(await screen.findByTestId('keys-car')).toHaveTextContent('Toyota Yaris');
     await userEvent.click(screen.getByRole('button', { name: 'Open car controls' }));

@@ -1,8 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { FakeBackend, renderInApp, storeWith } from '../../ui/test_app';
 import { NotificationsScreen } from './notifications_screen';
-import { FakeBackend, renderWith, storeWith } from './test_backend';
 
 const LIST = 'GET /api/notifications/my';
 const READ_ALL = 'PATCH /api/notifications/my/read-all';
@@ -23,7 +23,7 @@ const unread = [
 
 async function show(backend: FakeBackend, language = 'en') {
   const store = await storeWith(backend);
-  renderWith(<NotificationsScreen onBack={() => {}} />, store, language);
+  renderInApp(<NotificationsScreen onBack={() => {}} />, store, language);
   return within(await screen.findByTestId('notifications-list'));
 }
 

@@ -12,9 +12,9 @@ import { notificationsProvider, repositoryProvider } from '../../data/providers'
 import type { YondraRepository } from '../../data/repository';
 import { type AppStrings, useStrings } from '../../l10n/app_strings';
 import { ErrorPanel } from '../../ui/error_panel';
+import { useKeptLoadable } from '../../ui/kept_loadable';
 import { SkeletonList } from '../../ui/skeleton';
 import { CatalogTopBar } from './catalog_top_bar';
-import { useKeptLoadable } from './kept_loadable';
 import { ignoreBackendFailure } from './wallet_screen';
 
 const notificationsState = loadable(notificationsProvider);

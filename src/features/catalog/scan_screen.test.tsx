@@ -2,8 +2,8 @@ import { act, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeCamera } from '../../platform/camera';
 import type { CodeDetector, DetectedCode } from '../../platform/code_detector';
+import { FakeBackend, renderInApp, storeWith } from '../../ui/test_app';
 import { ScanScreen, type Schedule } from './scan_screen';
-import { FakeBackend, renderWith, storeWith } from './test_backend';
 
 /** A detector that answers each read with the next frame of `frames`; an Error frame fails that read. */
 function detectorOf(frames: (DetectedCode[] | Error)[]) {
@@ -37,7 +37,7 @@ async function show(
 ) {
   const onScanned = vi.fn();
   const store = await storeWith(new FakeBackend());
-  const view = renderWith(
+  const view = renderInApp(
     <ScanScreen
       onScanned={onScanned}
       camera={camera}

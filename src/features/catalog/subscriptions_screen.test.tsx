@@ -1,8 +1,8 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, it } from 'vitest';
+import { FakeBackend, renderInApp, storeWith } from '../../ui/test_app';
 import { SubscriptionsScreen } from './subscriptions_screen';
-import { FakeBackend, renderWith, storeWith } from './test_backend';
 
 const PLANS = 'GET /api/subscriptions/plans';
 const CHECKOUT = 'POST /api/subscriptions/checkout';
@@ -15,7 +15,7 @@ it('lists each plan with its price as sent, and a missing price as 0 OMR', async
       { id: 'lite', name: 'Lite' },
     ],
   });
-  renderWith(<SubscriptionsScreen />, await storeWith(backend));
+  renderInApp(<SubscriptionsScreen />, await storeWith(backend));
   expect(await screen.findByTestId('plan-gold')).toHaveTextContent('Gold49.900 OMRPay from wallet');
   expect(screen.getByTestId('plan-lite')).toHaveTextContent('Lite0 OMR');
 });
@@ -24,7 +24,7 @@ it('pays a plan from the wallet and shows nothing else; a refused payment leaves
   const backend = new FakeBackend()
     .answer(PLANS, { status: 200, body: [{ id: 'gold', name: 'Gold', price: '49.900' }] })
     .answer(CHECKOUT, { status: 200, body: { paymentId: 'p9' } });
-  renderWith(<SubscriptionsScreen />, await storeWith(backend));
+  renderInApp(<SubscriptionsScreen />, await storeWith(backend));
   await userEvent.click(await screen.findByTestId('plan-pay-gold'));
   await waitFor(() => expect(backend.sent(CHECKOUT).length).toBe(1));
   expect(backend.sent(CHECKOUT)[0]?.body).toEqual({ planId: 'gold', payWith: 'wallet' });
@@ -38,7 +38,7 @@ it('pays a plan from the wallet and shows nothing else; a refused payment leaves
 
 it('a failed load offers a retry that asks again', async () => {
   const backend = new FakeBackend().answer(PLANS, { status: 500, body: {} });
-  renderWith(<SubscriptionsScreen />, await storeWith(backend));
+  renderInApp(<SubscriptionsScreen />, await storeWith(backend));
   const retry = await screen.findByRole('button', { name: 'Retry' });
   backend.answer(PLANS, { status: 200, body: [] });
   await userEvent.click(retry);

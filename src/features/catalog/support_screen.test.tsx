@@ -1,13 +1,13 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { FakeBackend, renderInApp, storeWith } from '../../ui/test_app';
 import { SupportScreen } from './support_screen';
-import { FakeBackend, renderWith, storeWith } from './test_backend';
 
 const TICKET = 'POST /api/tickets';
 
 async function show(backend: FakeBackend) {
-  renderWith(<SupportScreen onBack={() => {}} />, await storeWith(backend));
+  renderInApp(<SupportScreen onBack={() => {}} />, await storeWith(backend));
 }
 
 describe('SupportScreen', () => {

@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { yondraTheme } from '../../theme/yondra_theme';
-import { FakeBackend, renderWith, storeWith } from './test_backend';
+import { FakeBackend, renderInApp, storeWith } from '../../ui/test_app';
 import { walletHistoryProvider } from './wallet_history';
 import { WalletScreen } from './wallet_screen';
 
@@ -25,7 +25,7 @@ function backendWith(history: unknown[] = []) {
 
 async function showWallet(backend: FakeBackend, launch = vi.fn(async () => true)) {
   const store = await storeWith(backend);
-  renderWith(<WalletScreen onSubscriptions={() => {}} launch={launch} />, store);
+  renderInApp(<WalletScreen onSubscriptions={() => {}} launch={launch} />, store);
   await screen.findByTestId('wallet-balance');
   return { store, launch };
 }
@@ -42,7 +42,7 @@ describe('WalletScreen balance', () => {
   it('a failed load offers a retry that fetches the balance again', async () => {
     const backend = backendWith().answer(WALLET, { status: 500, body: {} });
     const store = await storeWith(backend);
-    renderWith(<WalletScreen onSubscriptions={() => {}} />, store);
+    renderInApp(<WalletScreen onSubscriptions={() => {}} />, store);
     const retry = await screen.findByRole('button', { name: 'Retry' });
     backend.answer(WALLET, ok({ balance: 7 }));
     await userEvent.click(retry);

@@ -1,33 +1,16 @@
-import { ThemeProvider } from '@mui/material/styles';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Provider } from 'jotai';
-import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { SecureSessionStore } from '../../auth/session_store';
-import { AppStrings, AppStringsContext } from '../../l10n/app_strings';
-import { realStringTables } from '../../l10n/test_strings';
-import { MemoryPreferenceStore } from '../../platform/preference_store';
-import { MemorySecureKeyStore } from '../../platform/secure_key_store';
 import { BootSnapshot } from '../../state/boot_controller';
 import { demoSessionProvider } from '../../state/demo_providers';
 import { loadDemoProviders } from '../../state/lazy_links';
-import { type AppStore, bootControllerProvider, bootProvider, createAppStore } from '../../state/providers';
-import { yondraTheme } from '../../theme/yondra_theme';
+import { type AppStore, bootControllerProvider, bootProvider } from '../../state/providers';
+import { inApp, loadedStore } from '../../ui/test_app';
 import { _DemoEntry, DemoExitCard, DemoOverlay } from './demo_views';
-
-const tables = realStringTables();
 
 /** A store whose boot state has loaded and was then set to the given demo flag (or back to loading). */
 async function storeWith(demo: boolean | undefined): Promise<AppStore> {
-  const store = createAppStore(
-    new MemoryPreferenceStore(),
-    new SecureSessionStore(new MemorySecureKeyStore()),
-  );
-  const boot = store.get(bootControllerProvider);
-  await new Promise<void>((resolve) =>
-    boot.state.state === 'loading' ? boot.subscribe(() => resolve()) : resolve(),
-  );
+  const { store } = await loadedStore();
   store.set(
     bootProvider,
     demo === undefined
@@ -35,16 +18,6 @@ async function storeWith(demo: boolean | undefined): Promise<AppStore> {
       : { state: 'hasData', data: BootSnapshot.initial.copyWith({ demo }) },
   );
   return store;
-}
-
-function inApp(ui: ReactNode, store: AppStore, language = 'en') {
-  return (
-    <Provider store={store}>
-      <ThemeProvider theme={yondraTheme('light', 'ltr')}>
-        <AppStringsContext.Provider value={new AppStrings(language, tables)}>{ui}</AppStringsContext.Provider>
-      </ThemeProvider>
-    </Provider>
-  );
 }
 
 describe('DemoOverlay', () => {

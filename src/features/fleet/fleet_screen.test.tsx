@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { Vehicle } from '../../api/models';
 import { networkAdapterProvider } from '../../state/providers';
-import { loadedStore, renderInApp, signedInSession } from '../settings/test_harness';
+import { loadedStore, renderInApp, signedInSession } from '../../ui/test_app';
 import { FleetScreen } from './fleet_screen';
 import { demoFleetJson, FAIL, fixtureTransport, NEVER, type Routes } from './test_backend';
 

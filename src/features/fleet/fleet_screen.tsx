@@ -12,7 +12,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { atom, useAtom, useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { Fragment, lazy, type ReactNode, Suspense, useMemo, useRef } from 'react';
+import { Fragment, lazy, type ReactNode, Suspense, useMemo } from 'react';
 import type { Station, Vehicle } from '../../api/models';
 import { stationsProvider, vehiclesProvider } from '../../data/providers';
 import {
@@ -24,6 +24,7 @@ import {
   visibleFleet,
 } from '../../domain/fleet';
 import { useStrings } from '../../l10n/app_strings';
+import { useKeptLoadable } from '../../ui/kept_loadable';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { ErrorPanel, InkCard, SkeletonBox, SkeletonList } from '../../ui/shared_views';
 
@@ -44,11 +45,8 @@ type FleetLoad = { state: 'loading' } | { state: 'error' } | { state: 'data'; ve
 
 /** The vehicles provider's state; a reload after a successful load keeps showing the list it had. */
 function useFleetLoad(): FleetLoad {
-  const value = useAtomValue(vehiclesLoadable);
-  const shown = useRef<readonly Vehicle[] | undefined>(undefined);
-  if (value.state === 'hasData') shown.current = value.data;
-  if (value.state === 'hasError') shown.current = undefined;
-  if (shown.current) return { state: 'data', vehicles: shown.current };
+  const value = useKeptLoadable(useAtomValue(vehiclesLoadable));
+  if (value.state === 'hasData') return { state: 'data', vehicles: value.data };
   return value.state === 'hasError' ? { state: 'error' } : { state: 'loading' };
 }
 

@@ -2,6 +2,7 @@
 import { type AxiosAdapter, AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { demoStations, vehiclesView } from '../../demo/demo_world';
 import { createDemoState } from '../../demo/machine/lifecycle';
+import { T0 } from '../../demo/machine/trip_fixture';
 
 /** Fixture answers by path: JSON, a promise of JSON, or `FAIL` for a dropped connection. */
 export type Routes = Record<string, () => unknown>;
@@ -25,8 +26,6 @@ export function fixtureTransport(routes: Routes): { adapter: AxiosAdapter; calls
   };
   return { adapter, calls };
 }
-
-const T0 = Date.UTC(2026, 2, 1, 8, 0, 0);
 
 /** The six demo cars and stations as the backend sends them. */
 export function demoFleetJson(): {

@@ -7,7 +7,7 @@ import type { UrlLauncher } from '../../platform/url_launcher';
 import { createAppRouter } from '../../router/app_router';
 import { extraOf, extraState } from '../../router/extras';
 import { bootControllerProvider, networkAdapterProvider } from '../../state/providers';
-import { loadedStore, renderInApp, signedInSession } from '../settings/test_harness';
+import { loadedStore, renderInApp, signedInSession } from '../../ui/test_app';
 import { fixtureTransport } from './test_backend';
 import { VehicleDetailScreen } from './vehicle_detail_screen';
 

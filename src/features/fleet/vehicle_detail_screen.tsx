@@ -1,7 +1,6 @@
 // A car's page: what it is, what it costs, and the way to book it (or back to the trip already open).
 
 import AirlineSeatReclineNormal from '@mui/icons-material/AirlineSeatReclineNormal';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import DirectionsWalk from '@mui/icons-material/DirectionsWalk';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
@@ -10,7 +9,6 @@ import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -31,6 +29,7 @@ import {
 import { useStrings } from '../../l10n/app_strings';
 import { launchUrl, type UrlLauncher } from '../../platform/url_launcher';
 import { activeRentalProvider } from '../../state/active_rental';
+import { BackButton } from '../../ui/back_button';
 import { openWalkingDirectionsTo } from '../../ui/external_maps';
 import { PlateChip } from '../../ui/shared_views';
 
@@ -72,13 +71,7 @@ export function VehicleDetailScreen({
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
       <AppBar position="sticky">
         <Toolbar>
-          {onBack && (
-            <IconButton edge="start" aria-label={strings.t('common.back')} onClick={onBack}>
-              <ArrowBack
-                sx={(theme) => ({ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined })}
-              />
-            </IconButton>
-          )}
+          {onBack && <BackButton onClick={onBack} />}
           <Typography variant="h6" component="h1">
             {strings.t('rent.viewCar')}
           </Typography>

@@ -25,19 +25,8 @@ import {
   WAKE_MARGIN_MS,
 } from '../../domain/lock_control';
 import { useStrings } from '../../l10n/app_strings';
+import { browserHaptics, type Haptics } from '../../platform/haptics';
 import { LockControlController } from './lock_control_controller';
-
-/** Touch feedback; the browser's vibration where there is one. */
-export interface Haptics {
-  medium(): void;
-  heavy(): void;
-}
-
-function vibrate(ms: number): void {
-  if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(ms);
-}
-
-export const browserHaptics: Haptics = { medium: () => vibrate(20), heavy: () => vibrate(60) };
 
 export interface LockControlProps {
   host: LockControlHost;

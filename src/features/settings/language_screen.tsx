@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useStrings } from '../../l10n/app_strings';
 import { useBootController, useBootSnapshot } from '../../state/use_boot';
-import { BackButton } from './back_button';
+import { BackButton } from '../../ui/back_button';
 import { LANGUAGE_CHOICES } from './language_choices';
 
 export interface LanguageScreenProps {

@@ -14,7 +14,7 @@ import { useState } from 'react';
 import { useStrings } from '../../l10n/app_strings';
 import type { ThemeMode } from '../../state/boot_controller';
 import { useBootController, useBootSnapshot } from '../../state/use_boot';
-import { BackButton } from './back_button';
+import { BackButton } from '../../ui/back_button';
 import { LANGUAGE_CHOICES } from './language_choices';
 import { LanguageScreen } from './language_screen';
 

@@ -1,9 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { loadedStore, renderInApp } from '../../ui/test_app';
 import { LanguageScreen } from './language_screen';
 import { SettingsScreen } from './settings_screen';
-import { loadedStore, renderInApp } from './test_harness';
 
 describe('SettingsScreen', () => {
   it('appearance cycles system → light → dark → system and stores each step', async () => {

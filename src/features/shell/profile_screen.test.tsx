@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AuthSession } from '../../auth/session_store';
 import { bootSnapshotOf } from '../../state/boot_controller';
 import { type AppStore, bootProvider } from '../../state/providers';
-import { customer, FakeBackend, renderWith, storeWith } from '../catalog/test_backend';
+import { customer, FakeBackend, renderInApp, storeWith } from '../../ui/test_app';
 import { type ProfileCallbacks, ProfileScreen } from './profile_screen';
 
 const DELETE = 'DELETE /api/auth/me';
@@ -26,7 +26,7 @@ describe('ProfileScreen', () => {
   it('shows who is signed in and leads each row to its screen', async () => {
     const store = await storeWith(new FakeBackend());
     const links = callbacks();
-    renderWith(<ProfileScreen {...links} />, store);
+    renderInApp(<ProfileScreen {...links} />, store);
     expect(screen.getByTestId('profile-header')).toHaveTextContent('Sara Al Balushi');
     expect(screen.getByTestId('profile-header')).toHaveTextContent('+96891234567');
     expect(screen.queryByTestId('demo-exit-card')).toBeNull();
@@ -51,7 +51,7 @@ describe('ProfileScreen', () => {
 
   it('without a name, the header says "profile" and shows the e-mail', async () => {
     const session = new AuthSession('t', 'u2', 'a@b.om', undefined, undefined, undefined, undefined, false);
-    renderWith(<ProfileScreen {...callbacks()} />, await storeWith(new FakeBackend(), { session }));
+    renderInApp(<ProfileScreen {...callbacks()} />, await storeWith(new FakeBackend(), { session }));
     expect(screen.getByTestId('profile-header')).toHaveTextContent('My profilea@b.om');
   });
 
@@ -66,7 +66,7 @@ describe('ProfileScreen', () => {
       undefined,
       false,
     );
-    renderWith(
+    renderInApp(
       <ProfileScreen {...callbacks()} />,
       await storeWith(new FakeBackend(), { session, demo: true }),
     );
@@ -77,7 +77,7 @@ describe('ProfileScreen', () => {
 
   it('sign-out ends the session', async () => {
     const store = await storeWith(new FakeBackend());
-    renderWith(<ProfileScreen {...callbacks()} />, store);
+    renderInApp(<ProfileScreen {...callbacks()} />, store);
     await userEvent.click(screen.getByTestId('profile-logout'));
     await waitFor(() => expect(signedIn(store)).toBe(false));
   });
@@ -90,7 +90,7 @@ describe('account deletion', () => {
   ])('asks first; a %s dialog sends nothing', async (_name, close) => {
     const backend = new FakeBackend().answer(DELETE, { status: 200, body: {} });
     const store = await storeWith(backend);
-    renderWith(<ProfileScreen {...callbacks()} />, store);
+    renderInApp(<ProfileScreen {...callbacks()} />, store);
     await userEvent.click(screen.getByTestId('profile-delete'));
     expect(await screen.findByRole('dialog', { name: 'Delete account' })).toBeInTheDocument();
     await close();
@@ -102,7 +102,7 @@ describe('account deletion', () => {
   it('confirmed, deletes the account and then signs out', async () => {
     const backend = new FakeBackend().answer(DELETE, { status: 204, body: '' });
     const store = await storeWith(backend);
-    renderWith(<ProfileScreen {...callbacks()} />, store);
+    renderInApp(<ProfileScreen {...callbacks()} />, store);
     await userEvent.click(screen.getByTestId('profile-delete'));
     await userEvent.click(await screen.findByTestId('profile-delete-confirm'));
     await waitFor(() => expect(signedIn(store)).toBe(false));
@@ -115,7 +115,7 @@ describe('account deletion', () => {
       body: { message: 'ACTIVE_RENTAL: End your rental before deleting your account.' },
     });
     const store = await storeWith(backend);
-    renderWith(<ProfileScreen {...callbacks()} />, store);
+    renderInApp(<ProfileScreen {...callbacks()} />, store);
     await userEvent.click(screen.getByTestId('profile-delete'));
     await userEvent.click(await screen.findByTestId('profile-delete-confirm'));
     expect(await screen.findByText(/End your rental before deleting your account\./)).toBeInTheDocument();

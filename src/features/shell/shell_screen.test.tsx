@@ -5,7 +5,7 @@ import { bookingsProvider } from '../../data/providers';
 import { MemoryPreferenceStore } from '../../platform/preference_store';
 import { carKeyNotificationsProvider } from '../../push/car_key_provider';
 import { tabProvider } from '../../state/providers';
-import { FakeBackend, renderWith, storeWith } from '../catalog/test_backend';
+import { FakeBackend, renderInApp, storeWith } from '../../ui/test_app';
 import { type ShellCallbacks, ShellScreen } from './shell_screen';
 
 const callbacks: ShellCallbacks = {
@@ -31,7 +31,7 @@ function accountBackend() {
 describe('ShellScreen', () => {
   it('offers five destinations and builds only the selected one', async () => {
     const store = await storeWith(accountBackend());
-    renderWith(<ShellScreen {...callbacks} />, store);
+    renderInApp(<ShellScreen {...callbacks} />, store);
     const tabs = screen.getAllByRole('button').filter((b) => b.dataset.testid?.startsWith('tab-'));
     expect(tabs.map((t) => t.textContent)).toEqual(['Cars', 'Bookings', 'Keys', 'Wallet', 'Profile']);
     expect(screen.getByTestId('tab-cars')).toHaveClass('Mui-selected');
@@ -62,7 +62,7 @@ describe('ShellScreen', () => {
       });
     const store = await storeWith(backend);
     const handed = { ...callbacks, [callback]: vi.fn() };
-    renderWith(<ShellScreen {...handed} />, store);
+    renderInApp(<ShellScreen {...handed} />, store);
     await userEvent.click(screen.getByTestId(`tab-${tab}`));
     await userEvent.click(await screen.findByTestId(control));
     expect(handed[callback]).toHaveBeenCalledWith(expect.objectContaining({ id }));
@@ -71,7 +71,7 @@ describe('ShellScreen', () => {
   it('opens on the tab that was selected before it was rebuilt', async () => {
     const store = await storeWith(accountBackend());
     store.set(tabProvider, 4);
-    renderWith(<ShellScreen {...callbacks} />, store);
+    renderInApp(<ShellScreen {...callbacks} />, store);
     expect(await screen.findByTestId('profile-header')).toBeInTheDocument();
     expect(screen.getByTestId('tab-profile')).toHaveClass('Mui-selected');
   });
@@ -79,7 +79,7 @@ describe('ShellScreen', () => {
   it('hands the wallet its way to the subscriptions', async () => {
     const store = await storeWith(accountBackend());
     store.set(tabProvider, 3);
-    renderWith(<ShellScreen {...callbacks} />, store);
+    renderInApp(<ShellScreen {...callbacks} />, store);
     await userEvent.click(await screen.findByTestId('wallet-subscriptions'));
     expect(callbacks.onSubscriptions).toHaveBeenCalledTimes(1);
   });
@@ -90,7 +90,7 @@ describe('ShellScreen', () => {
     const prefs = new MemoryPreferenceStore({ 'yondra.language': 'en', 'yondra.onboarding': true });
     const store = await storeWith(backend, { prefs });
     const sync = vi.spyOn(store.get(carKeyNotificationsProvider), 'sync').mockResolvedValue();
-    renderWith(<ShellScreen {...callbacks} />, store);
+    renderInApp(<ShellScreen {...callbacks} />, store);
 
     await waitFor(() => expect(prefs.getString('widget_plate')).toBe('1234 AB'));
     expect(prefs.getString('widget_booking')).toBe('bk-7');
