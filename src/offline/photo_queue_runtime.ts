@@ -1,4 +1,5 @@
 // The photo queue as screens and providers see it: one engine over the device's storage, kicked by device events.
+import { browserDeviceEvents, type DeviceEvents, watchDeviceEvents } from '../platform/device_events';
 import type { PhotoCheckClient } from './photo_check';
 import {
   bookingUploadPhase,
@@ -37,21 +38,6 @@ export class CheckView {
   }
 }
 
-/** Where the device says "the network is back" ('online') and "the app is in front again" ('visibilitychange'). */
-export interface DeviceEventSource {
-  readonly connectivity: EventTarget;
-  readonly lifecycle: EventTarget;
-  isVisible(): boolean;
-}
-
-export function browserDeviceEvents(): DeviceEventSource {
-  return {
-    connectivity: window,
-    lifecycle: document,
-    isVisible: () => document.visibilityState === 'visible',
-  };
-}
-
 export interface PhotoQueueStorage {
   readonly store: PhotoStore;
   readonly persistence: QueuePersistence;
@@ -60,7 +46,7 @@ export interface PhotoQueueStorage {
 export interface RuntimeOptions {
   /** Opens the storage; the browser's private file system and localStorage by default. */
   readonly storage?: () => Promise<PhotoQueueStorage>;
-  readonly device?: () => DeviceEventSource;
+  readonly device?: () => DeviceEvents | undefined;
   readonly clock?: Clock;
   readonly timers?: TimerFactory;
 }
@@ -73,7 +59,7 @@ export class PhotoQueueRuntime {
 
   private constructor(
     readonly engine: PhotoQueueEngine,
-    private readonly device: () => DeviceEventSource,
+    private readonly device: () => DeviceEvents | undefined,
   ) {
     this.stopStates = engine.states.listen(() => this.notify());
   }
@@ -144,16 +130,7 @@ export class PhotoQueueRuntime {
   watchDevice(): void {
     if (this.stopDevice || this.disposed) return;
     const device = this.device();
-    const onOnline = () => this.engine.kick();
-    const onVisibility = () => {
-      if (device.isVisible()) this.engine.kick();
-    };
-    device.connectivity.addEventListener('online', onOnline);
-    device.lifecycle.addEventListener('visibilitychange', onVisibility);
-    this.stopDevice = () => {
-      device.connectivity.removeEventListener('online', onOnline);
-      device.lifecycle.removeEventListener('visibilitychange', onVisibility);
-    };
+    if (device) this.stopDevice = watchDeviceEvents(device, () => this.engine.kick());
   }
 
   dispose(): void {

@@ -1,4 +1,5 @@
 // Photo and queue storage in the browser: photo files in the Origin Private File System, the queue in localStorage.
+import { privateFileRoot, syncStorage } from '../platform/private_storage';
 import { normalizeImageDataUrl } from './photo_queue';
 import {
   assertFitsUploadLimit,
@@ -149,6 +150,6 @@ export class WebQueuePersistence implements QueuePersistence {
 
 /** The browser's storage for the photo queue: the private file system's root and localStorage. */
 export async function openWebPhotoStorage(): Promise<{ store: PhotoStore; persistence: QueuePersistence }> {
-  const root = await navigator.storage.getDirectory();
-  return { store: new OpfsPhotoStore(root), persistence: new WebQueuePersistence(window.localStorage) };
+  const root = await privateFileRoot();
+  return { store: new OpfsPhotoStore(root), persistence: new WebQueuePersistence(syncStorage()) };
 }
