@@ -7,7 +7,7 @@ import {
   readFileSync,
   renameSync,
   rmSync,
-  writeSync,
+  writeFileSync,
 } from 'node:fs';
 import { copyFile, mkdir, open, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
@@ -105,7 +105,8 @@ export class FileQueuePersistence implements QueuePersistence {
       mkdirSync(this.directory, { recursive: true });
       const fd = openSync(temporary, 'w');
       try {
-        writeSync(fd, json);
+        // One write call may take only part of the text (a nearly full disk); a cut queue file would lose the queue.
+        writeFileSync(fd, json);
         fsyncSync(fd);
       } finally {
         closeSync(fd);
