@@ -42,7 +42,7 @@ export function useDrivingDirections(launch: UrlLauncher = launchUrl): {
       const opened = await openExternalMaps(destination, 'android', choice.app, 'driving', launch);
       if (!opened && shown.current) setFailed(true);
     },
-    [launch, shown.current],
+    [launch, shown],
   );
 
   const directionsView = (

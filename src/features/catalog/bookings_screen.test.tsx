@@ -28,6 +28,7 @@ describe('BookingsScreen', () => {
           vehicle: { id: 'v1', plateNumber: '1234 AB', make: 'Toyota', model: 'Yaris' },
         },
         { id: 'b2', vehicleId: 'v2', status: 'PENDING_PAYMENT' },
+        { id: 'b3', vehicleId: 'v3', status: 'CANCELLED', endsAt: 'soon' },
       ]),
     );
     const { onOpenBooking } = await show(backend);
@@ -42,6 +43,8 @@ describe('BookingsScreen', () => {
     expect(second).toHaveTextContent('v2');
     expect(second).toHaveTextContent('Awaiting payment');
     expect(second.textContent).not.toMatch(/—|AM|PM/);
+    // An end time that does not parse is no end time.
+    expect(screen.getByTestId('booking-b3').textContent).not.toMatch(/—|AM|PM/);
 
     await userEvent.click(second);
     expect(onOpenBooking).toHaveBeenCalledTimes(1);

@@ -7,7 +7,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { loadable } from 'jotai/utils';
 import type { Booking } from '../../api/models';
 import { bookingsProvider } from '../../data/providers';
-import { formatOmanTime } from '../../domain/format';
+import { formatOmanTime, toDate } from '../../domain/format';
 import { useStrings } from '../../l10n/app_strings';
 import { ErrorPanel } from '../../ui/error_panel';
 import { InkCard } from '../../ui/ink_card';
@@ -22,6 +22,7 @@ export function bookingTitle(booking: Booking): string {
   return booking.vehicle ? booking.vehicle.title : booking.vehicleId;
 }
 
+// An end time that does not parse counts as none: the row then shows no time at all.
 function BookingRow({ booking, onOpen }: { booking: Booking; onOpen: () => void }) {
   const strings = useStrings();
   return (
@@ -35,7 +36,7 @@ function BookingRow({ booking, onOpen }: { booking: Booking; onOpen: () => void 
             secondary={strings.t(`status.${booking.status.toLowerCase()}`)}
           />
           <Typography variant="body2" color="text.secondary" sx={{ ml: 2, whiteSpace: 'nowrap' }}>
-            {booking.endsAt ? formatOmanTime(booking.endsAt, strings.languageCode) : ''}
+            {toDate(booking.endsAt) ? formatOmanTime(booking.endsAt, strings.languageCode) : ''}
           </Typography>
         </ListItem>
       }

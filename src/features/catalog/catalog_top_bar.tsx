@@ -2,7 +2,6 @@ import AppBar from '@mui/material/AppBar';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useStrings } from '../../l10n/app_strings';
 import { BackButton } from '../../ui/back_button';
 
 export function CatalogTopBar({
@@ -14,7 +13,6 @@ export function CatalogTopBar({
   onBack?: () => void;
   actions?: ReactNode;
 }) {
-  const _strings = useStrings();
   return (
     <AppBar position="sticky">
       <Toolbar>

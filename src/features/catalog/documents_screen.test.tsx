@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
@@ -127,6 +127,31 @@ describe('DocumentsScreen', () => {
     view.unmount();
     await waitFor(() => expect(camera.live).toBe(0));
     expect(backend.sent(UPLOAD)).toEqual([]);
+  });
+
+  it('a second tap while the camera is still opening opens no second camera', async () => {
+    // Opening waits here, as it does on the permission prompt.
+    let allow!: () => void;
+    const allowed = new Promise<void>((resolve) => {
+      allow = resolve;
+    });
+    class PromptingCamera extends FakeCamera {
+      override async open(...args: Parameters<FakeCamera['open']>) {
+        await allowed;
+        return super.open(...args);
+      }
+    }
+    const camera = new PromptingCamera();
+    await show(new FakeBackend().answer(LIST, ok([])), camera);
+    const add = screen.getByRole('button', { name: 'Photograph the front' });
+    fireEvent.click(add);
+    await act(async () => {});
+    fireEvent.click(add);
+    await act(async () => allow());
+    await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(camera.opened).toHaveLength(1);
+    expect(camera.live).toBe(0);
   });
 
   it('without a camera nothing happens', async () => {

@@ -204,7 +204,22 @@ export function DocumentsScreen({ onBack, camera = webCamera }: { onBack?: () =>
     [queue, reloadDocuments, queuedText, doneText],
   );
 
+  // Busy from the tap on: opening the camera can wait on the permission prompt, and a second tap meanwhile
+  // would open a second camera that nothing releases.
+  const adding = useRef(false);
   const addFront = async () => {
+    if (adding.current) return;
+    adding.current = true;
+    setBusy(true);
+    try {
+      await takeAndUpload();
+    } finally {
+      adding.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const takeAndUpload = async () => {
     const [first] = await camera.list();
     if (!first) return;
     let session: CameraSession;
@@ -229,7 +244,6 @@ export function DocumentsScreen({ onBack, camera = webCamera }: { onBack?: () =>
     session.dispose();
     if (!picture || !shown.current) return;
 
-    setBusy(true);
     try {
       const frontImage = await jpegDataUrl(picture);
       await store.get(repositoryProvider).uploadDocument(new UploadDocumentDto({ type, frontImage }));
@@ -241,8 +255,6 @@ export function DocumentsScreen({ onBack, camera = webCamera }: { onBack?: () =>
       if (error instanceof QueuedUpload) setMessage(strings.t('uploads.queued'));
       else if (error instanceof ApiException) setMessage(error.readable);
       else throw error;
-    } finally {
-      if (shown.current) setBusy(false);
     }
   };
 
@@ -267,7 +279,7 @@ export function DocumentsScreen({ onBack, camera = webCamera }: { onBack?: () =>
         <Button
           variant="contained"
           data-testid="documents-add"
-          disabled={busy || dialog !== undefined}
+          disabled={busy}
           onClick={() => void addFront()}
         >
           {strings.t('documents.addFront')}

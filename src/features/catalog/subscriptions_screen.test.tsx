@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { expect, it } from 'vitest';
 import { FakeBackend, renderInApp, storeWith } from '../../ui/test_app';
@@ -34,6 +34,25 @@ it('pays a plan from the wallet and shows nothing else; a refused payment leaves
   await waitFor(() => expect(backend.sent(CHECKOUT).length).toBe(2));
   expect(backend.sent(PLANS).length).toBe(1);
   expect(screen.getByTestId('plan-gold')).toBeInTheDocument();
+});
+
+it('a second tap while a payment is on its way sends no second payment', async () => {
+  const backend = new FakeBackend().answer(PLANS, {
+    status: 200,
+    body: [
+      { id: 'gold', name: 'Gold', price: '49.900' },
+      { id: 'lite', name: 'Lite', price: '9.900' },
+    ],
+  });
+  const release = backend.hold(CHECKOUT, { status: 200, body: { paymentId: 'p9' } });
+  renderInApp(<SubscriptionsScreen />, await storeWith(backend));
+  fireEvent.click(await screen.findByTestId('plan-pay-gold'));
+  await waitFor(() => expect(backend.sent(CHECKOUT).length).toBe(1));
+  fireEvent.click(screen.getByTestId('plan-pay-gold'));
+  fireEvent.click(screen.getByTestId('plan-pay-lite'));
+  await act(async () => release());
+  await waitFor(() => expect(screen.getByTestId('plan-pay-gold')).toBeEnabled());
+  expect(backend.sent(CHECKOUT).length).toBe(1);
 });
 
 it('a failed load offers a retry that asks again', async () => {

@@ -7,6 +7,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
+import { useState } from 'react';
 import { SubscribeDto } from '../../api/generated/yondra_api';
 import type { SubscriptionPlan } from '../../api/models';
 import { plansProvider, repositoryProvider } from '../../data/providers';
@@ -18,16 +19,8 @@ import { ignoreBackendFailure } from './wallet_screen';
 
 const plansState = loadable(plansProvider);
 
-function PlanRow({ plan }: { plan: SubscriptionPlan }) {
+function PlanRow({ plan, paying, onPay }: { plan: SubscriptionPlan; paying: boolean; onPay: () => void }) {
   const strings = useStrings();
-  const store = useStore();
-  // The answer is not used: the new subscription shows where the server lists it.
-  const pay = () => {
-    store
-      .get(repositoryProvider)
-      .subscribe(new SubscribeDto({ planId: plan.id }))
-      .catch(ignoreBackendFailure);
-  };
   return (
     <ListItem data-testid={`plan-${plan.id}`}>
       <ListItemText
@@ -37,7 +30,8 @@ function PlanRow({ plan }: { plan: SubscriptionPlan }) {
       <Button
         variant="contained"
         data-testid={`plan-pay-${plan.id}`}
-        onClick={pay}
+        disabled={paying}
+        onClick={onPay}
         sx={{ ml: 2, flexShrink: 0 }}
       >
         {strings.t('subscriptions.payWallet')}
@@ -50,6 +44,9 @@ function Plans() {
   const strings = useStrings();
   const plans = useAtomValue(plansState);
   const reload = useSetAtom(plansProvider);
+  const store = useStore();
+  // One payment at a time: a second tap while the first is on its way would charge the wallet twice.
+  const [paying, setPaying] = useState(false);
   if (plans.state === 'loading') return <SkeletonList count={4} />;
   if (plans.state === 'hasError') {
     return <ErrorPanel message={strings.t('common.loadFailed')} onRetry={() => reload()} />;
@@ -61,10 +58,19 @@ function Plans() {
       </Typography>
     );
   }
+  // The answer is not used: the new subscription shows where the server lists it.
+  const pay = (plan: SubscriptionPlan) => {
+    setPaying(true);
+    store
+      .get(repositoryProvider)
+      .subscribe(new SubscribeDto({ planId: plan.id }))
+      .catch(ignoreBackendFailure)
+      .finally(() => setPaying(false));
+  };
   return (
     <List>
       {plans.data.map((plan, index) => (
-        <PlanRow key={plan.id || `#${index}`} plan={plan} />
+        <PlanRow key={plan.id || `#${index}`} plan={plan} paying={paying} onPay={() => pay(plan)} />
       ))}
     </List>
   );
