@@ -45,6 +45,12 @@ describe('AppStrings.t', () => {
   it('leaves placeholders without a value as they are', () => {
     expect(new AppStrings('en', tables).t('fleet.both', { a: '<b>' })).toBe('<b> and {{b}}');
   });
+
+  it('inserts values verbatim, replacement patterns included', () => {
+    expect(new AppStrings('en', tables).t('fleet.both', { a: "$& $1 $$ $' $`", b: 'x' })).toBe(
+      "$& $1 $$ $' $` and x",
+    );
+  });
 });
 
 describe('loading the tables', () => {

@@ -51,7 +51,9 @@ export class AppStrings {
   t(key: string, values: Record<string, unknown> = {}): string {
     let text = this._lookup(this.languageCode, key) ?? this._lookup('en', key) ?? key;
     for (const [name, value] of Object.entries(values)) {
-      text = text.replaceAll(`{{${name}}}`, value == null ? '' : String(value));
+      const shown = value == null ? '' : String(value);
+      // A function replacement keeps "$&", "$1" and "$$" in a value as they are.
+      text = text.replaceAll(`{{${name}}}`, () => shown);
     }
     return text;
   }

@@ -40,6 +40,8 @@ describe('app router', () => {
     ['/rental/7', '/trip/7'],
     ['/command?type=UNLOCK&bookingId=7', '/home'],
     ['/splash', '/home'],
+    ['/Auth/', '/home'],
+    ['/splash//', '/home'],
   ])('signed in, %s goes to %s', async (from, to) => {
     const { at } = await start(from, ready, { signedIn: true });
     await waitFor(() => expect(at()).toBe(to));

@@ -91,11 +91,19 @@ function shellCallbacks(navigation: AppNavigation): ShellCallbacks {
   };
 }
 
+/**
+ * The path as the route table matches it: routes match regardless of case and of a trailing slash, so
+ * "/Auth/" is the sign-in page and the redirect must treat it as "/auth".
+ */
+function matchedLocation(pathname: string): string {
+  return pathname.replace(/(?<=.)\/+$/, '').toLowerCase();
+}
+
 /** The route table. `rule` is the redirect; tests swap it to exercise the redirect limit. */
 export function appRoutes(boot: BootSource, rule: RedirectRule = redirectFor): RouteObject[] {
   let chain = 0;
   const guard = ({ request }: LoaderFunctionArgs) => {
-    const target = rule(boot.state, new URL(request.url).pathname);
+    const target = rule(boot.state, matchedLocation(new URL(request.url).pathname));
     if (target === undefined) {
       chain = 0;
       return null;
@@ -162,8 +170,10 @@ export function appRoutes(boot: BootSource, rule: RedirectRule = redirectFor): R
                   render={(vehicle, navigation) => (
                     <VehicleDetailScreen
                       vehicle={vehicle}
-                      onRent={() => navigation.push(`/rent/${vehicle.id}`, vehicle)}
-                      onOpenBooking={(booking) => navigation.push(`/trip/${booking.id}`, booking)}
+                      onRent={() => navigation.push(`/rent/${encodeURIComponent(vehicle.id)}`, vehicle)}
+                      onOpenBooking={(booking) =>
+                        navigation.push(`/trip/${encodeURIComponent(booking.id)}`, booking)
+                      }
                       onBack={navigation.pop}
                     />
                   )}
@@ -228,7 +238,11 @@ export function appRoutes(boot: BootSource, rule: RedirectRule = redirectFor): R
           },
         },
         // Routes that only redirect or fail render nothing of their own (element null, not missing).
-        { path: 'rental/:id', loader: ({ params }) => replace(`/trip/${params.id ?? ''}`), element: null },
+        {
+          path: 'rental/:id',
+          loader: ({ params }) => replace(`/trip/${encodeURIComponent(params.id ?? '')}`),
+          element: null,
+        },
         // Car-key links ("type", "bookingId") open the home shell; they start no command.
         { path: 'command', loader: () => replace('/home'), element: null },
         { path: '*', loader: notFound, element: null },

@@ -168,6 +168,35 @@ describe('BootController operations', () => {
     expect(account.setLocale).not.toHaveBeenCalled();
   });
 
+  it.each([
+    [
+      'a sign-in',
+      undefined,
+      (boot: BootController) => boot.signIn(real('fresh-token')),
+      [['ar', 'fresh-token']],
+    ],
+    ['a sign-out', real(), (boot: BootController) => boot.signOut(), []],
+  ])(
+    'setLanguage tells the server about the session left after %s during its write',
+    async (_name, stored, meanwhile, calls) => {
+      const account = accountDouble();
+      const { boot, prefs } = await started({ stored, account });
+      const write = prefs.setString.bind(prefs);
+      let release = () => {};
+      vi.spyOn(prefs, 'setString').mockImplementationOnce(async (key, value) => {
+        await new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        await write(key, value);
+      });
+      const changing = boot.setLanguage('ar');
+      await meanwhile(boot);
+      release();
+      await changing;
+      expect(account.setLocale.mock.calls).toEqual(calls);
+    },
+  );
+
   it('setTheme and finishOnboarding store and adopt', async () => {
     const { boot, prefs } = await started();
     await boot.setTheme('dark');

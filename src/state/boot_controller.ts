@@ -150,8 +150,9 @@ export class BootController {
   }
 
   async setLanguage(code: string): Promise<void> {
-    const token = this.snapshot?.session?.accessToken;
     await this.deps.prefs.setString(PREF_LANGUAGE, code);
+    // The session as it is once the write has finished: a sign-in or sign-out made meanwhile counts.
+    const token = this.snapshot?.session?.accessToken;
     this.change({ language: code });
     if (token) {
       try {
