@@ -98,6 +98,8 @@ describe('FleetScreen', () => {
     });
     const list = (await screen.findByTestId('vehicle-demo-car-1')).closest('ul')?.parentElement;
     if (!list) throw new Error('no list');
+    // The card can be found before React has run the effect that listens for the pull.
+    await act(async () => {});
     const touch = (type: string, y: number) =>
       list.dispatchEvent(
         Object.assign(new Event(type, { bubbles: true, cancelable: true }), {
