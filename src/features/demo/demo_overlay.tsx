@@ -7,9 +7,8 @@ import { useStrings } from '../../l10n/app_strings';
 import { loadedDemoSession } from '../../state/lazy_links';
 import { useBootSnapshot } from '../../state/use_boot';
 
-const AMBER = '#B45309';
+export const AMBER = '#B45309';
 export const PALE_AMBER = '#FEF3C7';
-export { AMBER };
 
 export function DemoBadge() {
   const strings = useStrings();
