@@ -1,8 +1,11 @@
 import { defineConfig, devices } from '@playwright/test';
 
 // The app under test is a production build served by `vite preview`, pointed at the local fixture API.
-const APP_PORT = 4173;
-export const FIXTURE_API_PORT = 5180;
+// Ports and the build folder can be moved so that several test runs share one machine.
+export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
+export const APP_ORIGIN = `http://localhost:${APP_PORT}`;
+export const FIXTURE_API_PORT = Number(process.env.E2E_API_PORT ?? 5180);
+const OUT_DIR = process.env.E2E_OUT_DIR ?? 'dist-e2e';
 const isRoot = process.getuid?.() === 0;
 
 export default defineConfig({
@@ -38,10 +41,10 @@ export default defineConfig({
       command: 'node e2e/fixture_api.mjs',
       url: `http://127.0.0.1:${FIXTURE_API_PORT}/api/settings/public`,
       reuseExistingServer: false,
-      env: { PORT: String(FIXTURE_API_PORT) },
+      env: { PORT: String(FIXTURE_API_PORT), APP_PORT: String(APP_PORT) },
     },
     {
-      command: `npx vite build --outDir dist-e2e --emptyOutDir && npx vite preview --outDir dist-e2e --port ${APP_PORT} --strictPort`,
+      command: `npx vite build --outDir ${OUT_DIR} --emptyOutDir && npx vite preview --outDir ${OUT_DIR} --port ${APP_PORT} --strictPort`,
       port: APP_PORT,
       reuseExistingServer: false,
       timeout: 180_000,

@@ -2,6 +2,7 @@
 // Chromium's fake camera, the notification inbox, the command history and a support ticket.
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
+import { APP_ORIGIN } from '../playwright.config';
 import { countRequests, freshPhone, screenshots, signIn } from './journey_steps';
 
 const shot = screenshots('account_lists');
@@ -52,7 +53,7 @@ test('English: bookings, keys, scanner, inbox, command history and a ticket', as
   await expect(page.getByRole('alert')).toHaveCount(0);
   // The code reader's WebAssembly comes from the app itself, never from a CDN.
   await expect.poll(() => wasm.length).toBeGreaterThan(0);
-  expect(wasm.every((url) => url.startsWith('http://localhost:4173/'))).toBe(true);
+  expect(wasm.every((url) => url.startsWith(`${APP_ORIGIN}/`))).toBe(true);
   await shot(page, 'scan_en');
   await back(page, 'Back');
 

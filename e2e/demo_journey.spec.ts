@@ -2,6 +2,7 @@
 // the map and a car's page; a reload resumes the same world; leaving the demo and entering again starts a new one.
 // Nothing may go to the API or its live socket meanwhile: the only outside requests allowed are map tiles.
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { APP_ORIGIN } from '../playwright.config';
 import { screenshots } from './journey_steps';
 
 const shot = screenshots('demo');
@@ -9,7 +10,6 @@ const shot = screenshots('demo');
 // With no service worker every request of the app passes the context's routes and listeners.
 test.use({ serviceWorkers: 'block' });
 
-const APP_ORIGIN = 'http://localhost:4173';
 const TILE_HOSTS = /^https:\/\/(tile\.openstreetmap\.org|api\.mapbox\.com)\//;
 const DEMO_STATE_KEY = 'yondra.demo.state.v1';
 const SEED_ORDER = ['demo-car-1', 'demo-car-2', 'demo-car-3', 'demo-car-4', 'demo-car-5', 'demo-car-6'];

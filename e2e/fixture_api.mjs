@@ -16,7 +16,8 @@ import { createServer } from 'node:http';
 import { pathToFileURL } from 'node:url';
 
 export const DEV_CODE = '123456';
-const APP_ORIGINS = new Set(['http://localhost:4173', 'http://127.0.0.1:4173']);
+const APP_PORT = Number(process.env.APP_PORT ?? 4173);
+const APP_ORIGINS = new Set([`http://localhost:${APP_PORT}`, `http://127.0.0.1:${APP_PORT}`]);
 
 const STATIONS = [
   { id: 'st-qurum', name: 'Qurum Beach', latitude: 23.6139, longitude: 58.4749, isActive: true },
