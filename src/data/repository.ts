@@ -131,6 +131,11 @@ export class YondraRepository implements OtpClient {
     );
   }
 
+  /** The car with this id from the fleet list (served from the offline cache like the list), or nothing. */
+  async vehicle(id: string): Promise<Vehicle | undefined> {
+    return (await this.vehicles()).find((v) => v.id === id);
+  }
+
   stations(): Promise<Station[]> {
     return this._read(
       'stations',

@@ -1,7 +1,9 @@
 // The app's routes, the redirect that runs before every navigation, and the refresh on every boot change.
+import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import { atom } from 'jotai';
-import type { ComponentType, ReactNode } from 'react';
+import Toolbar from '@mui/material/Toolbar';
+import { atom, useStore } from 'jotai';
+import { type ComponentType, type ReactNode, useEffect, useRef, useState } from 'react';
 import {
   createBrowserRouter,
   data,
@@ -10,11 +12,17 @@ import {
   type RouteObject,
   replace,
   useLocation,
+  useParams,
 } from 'react-router';
+import type { YondraRepository } from '../data/repository';
 import type { ShellCallbacks } from '../features/shell/shell_screen';
 import type { BootState } from '../state/boot_controller';
 import { bootControllerProvider } from '../state/providers';
 import { FadeForwardPage } from '../theme/page_transition';
+import { BackButton } from '../ui/back_button';
+import { ErrorPanel } from '../ui/error_panel';
+import { Missing } from '../ui/missing';
+import { SkeletonList } from '../ui/skeleton';
 import { Splash } from '../ui/splash';
 import type { RecordClass } from './extras';
 import { type AppNavigation, useAppNavigation, useExtra } from './navigation';
@@ -54,19 +62,100 @@ function WithBack({ screen: Screen }: { screen: ComponentType<{ onBack: () => vo
   return <Screen onBack={useAppNavigation().pop} />;
 }
 
-/** A page that shows the record handed over by the previous page; without one, `missing` (the missing page). */
-function WithExtra<T>({
-  type,
-  render,
-  missing,
-}: {
+type RecordLoad<T> =
+  | { readonly state: 'loading' }
+  | { readonly state: 'found'; readonly record: T }
+  | { readonly state: 'missing' }
+  | { readonly state: 'failed'; readonly message: string };
+
+/** A page without its record yet: the top bar with the back arrow over `children`. */
+function RecordFrame({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <BackButton onClick={useAppNavigation().pop} />
+        </Toolbar>
+      </AppBar>
+      {children}
+    </Box>
+  );
+}
+
+export interface WithRecordProps<T> {
+  /** The record type the page shows; a handed-over object of another type counts as absent. */
   type: RecordClass<T>;
-  render: (extra: T, navigation: AppNavigation) => ReactNode;
-  missing: ReactNode;
-}) {
+  /** Finds the record named by the path's ":id"; nothing when no such record exists. */
+  load: (repository: YondraRepository, id: string) => Promise<T | undefined>;
+  render: (record: T, navigation: AppNavigation) => ReactNode;
+}
+
+/**
+ * A page that shows a record: the one handed over by the previous page, else (after a reload, from a shared
+ * link or far back in the history) the one its path names, loaded through the repository. The missing page
+ * shows only when the id names nothing; a failed load offers a retry.
+ */
+export function WithRecord<T>({ type, load, render }: WithRecordProps<T>) {
   const extra = useExtra(type);
   const navigation = useAppNavigation();
-  return extra === undefined ? missing : render(extra, navigation);
+  const id = useParams().id ?? '';
+  const store = useStore();
+  const [attempt, setAttempt] = useState(0);
+  const [loaded, setLoaded] = useState<RecordLoad<T>>({ state: 'loading' });
+  // The route hands a new function on every build of its element; only the id and a retry start a new load.
+  const loadRef = useRef(load);
+  loadRef.current = load;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a retry raises `attempt` to load once more.
+  useEffect(() => {
+    if (extra !== undefined) return;
+    let current = true;
+    setLoaded({ state: 'loading' });
+    void (async () => {
+      // Loaded with the first page that needs them, so a first start downloads neither.
+      const [{ repositoryProvider }, { ApiException }] = await Promise.all([
+        import('../data/providers'),
+        import('../api/api_exception'),
+      ]);
+      try {
+        const record = await loadRef.current(store.get(repositoryProvider), id);
+        if (current) setLoaded(record === undefined ? { state: 'missing' } : { state: 'found', record });
+      } catch (error) {
+        if (!current) return;
+        if (!(error instanceof ApiException)) {
+          // Anything but a backend failure is a fault: it goes to the router's error page.
+          setLoaded(() => {
+            throw error;
+          });
+          return;
+        }
+        setLoaded({ state: 'failed', message: error.readable });
+      }
+    })();
+    return () => {
+      current = false;
+    };
+  }, [extra, id, attempt, store]);
+
+  if (extra !== undefined) return render(extra, navigation);
+  switch (loaded.state) {
+    case 'found':
+      return render(loaded.record, navigation);
+    case 'missing':
+      return <Missing />;
+    case 'failed':
+      return (
+        <RecordFrame>
+          <ErrorPanel message={loaded.message} onRetry={() => setAttempt((n) => n + 1)} />
+        </RecordFrame>
+      );
+    default:
+      return (
+        <RecordFrame>
+          <SkeletonList count={3} />
+        </RecordFrame>
+      );
+  }
 }
 
 /** A screen whose callbacks move on through the router. */
@@ -157,16 +246,15 @@ export function appRoutes(boot: BootSource, rule: RedirectRule = redirectFor): R
         {
           path: 'vehicle/:id',
           lazy: async () => {
-            const [{ VehicleDetailScreen }, { Vehicle }, { Missing }] = await Promise.all([
+            const [{ VehicleDetailScreen }, { Vehicle }] = await Promise.all([
               import('../features/fleet/vehicle_detail_screen'),
               import('../api/models'),
-              import('../ui/missing'),
             ]);
             return {
               element: (
-                <WithExtra
+                <WithRecord
                   type={Vehicle}
-                  missing={<Missing />}
+                  load={(repository, id) => repository.vehicle(id)}
                   render={(vehicle, navigation) => (
                     <VehicleDetailScreen
                       vehicle={vehicle}

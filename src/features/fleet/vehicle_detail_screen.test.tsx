@@ -105,6 +105,7 @@ describe('VehicleDetailScreen', () => {
 describe('the "/vehicle/:id" route', () => {
   async function openRoute(state?: unknown) {
     const store = await storeWith([], { 'yondra.language': 'en', 'yondra.onboarding': true });
+    store.set(networkAdapterProvider, () => fixtureTransport({ '/api/vehicles': () => [] }).adapter);
     const router = createAppRouter(store.get(bootControllerProvider), (routes) =>
       createMemoryRouter(routes, {
         initialEntries: [{ pathname: '/vehicle/v1', state }],
@@ -122,7 +123,7 @@ describe('the "/vehicle/:id" route', () => {
     expect(extraOf(router.state.location.state, Vehicle)).toBe(car);
   });
 
-  it('shows the missing page without a car', async () => {
+  it('shows the missing page without a car when the fleet has none of that id', async () => {
     await openRoute({ something: 'else' });
     expect(await screen.findByText('Could not load')).toBeInTheDocument();
     expect(screen.queryByTestId('vehicle-book')).toBeNull();
