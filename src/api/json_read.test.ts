@@ -1,6 +1,16 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { asBool, asInt, asList, asMap, asNum, asString, field } from './json_read';
+import {
+  asBool,
+  asInt,
+  asList,
+  asMap,
+  asNum,
+  asString,
+  field,
+  NUMERIC_TEXT,
+  NUMERIC_TEXT_MAX,
+} from './json_read';
 
 describe('readers', () => {
   it.each([
@@ -25,7 +35,42 @@ describe('readers', () => {
     ['0x10', undefined],
     [true, undefined],
     [null, undefined],
+    ['+3', 3],
+    ['7.', 7],
+    ['007', 7],
+    ['1.5e-3', 0.0015],
+    ['-2E+2', -200],
+    ['.', undefined],
+    ['1e', undefined],
+    ['1.2.3', undefined],
+    ['1 2', undefined],
+    ['Infinity', undefined],
   ])('asNum(%j) = %j', (value, expected) => expect(asNum(value)).toBe(expected));
+
+  const digits = (n: number) => '7'.repeat(n);
+  it.each([
+    ['100,000 digits', digits(100_000), undefined],
+    ['100,000 digits and a letter', `${digits(100_000)}x`, undefined],
+    ['100,000 digits after a point', `.${digits(100_000)}`, undefined],
+    ['a long exponent', `1e${digits(100_000)}`, undefined],
+    ['the longest number text read', digits(NUMERIC_TEXT_MAX), Number(digits(NUMERIC_TEXT_MAX))],
+    ['a padded short number', `${' '.repeat(100_000)}4.5${' '.repeat(100_000)}`, 4.5],
+  ])('reads %s quickly', (_name, text, expected) => {
+    const started = performance.now();
+    expect(asNum(text)).toBe(expected);
+    expect(performance.now() - started).toBeLessThan(50);
+  });
+
+  it.each([
+    [digits(100_000), true],
+    [`${digits(100_000)}x`, false],
+    [`${digits(50_000)}.${digits(50_000)}`, true],
+    [`${digits(50_000)}.${digits(50_000)}.`, false],
+  ])('the number pattern matches long texts in linear time (%#)', (text, matches) => {
+    const started = performance.now();
+    expect(NUMERIC_TEXT.test(text)).toBe(matches);
+    expect(performance.now() - started).toBeLessThan(50);
+  });
 
   it.each([
     [5.9, 5],

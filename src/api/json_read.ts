@@ -21,14 +21,18 @@ export function asString(value: unknown): string | undefined {
   return text === '' ? undefined : text;
 }
 
-const NUMERIC_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+// Each part of a number text can be matched in one way only, so a long run of digits is read in linear time
+// (an optional point between two digit runs would let the engine try every split of the run).
+export const NUMERIC_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
+/** Longer than any decimal form of a double (309 digits, sign and point); a longer text is not a number. */
+export const NUMERIC_TEXT_MAX = 400;
 
 /** A JSON number as it is, or a text that reads as a whole or decimal number. */
 export function asNum(value: unknown): number | undefined {
   if (typeof value === 'number') return value;
   if (typeof value === 'string') {
     const text = value.trim();
-    if (NUMERIC_TEXT.test(text)) return Number(text);
+    if (text.length <= NUMERIC_TEXT_MAX && NUMERIC_TEXT.test(text)) return Number(text);
   }
   return undefined;
 }

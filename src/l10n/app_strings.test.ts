@@ -1,5 +1,7 @@
 import { arSA, enUS, urPK } from '@mui/material/locale';
 import { describe, expect, it } from 'vitest';
+import { AppNotification } from '../api/models';
+import { notificationTexts } from '../features/catalog/notifications_screen';
 import {
   AppStrings,
   appLanguageOf,
@@ -11,6 +13,7 @@ import {
   SUPPORTED_LANGUAGES,
 } from './app_strings';
 import { muiLocaleFor } from './mui_locale';
+import { testStrings } from './test_strings';
 
 const tables = {
   en: {
@@ -40,6 +43,29 @@ describe('AppStrings.t', () => {
     [{ other: 'x' }, '{{rate}} OMR/h, from {{rate}}'],
   ])('fills every occurrence of a placeholder: %o', (values, text) => {
     expect(new AppStrings('en', tables).t('fleet.price', values)).toBe(text);
+  });
+
+  it.each([
+    ['an object with a toString key', JSON.parse('{"toString": 1}')],
+    ['an object with a valueOf key', JSON.parse('{"valueOf": {}, "toString": null}')],
+    ['a list', ['1.5']],
+    ['a boolean', true],
+    ['a number that is not finite', Number.NaN],
+    ['an infinite number', Number.POSITIVE_INFINITY],
+  ])('leaves a placeholder as it is for %s', (_name, value) => {
+    const strings = new AppStrings('en', tables);
+    expect(strings.t('fleet.both', { a: value, b: 'x' })).toBe('{{a}} and x');
+  });
+
+  it('shows a notification whose parameters are not texts', () => {
+    const notification = AppNotification.fromJson(
+      JSON.parse(
+        '{"title": "t", "body": "b", "bodyKey": "serverNotifications.readyBody", "params": {"plate": {"toString": 1}}}',
+      ),
+    );
+    expect(notificationTexts(testStrings(), notification).body).toBe(
+      '{{plate}} is reserved for you. Walk up and unlock to start your trip.',
+    );
   });
 
   it('leaves placeholders without a value as they are', () => {

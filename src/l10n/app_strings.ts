@@ -41,17 +41,30 @@ export function appLanguageOf(locale: string): LanguageCode {
   return isSupportedLanguage(code) ? code : 'en';
 }
 
+/** The shown form of a placeholder value, without calling anything the value itself could supply. */
+function placeholderText(value: unknown): string | undefined {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
 export class AppStrings {
   constructor(
     readonly languageCode: string,
     readonly tables: StringTables,
   ) {}
 
-  /** The text for `key` in this language, else in English, else the key itself, with placeholders filled. */
+  /**
+   * The text for `key` in this language, else in English, else the key itself, with placeholders filled.
+   * Values may come from the server (notification parameters): only texts and finite numbers are shown, null
+   * shows as nothing, and any other value leaves its placeholder as it is.
+   */
   t(key: string, values: Record<string, unknown> = {}): string {
     let text = this._lookup(this.languageCode, key) ?? this._lookup('en', key) ?? key;
     for (const [name, value] of Object.entries(values)) {
-      const shown = value == null ? '' : String(value);
+      const shown = placeholderText(value);
+      if (shown === undefined) continue;
       // A function replacement keeps "$&", "$1" and "$$" in a value as they are.
       text = text.replaceAll(`{{${name}}}`, () => shown);
     }
