@@ -615,7 +615,20 @@ describe('image data URLs', () => {
     ['empty payload', 'data:image/png;base64,', undefined],
     ['blank', '   ', undefined],
     ['absent', undefined, undefined],
+    ['a parameter that looks like a type', 'data:;x/y;base64,QUJD', 'data:image/jpeg;base64,QUJD'],
+    ['a type followed by junk', 'data:image/png x;base64,QUJD', 'data:image/png;base64,QUJD'],
   ])('%s', (_, text, expected) => expect(normalizeImageDataUrl(text)).toBe(expected));
+
+  it.each([
+    ['a long type', `data:image/${'a'.repeat(100_000)}`],
+    ['a long parameter', `data:image/png;${'a'.repeat(100_000)}`],
+    ['many prefix starts', `data:image/png;base64${';base64'.repeat(20_000)}`],
+    ['a long payload', `data:image/png;base64,${'QUJD'.repeat(25_000)}*`],
+  ])('reads %s in linear time', (_, text) => {
+    const started = performance.now();
+    expect(normalizeImageDataUrl(text)).toBeUndefined();
+    expect(performance.now() - started).toBeLessThan(50);
+  });
 });
 
 describe('check references', () => {

@@ -810,7 +810,10 @@ export function canonicalImageMime(text: string | undefined): string | undefined
   return type === 'image/jpg' || type === 'image/pjpeg' ? 'image/jpeg' : type;
 }
 
-const DATA_URL_PREFIX = /^data:([a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*)?[^,]*;base64,/i;
+// The prefix and the media type are matched apart: as one pattern, the type's last run and the parameters after
+// it overlap, and a long prefix without a comma took quadratic time. Each of these matches in one way only.
+const DATA_URL_PREFIX = /^data:([^,]*);base64,/i;
+const MEDIA_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*/i;
 const BASE64_PAYLOAD = /^[A-Za-z0-9+/]+={0,2}$/;
 
 /** One canonical base64 image data URL from whatever an image source delivered, or absent. */
@@ -822,7 +825,8 @@ export function normalizeImageDataUrl(text: string | undefined): string | undefi
     const match = DATA_URL_PREFIX.exec(rest);
     if (!match) break;
     rest = rest.slice(match[0].length).trim();
-    const type = match[1] !== undefined ? canonicalImageMime(match[1]) : undefined;
+    const declared = MEDIA_TYPE.exec(match[1]!);
+    const type = declared ? canonicalImageMime(declared[0]) : undefined;
     if (type) mime = type;
   }
   if (/^data:/i.test(rest)) return undefined;

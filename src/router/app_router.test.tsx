@@ -3,7 +3,7 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { bootControllerProvider } from '../state/providers';
 import { loadedStore, renderInApp, signedInSession } from '../ui/test_app';
-import { type AppRouter, createAppRouter, type RedirectRule } from './app_router';
+import { type AppRouter, createAppRouter, matchedLocation, type RedirectRule } from './app_router';
 
 async function start(
   path: string,
@@ -45,6 +45,20 @@ describe('app router', () => {
   ])('signed in, %s goes to %s', async (from, to) => {
     const { at } = await start(from, ready, { signedIn: true });
     await waitFor(() => expect(at()).toBe(to));
+  });
+
+  const slashes = '/'.repeat(100_000);
+  it.each([
+    ['/', '/', '/'],
+    ['//', '//', '/'],
+    ['/Auth/', '/Auth/', '/auth'],
+    ['/a//b//', '/a//b//', '/a//b'],
+    ['a long run of slashes inside', `/a${slashes}b`, `/a${slashes}b`],
+    ['a long run of slashes at the end', `/a${slashes}`, '/a'],
+  ])('the redirect sees %s as the path it matches, in linear time', (_name, path, matched) => {
+    const started = performance.now();
+    expect(matchedLocation(path)).toBe(matched);
+    expect(performance.now() - started).toBeLessThan(50);
   });
 
   it('signed in at the settings stays there when the language changes', async () => {

@@ -184,8 +184,11 @@ function shellCallbacks(navigation: AppNavigation): ShellCallbacks {
  * The path as the route table matches it: routes match regardless of case and of a trailing slash, so
  * "/Auth/" is the sign-in page and the redirect must treat it as "/auth".
  */
-function matchedLocation(pathname: string): string {
-  return pathname.replace(/(?<=.)\/+$/, '').toLowerCase();
+export function matchedLocation(pathname: string): string {
+  // A loop, not a pattern: a trailing-slash pattern retries at every slash of a long run (quadratic time).
+  let end = pathname.length;
+  while (end > 1 && pathname[end - 1] === '/') end -= 1;
+  return pathname.slice(0, end).toLowerCase();
 }
 
 /** The route table. `rule` is the redirect; tests swap it to exercise the redirect limit. */
