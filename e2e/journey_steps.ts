@@ -1,6 +1,7 @@
-// Steps shared by the journeys against the fixture API: a ready device, a signed-in customer, request counts and
-// screenshots.
-import { mkdirSync } from 'node:fs';
+// Steps shared by the journeys against the fixture API: a ready device, a signed-in customer, request counts,
+// screenshots and an accessibility check.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { expect, type Page } from '@playwright/test';
 
 /**
@@ -54,4 +55,71 @@ export function screenshots(folder: string, options: { fullPage?: boolean } = {}
   mkdirSync(dir, { recursive: true });
   return (page: Page, name: string) =>
     page.screenshot({ path: `${dir}/${name}.png`, fullPage: options.fullPage, animations: 'disabled' });
+}
+
+const requireFromHere = createRequire(import.meta.url);
+const AXE_SOURCE = readFileSync(requireFromHere.resolve('axe-core/axe.min.js'), 'utf8');
+
+/** Impacts that fail a journey; minor and moderate findings are left to review. */
+const BLOCKING_IMPACTS: ReadonlySet<string> = new Set(['serious', 'critical']);
+
+export type ColorScheme = 'light' | 'dark';
+
+interface AxeFinding {
+  readonly id: string;
+  readonly impact: string | null;
+  readonly help: string;
+  readonly nodes: readonly { readonly target: readonly unknown[]; readonly failureSummary?: string }[];
+}
+
+/** Waits until nothing on the page is mid-transition (a colour caught halfway would be judged wrongly). */
+async function settled(page: Page) {
+  // Two frames let a scheme change reach the styles, so its transitions have started before they are awaited.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+  );
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  // Evaluated through the debugging protocol, so the page's content security policy does not apply.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: Document, o: object) => Promise<unknown> } }).axe;
+    const result = (await axe.run(document, { resultTypes: ['violations'] })) as { violations: AxeFinding[] };
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })),
+    }));
+  });
+}
+
+/**
+ * Runs axe-core on the page as it stands, once per colour scheme (the app follows the system scheme unless the
+ * customer chose one), and fails on any serious or critical violation. The page is left in the last scheme.
+ */
+export async function expectAccessible(
+  page: Page,
+  { schemes = ['light', 'dark'] }: { schemes?: readonly ColorScheme[] } = {},
+) {
+  for (const colorScheme of schemes) {
+    await page.emulateMedia({ colorScheme });
+    await settled(page);
+    const blocking = (await axeFindings(page)).filter((f) => f.impact && BLOCKING_IMPACTS.has(f.impact));
+    const report = blocking.map(
+      (f) =>
+        `${f.impact} ${f.id}: ${f.help}\n` +
+        f.nodes
+          .slice(0, 5)
+          .map((n) => `  ${n.target.join(' ')}\n    ${(n.failureSummary ?? '').replaceAll('\n', '\n    ')}`)
+          .join('\n'),
+    );
+    expect(report, `accessibility of ${new URL(page.url()).pathname} in ${colorScheme}`).toEqual([]);
+  }
 }
