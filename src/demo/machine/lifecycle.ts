@@ -1,8 +1,17 @@
 // The demo clock and the reservation half of a booking: seed, quote, start, settlement, pickup window, expiry, cancel.
 
-import { type DemoVehicleView, demoCard, demoStations, seedVehicles, vehicleView } from '../demo_world';
+import { demoCard, demoStations, seedVehicles } from '../demo_world';
+import {
+  _addDuration,
+  _durationOf,
+  _quantityOf,
+  _unitRateOf,
+  bookingView,
+  type DemoBookingView,
+} from './booking_terms';
 import { _completeScan } from './checks';
 import { _drive, _markSent, _reportLatch, _resolveCommand } from './commands';
+import { DueQueue } from './due_queue';
 import {
   _addPayment,
   _baisaOf,
@@ -25,7 +34,6 @@ import {
   isoOf,
   MINUTE_MS,
   parseMs,
-  WEEK_MS,
   walletBaisa,
 } from './shared';
 import type {
@@ -35,10 +43,20 @@ import type {
   DemoLiveEvent,
   DemoReview,
   DemoState,
-  DemoVehicle,
   JsonObject,
 } from './state';
 import { _completeTrip } from './trip_end';
+
+export {
+  _addDuration,
+  _durationOf,
+  _quantityOf,
+  _totalPaidOf,
+  _unitRateOf,
+  bookingsView,
+  bookingView,
+  type DemoBookingView,
+} from './booking_terms';
 
 const DEMO_EMAIL = 'driver@demo.yondra.invalid';
 const FIRST_REVIEW_AUTHOR = 'Salim R.';
@@ -115,34 +133,120 @@ export function createDemoState(now: number, driverName: string): DemoState {
 
 // ---------------------------------------------------------------- clock
 
-/** One due event: when it falls due and what it does, given the time it runs at. */
-export interface _Due {
-  at: number;
-  run: (t: number) => void;
-}
+// The pending events of one catch-up sit in a priority queue keyed by due time and then by rank. A record's rank
+// is its place in the order the events were always collected in: every booking (newest first) with its
+// settlement, pickup expiry and completion; then every command with its sent, resolved and sensor steps; then
+// every vehicle check with its scan. So events due at the same time run in that order.
+//
+// Ranks stay valid for the whole catch-up because no due action adds or removes a booking, command or check.
+// A due time is pushed again only for what the action touched: its own record and, for a command step, the
+// command's booking. An item whose time no longer matches its record when it comes out is dropped.
 
-/** The earliest pending event due by now; among equal times the first collected. */
-export function _nextDue(state: DemoState, now: number, events: DemoLiveEvent[]): _Due | undefined {
-  let next: _Due | undefined;
-  const offer = (at: number | null | undefined, run: (t: number) => void): void => {
-    if (typeof at !== 'number' || at > now) return;
-    if (!next || at < next.at) next = { at, run };
-  };
-  for (const entry of state.bookings) {
-    const status = entry.row.status;
-    if (status === 'PENDING_PAYMENT') offer(entry.settlesAt, (t) => _settlePayment(state, entry, t));
-    if (status === 'READY_TO_UNLOCK') {
-      offer(parseMs(entry.row.pickupExpiresAt), (t) => _expireReservation(state, entry, t));
+const BOOKING_KINDS = 3;
+const COMMAND_KINDS = 3;
+
+/** The clock's view of a world during one catch-up: where each record's events rank, and what is queued. */
+class _DueEvents {
+  private readonly commandBase: number;
+  private readonly checkBase: number;
+  private readonly queue = new DueQueue();
+  /** Per rank, the due time that is in the queue for it (NaN: none). */
+  private readonly queued: number[];
+  private bookingIndex: Map<string, number> | undefined;
+
+  constructor(
+    private readonly state: DemoState,
+    private readonly now: number,
+    private readonly events: DemoLiveEvent[],
+  ) {
+    this.commandBase = state.bookings.length * BOOKING_KINDS;
+    this.checkBase = this.commandBase + state.commands.length * COMMAND_KINDS;
+    const ranks = this.checkBase + state.inspections.length;
+    this.queued = new Array<number>(ranks).fill(Number.NaN);
+    for (let rank = 0; rank < ranks; rank++) this.offer(rank);
+  }
+
+  /** The rank and due time of the earliest pending event, taken out of the queue; undefined when none. */
+  next(): { rank: number; at: number } | undefined {
+    for (;;) {
+      const at = this.queue.peekAt();
+      if (at === undefined) return undefined;
+      const rank = this.queue.pop();
+      if (this.queued[rank] !== at) continue;
+      this.queued[rank] = Number.NaN;
+      if (this.dueAt(rank) === at) return { rank, at };
     }
-    if (status === 'ENDING') offer(entry.completesAt, (t) => _completeTrip(state, entry, t, events));
   }
-  for (const entry of state.commands) {
-    offer(entry.sentAt, (t) => _markSent(entry, t, events));
-    offer(entry.resolvesAt, (t) => _resolveCommand(state, entry, t, events));
-    offer(entry.sensorAt, (t) => _reportLatch(state, entry, t, events));
+
+  /** Runs the event of `rank` at t, then queues again the due times of the records it touched. */
+  run(rank: number, t: number): void {
+    const { state, events } = this;
+    if (rank < this.commandBase) {
+      const index = Math.floor(rank / BOOKING_KINDS);
+      const entry = state.bookings[index]!;
+      const kind = rank % BOOKING_KINDS;
+      if (kind === 0) _settlePayment(state, entry, t);
+      else if (kind === 1) _expireReservation(state, entry, t);
+      else _completeTrip(state, entry, t, events);
+      this.offerBooking(index);
+    } else if (rank < this.checkBase) {
+      const index = Math.floor((rank - this.commandBase) / COMMAND_KINDS);
+      const entry = state.commands[index]!;
+      const kind = (rank - this.commandBase) % COMMAND_KINDS;
+      if (kind === 0) _markSent(entry, t, events);
+      else if (kind === 1) _resolveCommand(state, entry, t, events);
+      else _reportLatch(state, entry, t, events);
+      for (let k = 0; k < COMMAND_KINDS; k++) this.offer(this.commandBase + index * COMMAND_KINDS + k);
+      const booking = entry.row.bookingId === undefined ? undefined : this.bookingAt(entry.row.bookingId);
+      if (booking !== undefined) this.offerBooking(booking);
+    } else {
+      _completeScan(state.inspections[rank - this.checkBase]!);
+      this.offer(rank);
+    }
   }
-  for (const entry of state.inspections) offer(entry.scanDoneAt, () => _completeScan(entry));
-  return next;
+
+  /** The due time of the event of `rank` when it is pending and due by now. */
+  private dueAt(rank: number): number | undefined {
+    const { state } = this;
+    let at: number | null | undefined;
+    if (rank < this.commandBase) {
+      const entry = state.bookings[Math.floor(rank / BOOKING_KINDS)]!;
+      const status = entry.row.status;
+      const kind = rank % BOOKING_KINDS;
+      if (kind === 0) at = status === 'PENDING_PAYMENT' ? entry.settlesAt : undefined;
+      else if (kind === 1) at = status === 'READY_TO_UNLOCK' ? parseMs(entry.row.pickupExpiresAt) : undefined;
+      else at = status === 'ENDING' ? entry.completesAt : undefined;
+    } else if (rank < this.checkBase) {
+      const entry = state.commands[Math.floor((rank - this.commandBase) / COMMAND_KINDS)]!;
+      const kind = (rank - this.commandBase) % COMMAND_KINDS;
+      at = kind === 0 ? entry.sentAt : kind === 1 ? entry.resolvesAt : entry.sensorAt;
+    } else {
+      at = state.inspections[rank - this.checkBase]!.scanDoneAt;
+    }
+    return typeof at === 'number' && at <= this.now ? at : undefined;
+  }
+
+  private offer(rank: number): void {
+    const at = this.dueAt(rank);
+    if (at === undefined || this.queued[rank] === at) return;
+    this.queued[rank] = at;
+    this.queue.push(at, rank);
+  }
+
+  private offerBooking(index: number): void {
+    for (let k = 0; k < BOOKING_KINDS; k++) this.offer(index * BOOKING_KINDS + k);
+  }
+
+  /** The index of the booking a command step reaches: the first one with that id, as `_findBooking` finds it. */
+  private bookingAt(id: string): number | undefined {
+    if (!this.bookingIndex) {
+      this.bookingIndex = new Map();
+      this.state.bookings.forEach((entry, index) => {
+        if (!this.bookingIndex!.has(entry.row.id)) this.bookingIndex!.set(entry.row.id, index);
+      });
+    }
+    return this.bookingIndex.get(id);
+  }
 }
 
 function _driveAll(state: DemoState, from: number, to: number): void {
@@ -156,13 +260,14 @@ function _driveAll(state: DemoState, from: number, to: number): void {
 export function advance(state: DemoState, now: number): DemoLiveEvent[] {
   const events: DemoLiveEvent[] = [];
   if (state.clock >= now) return events;
+  const due = new _DueEvents(state, now, events);
   for (let i = 0; i < ADVANCE_EVENT_LIMIT; i++) {
-    const due = _nextDue(state, now, events);
-    if (!due) break;
-    const t = Math.max(due.at, state.clock);
+    const next = due.next();
+    if (!next) break;
+    const t = Math.max(next.at, state.clock);
     _driveAll(state, state.clock, t);
     state.clock = t;
-    due.run(t);
+    due.run(next.rank, t);
   }
   _driveAll(state, state.clock, now);
   state.clock = now;
@@ -170,56 +275,6 @@ export function advance(state: DemoState, now: number): DemoLiveEvent[] {
 }
 
 // ---------------------------------------------------------------- quote
-
-const DURATIONS: readonly DemoDuration[] = ['HOURLY', 'DAILY', 'WEEKLY', 'MONTHLY'];
-
-export function _durationOf(value: unknown): DemoDuration {
-  return DURATIONS.find((d) => d === value) ?? 'HOURLY';
-}
-
-export function _quantityOf(value: unknown): number {
-  if (!_finite(value)) return 1;
-  return Math.min(60, Math.max(1, Math.floor(value)));
-}
-
-const rateOf = (value: unknown): number | undefined => (_finite(value) ? value : undefined);
-
-/** The vehicle's price per unit of that duration, falling back to the next shorter unit's rate. */
-export function _unitRateOf(vehicle: DemoVehicle, duration: DemoDuration): number {
-  const hourly = rateOf(vehicle.hourlyRate) ?? 0;
-  const daily = rateOf(vehicle.dailyRate) ?? hourly;
-  const weekly = rateOf(vehicle.weeklyRate) ?? daily;
-  const monthly = rateOf(vehicle.monthlyRate) ?? weekly;
-  return { HOURLY: hourly, DAILY: daily, WEEKLY: weekly, MONTHLY: monthly }[duration];
-}
-
-/** The end of a booking of quantity units from start; months are calendar months in UTC. */
-export function _addDuration(startMs: number, duration: DemoDuration, quantity: number): number {
-  switch (duration) {
-    case 'HOURLY':
-      return startMs + quantity * HOUR_MS;
-    case 'DAILY':
-      return startMs + quantity * DAY_MS;
-    case 'WEEKLY':
-      return startMs + quantity * WEEK_MS;
-    case 'MONTHLY': {
-      const start = new Date(startMs);
-      const monthIndex = start.getUTCMonth() + quantity;
-      const year = start.getUTCFullYear() + Math.floor(monthIndex / 12);
-      const month = monthIndex % 12;
-      const lastDay = new Date(Date.UTC(year, month + 1, 0)).getUTCDate();
-      const end = new Date(0);
-      end.setUTCFullYear(year, month, Math.min(start.getUTCDate(), lastDay));
-      end.setUTCHours(
-        start.getUTCHours(),
-        start.getUTCMinutes(),
-        start.getUTCSeconds(),
-        start.getUTCMilliseconds(),
-      );
-      return end.getTime();
-    }
-  }
-}
 
 const isGiven = (value: unknown): boolean =>
   value !== undefined && value !== null && !(typeof value === 'string' && value.trim() === '');
@@ -368,7 +423,7 @@ export function startRental(state: DemoState, body: JsonObject, now: number): De
   return cloneJson(row);
 }
 
-function _settlePayment(state: DemoState, entry: DemoBookingEntry, t: number): void {
+export function _settlePayment(state: DemoState, entry: DemoBookingEntry, t: number): void {
   const row = entry.row;
   const price = _baisaOf(row.quotedAmount);
   entry.settlesAt = null;
@@ -413,7 +468,7 @@ export function pickupActivity(
   return { id: row.id, status: row.status, pickupExpiresAt: row.pickupExpiresAt };
 }
 
-function _expireReservation(state: DemoState, entry: DemoBookingEntry, t: number): void {
+export function _expireReservation(state: DemoState, entry: DemoBookingEntry, t: number): void {
   _refund(state, entry, t);
   entry.row.status = 'EXPIRED';
   entry.row.finalAmount = '0.000';
@@ -454,27 +509,4 @@ export function cancelBooking(state: DemoState, bookingId: string, now: number):
     { route: 'bookings', bookingId: row.id },
   );
   return { ...bookingView(state, entry, now), refundedAmount: refunded / 1000, cancellationFee: 0 };
-}
-
-// ---------------------------------------------------------------- views
-
-export type DemoBookingView = DemoBookingRow & { totalPaid: string | null; vehicle?: DemoVehicleView };
-
-/** What the booking has cost so far: the settled amount plus every extension; null before settlement. */
-export function _totalPaidOf(entry: DemoBookingEntry): string | null {
-  if (entry.row.finalAmount === undefined || entry.row.finalAmount === null) return null;
-  let total = _baisaOf(entry.row.finalAmount);
-  for (const extension of entry.extensions) total += _baisaOf(extension.finalAmount);
-  return _money(total);
-}
-
-export function bookingView(state: DemoState, entry: DemoBookingEntry, now: number): DemoBookingView {
-  const view: DemoBookingView = { ...cloneJson(entry.row), totalPaid: _totalPaidOf(entry) };
-  const vehicle = _vehicleOf(state, entry.row.vehicleId);
-  if (vehicle) view.vehicle = vehicleView(state, vehicle, now);
-  return view;
-}
-
-export function bookingsView(state: DemoState, now: number): DemoBookingView[] {
-  return state.bookings.map((entry) => bookingView(state, entry, now));
 }

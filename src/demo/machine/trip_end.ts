@@ -1,7 +1,5 @@
 // The second half of a demo booking: extension, the station check, the end of the rental and its completion.
 import { haversineMeters } from '../demo_world';
-import { latestReturnCheck, RETURN_CHECK_FRESH_MS } from './checks';
-import { _placeVehicle } from './commands';
 import {
   _addDuration,
   _durationOf,
@@ -9,7 +7,9 @@ import {
   _unitRateOf,
   bookingView,
   type DemoBookingView,
-} from './lifecycle';
+} from './booking_terms';
+import { latestReturnCheck, RETURN_CHECK_FRESH_MS } from './checks';
+import { _placeVehicle } from './commands';
 import {
   _addPayment,
   _baisaOf,
