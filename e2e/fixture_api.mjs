@@ -10,6 +10,12 @@
 //   PATCH /api/auth/profile gives it a name.
 //
 // Documents: POST /api/documents takes { type, frontImage } with a JPEG data URL and files it as PENDING.
+// Booking: POST /api/bookings/quote prices a car per unit (hour, day = 8 h, week = 40 h, month = 120 h of its hourly
+// rate) plus a trip fee and insurance; POST /api/bookings/start-rental books it for an account whose identity check
+// is approved, once the trip rules and the contract of the settings are accepted, and lists it under bookings/my.
+// Identity check: every account starts approved; submitting a verification session (or asking for a manual
+// review) puts it under review. GET /__fixture/kyc?phone= shows the account's sessions; POST /__fixture/kyc
+// { phone, manualReview } makes the document reader ask for a manual review of every upload (or stop asking).
 // Outage, for tests of offline work: POST /__fixture/outage { phone, down } makes every request carrying that
 // account's token fail as a lost connection (the socket is dropped) until it is called again with down false.
 import { createServer } from 'node:http';
@@ -80,13 +86,83 @@ const SETTINGS = {
     version: '1',
     items: [{ id: 'r1', en: 'No smoking in the car.', ar: 'يمنع التدخين في السيارة.' }],
   },
-  contractRequired: false,
+  contractRequired: true,
+  contractText: {
+    version: 1,
+    lessor: {
+      id: 'lessor',
+      en: 'Lessor: Yondra Car Rental LLC, Muscat.',
+      ar: 'المؤجر: يوندرا لتأجير السيارات ش.م.م، مسقط.',
+    },
+    conditions: [
+      {
+        id: 'c1',
+        en: 'The renter returns the car at a Yondra station in the condition it was received.',
+        ar: 'يعيد المستأجر السيارة إلى إحدى محطات يوندرا بالحالة التي استلمها بها.',
+      },
+      {
+        id: 'c2',
+        en: 'Traffic fines incurred during the rental are charged to the renter.',
+        ar: 'تُحمَّل المخالفات المرورية خلال مدة الإيجار على المستأجر.',
+      },
+    ],
+    declaration: {
+      id: 'declaration',
+      en: 'I have read and accept these conditions.',
+      ar: 'قرأت هذه الشروط وأوافق عليها.',
+    },
+  },
   inspectionPreTripRequired: true,
   inspectionPostTripRequired: true,
   unlockRadiusMeters: 150,
   supportPhone: '+968 2400 0000',
   remoteUnlockEnabled: true,
 };
+
+const UNIT_HOURS = { HOURLY: 1, DAILY: 8, WEEKLY: 40, MONTHLY: 120 };
+const UNIT_MS = { HOURLY: 3_600_000, DAILY: 86_400_000, WEEKLY: 7 * 86_400_000, MONTHLY: 30 * 86_400_000 };
+const TRIP_FEE = 0.5;
+const INSURANCE_PER_UNIT = 1.5;
+
+const round3 = (x) => Math.round(x * 1000) / 1000;
+
+/** The price of `quantity` units of `duration` for a car, or a refusal text. */
+function quoteOf(body, now) {
+  const vehicle = VEHICLES.find((v) => v.id === body.vehicleId);
+  if (!vehicle) return { refusal: [404, 'VEHICLE_NOT_FOUND: This car is not in the fleet.'] };
+  const duration = typeof body.duration === 'string' ? body.duration : '';
+  if (!Object.hasOwn(UNIT_HOURS, duration)) return { refusal: [400, 'DURATION_INVALID: Choose how long.'] };
+  const quantity = Number.isInteger(body.quantity) ? body.quantity : 0;
+  if (quantity < 1 || quantity > 60) return { refusal: [400, 'QUANTITY_INVALID: Choose 1 to 60.'] };
+  const unitRate = round3(vehicle.hourlyRate * UNIT_HOURS[duration]);
+  const insuranceFee = round3(INSURANCE_PER_UNIT * quantity);
+  return {
+    vehicle,
+    quote: {
+      currency: 'OMR',
+      duration,
+      quantity,
+      unitRate,
+      quotedAmount: round3(unitRate * quantity + TRIP_FEE + insuranceFee),
+      tripFee: TRIP_FEE,
+      insuranceFee,
+      deliveryFee: 0,
+      bundleAmount: 0,
+      includedKm: 100 * quantity,
+      purchasedKm: null,
+      perKmRate: 0.12,
+      packageId: null,
+      endsAt: new Date(now + UNIT_MS[duration] * quantity).toISOString(),
+    },
+  };
+}
+
+const JPEG_DATA_URL = 'data:image/jpeg;base64,/9j/';
+const KYC_SLOTS = ['idFront', 'idBack', 'licenseFront', 'licenseBack', 'passport'];
+
+function isJpeg(value) {
+  return typeof value === 'string' && value.startsWith(JPEG_DATA_URL);
+}
 
 /** Accounts by phone; a new account is made on its first verified code. */
 function makeWorld() {
@@ -232,6 +308,18 @@ export function createFixtureApi() {
       return send(res, 200, { down: account.outage });
     }
 
+    if (url.pathname === '/__fixture/kyc') {
+      const phone = req.method === 'GET' ? url.searchParams.get('phone') : body.phone;
+      const account = world.users.get(typeof phone === 'string' ? phone.trim() : '');
+      if (!account) return refuse(res, 404, 'No such account.');
+      if (req.method === 'POST') account.kycManualReview = body.manualReview === true;
+      return send(res, 200, {
+        status: account.kycStatus ?? 'APPROVED',
+        manualReview: account.kycManualReview === true,
+        sessions: account.kycSessions ?? [],
+      });
+    }
+
     const token = bearer(req);
     const user = [...world.users.values()].find((u) => tokenOf(u) === token);
     if (user?.outage) {
@@ -264,7 +352,7 @@ export function createFixtureApi() {
       case 'GET /api/stations':
         return send(res, 200, STATIONS);
       case 'GET /api/bookings/my':
-        return send(res, 200, BOOKINGS);
+        return send(res, 200, [...BOOKINGS, ...(user.bookings ?? [])]);
       case 'GET /api/payments/gateways':
         // The fixture's operator has switched every payment gateway off.
         return send(res, 200, []);
@@ -316,15 +404,91 @@ export function createFixtureApi() {
       case 'GET /api/subscriptions/plans':
         return send(res, 200, []);
       case 'GET /api/kyc/me':
-        return send(res, 200, { status: 'APPROVED' });
+        return send(res, 200, { status: user.kycStatus ?? 'APPROVED' });
+      case 'POST /api/kyc/session': {
+        if (!['RESIDENT', 'TOURIST'].includes(body.residency)) {
+          return refuse(res, 400, 'RESIDENCY_INVALID: Choose resident or tourist.');
+        }
+        const session = {
+          id: `kyc-${user.id}-${Date.now()}`,
+          residency: body.residency,
+          documents: {},
+          liveness: [],
+        };
+        user.kycSessions = [...(user.kycSessions ?? []), session];
+        return send(res, 201, { id: session.id, status: 'IN_PROGRESS' });
+      }
+      case 'POST /api/bookings/quote': {
+        const { refusal, quote } = quoteOf(body, Date.now());
+        return refusal ? refuse(res, ...refusal) : send(res, 200, quote);
+      }
+      case 'POST /api/bookings/start-rental': {
+        if ((user.kycStatus ?? 'APPROVED') !== 'APPROVED') {
+          return refuse(res, 403, 'KYC_REQUIRED: Verify your identity before renting.');
+        }
+        const now = Date.now();
+        const { refusal, quote, vehicle } = quoteOf(body, now);
+        if (refusal) return refuse(res, ...refusal);
+        if (SETTINGS.tripRules.items.length > 0 && body.rulesAccepted !== true) {
+          return refuse(res, 400, 'TRIP_RULES_NOT_ACCEPTED: Accept the trip rules to book.');
+        }
+        if (SETTINGS.contractRequired && body.contractAccepted !== true) {
+          return refuse(res, 400, 'CONTRACT_NOT_ACCEPTED: Accept the rental contract to book.');
+        }
+        const booking = {
+          id: `bk-${user.id}-${now}`,
+          vehicleId: vehicle.id,
+          status: 'READY_TO_UNLOCK',
+          startsAt: new Date(now).toISOString(),
+          endsAt: quote.endsAt,
+          createdAt: new Date(now).toISOString(),
+          quotedAmount: quote.quotedAmount.toFixed(3),
+          pickupStation: vehicle.station,
+          vehicle,
+        };
+        user.bookings = [...(user.bookings ?? []), booking];
+        return send(res, 201, booking);
+      }
       case 'DELETE /api/notifications/device-token':
         return send(res, 204);
       case 'DELETE /api/auth/me':
         // The account is gone: its token stops working and its number signs up afresh.
         world.users.delete(user.phone);
         return send(res, 204);
-      default:
+      default: {
+        const kyc = /^\/api\/kyc\/session\/([^/]+)\/(documents|liveness|submit|manual-review)$/.exec(
+          url.pathname,
+        );
+        const session = kyc && (user.kycSessions ?? []).find((k) => k.id === decodeURIComponent(kyc[1]));
+        if (kyc && !session) return refuse(res, 404, 'KYC_SESSION_NOT_FOUND: Start the verification again.');
+        if (session && route.startsWith('PATCH ') && kyc[2] === 'documents') {
+          const given = KYC_SLOTS.filter((slot) => body[slot] !== undefined);
+          if (given.length === 0 || !given.every((slot) => isJpeg(body[slot]))) {
+            return refuse(res, 400, 'KYC_IMAGE_INVALID: The photo could not be read.');
+          }
+          for (const slot of given) session.documents[slot] = body[slot].length;
+          return send(res, 200, {
+            id: session.id,
+            documents: Object.keys(session.documents),
+            needsManualReview: user.kycManualReview === true,
+          });
+        }
+        if (session && route.startsWith('POST ') && kyc[2] === 'liveness') {
+          const frames = Array.isArray(body.frames) ? body.frames : [];
+          if (frames.length === 0 || !frames.every((f) => typeof f?.step === 'string' && isJpeg(f.image))) {
+            return refuse(res, 400, 'LIVENESS_FRAMES_INVALID: Take the face pictures again.');
+          }
+          if (!isJpeg(body.selfie)) return refuse(res, 400, 'SELFIE_INVALID: Take the face picture again.');
+          session.liveness.push(...frames.map((f) => f.step));
+          return send(res, 200, { id: session.id, frames: frames.length });
+        }
+        if (session && route.startsWith('POST ') && (kyc[2] === 'submit' || kyc[2] === 'manual-review')) {
+          session[kyc[2] === 'submit' ? 'submitted' : 'manualReview'] = true;
+          user.kycStatus = 'PENDING_REVIEW';
+          return send(res, 200, { id: session.id, status: 'PENDING_REVIEW' });
+        }
         return refuse(res, 404, `Cannot ${req.method} ${url.pathname}`);
+      }
     }
   });
 }
