@@ -78,4 +78,24 @@ describe('BookingsScreen', () => {
     expect(await screen.findByTestId('booking-b9')).toHaveTextContent('Expired');
     await waitFor(() => expect(backend.sent(BOOKINGS).length).toBe(2));
   });
+
+  it('a completed booking opens its receipt; any other opens its trip', async () => {
+    const backend = new FakeBackend().answer(
+      BOOKINGS,
+      ok([
+        { id: 'b1', vehicleId: 'v1', status: 'COMPLETED' },
+        { id: 'b2', vehicleId: 'v2', status: 'CANCELLED' },
+      ]),
+    );
+    const onOpenBooking = vi.fn();
+    const onOpenReceipt = vi.fn();
+    renderInApp(
+      <BookingsScreen onOpenBooking={onOpenBooking} onOpenReceipt={onOpenReceipt} />,
+      await storeWith(backend),
+    );
+    await userEvent.click(await screen.findByTestId('booking-b1'));
+    await userEvent.click(screen.getByTestId('booking-b2'));
+    expect(onOpenReceipt.mock.calls.map(([booking]) => booking.id)).toEqual(['b1']);
+    expect(onOpenBooking.mock.calls.map(([booking]) => booking.id)).toEqual(['b2']);
+  });
 });

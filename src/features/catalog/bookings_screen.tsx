@@ -44,7 +44,14 @@ function BookingRow({ booking, onOpen }: { booking: Booking; onOpen: () => void 
   );
 }
 
-export function BookingsScreen({ onOpenBooking }: { onOpenBooking: (booking: Booking) => void }) {
+export function BookingsScreen({
+  onOpenBooking,
+  onOpenReceipt,
+}: {
+  onOpenBooking: (booking: Booking) => void;
+  /** Where a completed booking leads: its receipt, when given. */
+  onOpenReceipt?: (booking: Booking) => void;
+}) {
   const strings = useStrings();
   const bookings = useKeptLoadable(useAtomValue(bookingsState));
   const reload = useSetAtom(bookingsProvider);
@@ -72,7 +79,14 @@ export function BookingsScreen({ onOpenBooking }: { onOpenBooking: (booking: Boo
       >
         {bookings.data.map((booking, index) => (
           <li key={booking.id || `#${index}`}>
-            <BookingRow booking={booking} onOpen={() => onOpenBooking(booking)} />
+            <BookingRow
+              booking={booking}
+              onOpen={() =>
+                booking.status === 'COMPLETED' && onOpenReceipt
+                  ? onOpenReceipt(booking)
+                  : onOpenBooking(booking)
+              }
+            />
           </li>
         ))}
       </Stack>
