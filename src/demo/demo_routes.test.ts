@@ -191,6 +191,25 @@ describe('rows answered by this table', () => {
     expect(checkDemoReceipt(world, receipt, 'REAR', bookingId, now, 'PICKUP', imageOf('REAR'))).toBe(false);
   });
 
+  it.each([
+    ['a list', ['demo']],
+    ['an object with a toString key', JSON.parse('{"toString": 1}')],
+    ['a number', 7],
+  ])('refuses a promo code that is %s', (_name, code) => {
+    expect(
+      refusalOf(() => handle(state, 'POST', '/api/payments/wallet/redeem-promo', { code })),
+    ).toMatchObject({
+      status: 400,
+      message: 'Promo code cannot be applied: this code is not valid',
+    });
+    expect(
+      handle(state, 'POST', '/api/payments/wallet/redeem-promo', { code: ' demo ' }).answer,
+    ).toMatchObject({
+      success: true,
+      code: 'DEMO',
+    });
+  });
+
   it('pages notifications and counts the unread ones', () => {
     const many = cloneJson(state);
     for (let i = 0; i < 60; i++)
@@ -298,29 +317,64 @@ describe('every route under random input', () => {
     body,
   });
 
+  /** Runs one random request; anything but a JSON answer or a refusal that leaves the state alone fails. */
+  const answersOrRefuses = ({ row, params, query, body: raw }: fc.RecordValue<typeof request>) => {
+    const route = demoRoutes[row]!;
+    let index = 0;
+    const path = route.path.replace(/:[^/]+/g, () => encodeURIComponent(params[index++] ?? ''));
+    const match = matchDemoRoute(route.method, `/api${path}?${query.join('&')}`);
+    if (!match) return;
+    const state = cloneJson(world.state);
+    const before = JSON.stringify(state);
+    const requestBody = JSON.parse(JSON.stringify(raw)) as JsonObject;
+    try {
+      const answer = match.route.handler(
+        routeContext(state, world.now, match.params, match.query, requestBody),
+      );
+      expect(() => JSON.stringify(answer)).not.toThrow();
+      if (route.method === 'GET') expect(JSON.stringify(state)).toBe(before);
+    } catch (error) {
+      if (!(error instanceof DemoRefusal)) throw error;
+      expect(JSON.stringify(state)).toBe(before);
+    }
+  };
+
   it('answers JSON or refuses, and a refusal or a read leaves the state as it was', () => {
-    fc.assert(
-      fc.property(request, ({ row, params, query, body: raw }) => {
-        const route = demoRoutes[row]!;
-        let index = 0;
-        const path = route.path.replace(/:[^/]+/g, () => encodeURIComponent(params[index++] ?? ''));
-        const match = matchDemoRoute(route.method, `/api${path}?${query.join('&')}`);
-        if (!match) return;
-        const state = cloneJson(world.state);
-        const before = JSON.stringify(state);
-        const requestBody = JSON.parse(JSON.stringify(raw)) as JsonObject;
-        try {
-          const answer = match.route.handler(
-            routeContext(state, world.now, match.params, match.query, requestBody),
-          );
-          expect(() => JSON.stringify(answer)).not.toThrow();
-          if (route.method === 'GET') expect(JSON.stringify(state)).toBe(before);
-        } catch (error) {
-          if (!(error instanceof DemoRefusal)) throw error;
-          expect(JSON.stringify(state)).toBe(before);
-        }
+    fc.assert(fc.property(request, answersOrRefuses), { numRuns: 3_000 });
+  });
+
+  // Objects that name the methods a careless reader would call on them: `String(value)` of {"toString": 1}
+  // throws, and so does `Number(value)` once "valueOf" is taken as well.
+  const json = fc.jsonValue({ maxDepth: 1 });
+  const hostileObject = fc
+    .tuple(
+      fc.record({ toString: json, valueOf: json }, { requiredKeys: [] }),
+      fc.dictionary(fc.constantFrom('toJSON', 'constructor', '__proto__', 'length', ...BODY_KEYS), json, {
+        maxKeys: 2,
       }),
-      { numRuns: 3_000 },
+    )
+    .map(([methods, rest]) => ({ ...rest, ...methods }));
+  const hostile = fc.oneof(
+    hostileObject,
+    fc.array(hostileObject, { minLength: 1, maxLength: 2 }),
+    fc.array(meaningful, { minLength: 1, maxLength: 2 }),
+  );
+  // Every key of the body is present half of the time, so each run reaches the fields of every route.
+  const hostileBody = fc.record(
+    Object.fromEntries(
+      [...BODY_KEYS, 'toString', 'valueOf'].map((key) => [key, fc.oneof(hostile, meaningful)]),
+    ),
+    { requiredKeys: [] },
+  );
+
+  it('no route throws for a body whose members are objects with method names as keys', () => {
+    fc.assert(
+      fc.property(hostileBody, fc.array(paramValue, { minLength: 3, maxLength: 3 }), (body, params) => {
+        demoRoutes.forEach((_route, row) => {
+          answersOrRefuses({ row, params, query: [], body });
+        });
+      }),
+      { numRuns: 100 },
     );
   });
 });

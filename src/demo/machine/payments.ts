@@ -42,7 +42,8 @@ export function paymentsView(state: DemoState): JsonObject[] {
 }
 
 export function redeemWalletPromo(state: DemoState, code: unknown, now: number): JsonObject {
-  const normalized = (code == null ? '' : String(code)).trim().toUpperCase();
+  // Only a text is a code: a list ["demo"] or an object would otherwise pass through its own text form.
+  const normalized = (typeof code === 'string' ? code : '').trim().toUpperCase();
   if (normalized !== DEMO_PROMO_CODE) {
     throw new DemoRefusal(400, 'Promo code cannot be applied: this code is not valid');
   }
