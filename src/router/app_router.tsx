@@ -57,6 +57,11 @@ function RoutedPage() {
   );
 }
 
+/** A screen that takes the path's ":id" as it stands. */
+function WithId({ render }: { render: (id: string, navigation: AppNavigation) => ReactNode }) {
+  return render(useParams().id ?? '', useAppNavigation());
+}
+
 /** A screen whose top bar's back arrow pops the page. */
 function WithBack({ screen: Screen }: { screen: ComponentType<{ onBack: () => void }> }) {
   return <Screen onBack={useAppNavigation().pop} />;
@@ -169,6 +174,7 @@ function shellCallbacks(navigation: AppNavigation): ShellCallbacks {
   return {
     onOpenVehicle: (vehicle) => navigation.push(`/vehicle/${segment(vehicle.id)}`, vehicle),
     onOpenBooking: (booking) => navigation.push(`/trip/${segment(booking.id)}`, booking),
+    onOpenReceipt: (booking) => navigation.push(`/receipt/${segment(booking.id)}`),
     onNotifications: () => navigation.push('/notifications'),
     onDocuments: () => navigation.push('/documents'),
     onKyc: () => navigation.push('/kyc'),
@@ -325,6 +331,51 @@ export function appRoutes(boot: BootSource, rule: RedirectRule = redirectFor): R
                   render={(n) => <ScanScreen onScanned={() => n.go('/home')} onBack={n.pop} />}
                 />
               ),
+            };
+          },
+        },
+        {
+          path: 'return/:id',
+          lazy: async () => {
+            const [{ ReturnScreen }, { Booking }, { checkPath }] = await Promise.all([
+              import('../features/rental/return_screen'),
+              import('../api/models'),
+              import('../features/inspection/check_path'),
+            ]);
+            return {
+              element: (
+                <WithRecord
+                  type={Booking}
+                  load={(repository, id) => repository.booking(id)}
+                  render={(booking, navigation) => (
+                    <ReturnScreen
+                      key={booking.id}
+                      booking={booking}
+                      onDone={navigation.pop}
+                      onStartCheck={() =>
+                        navigation.push(
+                          checkPath({
+                            bookingId: booking.id,
+                            type: 'RETURN',
+                            phase: 'FULL',
+                            vehicleTitle: booking.vehicle?.title,
+                          }),
+                        )
+                      }
+                      onBack={navigation.pop}
+                    />
+                  )}
+                />
+              ),
+            };
+          },
+        },
+        {
+          path: 'receipt/:id',
+          lazy: async () => {
+            const { ReceiptScreen } = await import('../features/rental/receipt_screen');
+            return {
+              element: <WithId render={(id, n) => <ReceiptScreen key={id} id={id} onClose={n.pop} />} />,
             };
           },
         },
