@@ -96,6 +96,8 @@ describe('VehicleDetailScreen', () => {
   it.each([
     ['https://cdn.example/yaris.jpg', true],
     ['/uploads/yaris.jpg', false],
+    ['http://cdn.example/yaris.jpg', false],
+    ['httpx://cdn.example/yaris.jpg', false],
   ])('shows the image at %s: %s', async (imageUrl, shown) => {
     await showCar({ imageUrl });
     expect(screen.queryByRole('img', { name: 'Toyota Yaris' }) !== null).toBe(shown);

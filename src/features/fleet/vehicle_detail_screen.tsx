@@ -27,7 +27,7 @@ import {
   vehicleStatusText,
 } from '../../domain/fleet';
 import { useStrings } from '../../l10n/app_strings';
-import { launchUrl, type UrlLauncher } from '../../platform/url_launcher';
+import { imageSourceUrl, launchUrl, type UrlLauncher } from '../../platform/url_launcher';
 import { activeRentalProvider } from '../../state/active_rental';
 import { BackButton } from '../../ui/back_button';
 import { openWalkingDirectionsTo } from '../../ui/external_maps';
@@ -65,6 +65,7 @@ export function VehicleDetailScreen({
   const rental = useAtomValue(activeRentalProvider);
   const position = lastPositionOf(vehicle);
   const price = hourlyPriceText(strings, vehicle.hourlyRate);
+  const image = imageSourceUrl(vehicle.imageUrl);
   const stationName = vehicle.station?.name;
 
   return (
@@ -84,10 +85,10 @@ export function VehicleDetailScreen({
           </Typography>
           <PlateChip plate={vehicle.plateNumber} />
         </Stack>
-        {vehicle.imageUrl?.startsWith('http') && (
+        {image !== undefined && (
           <Box
             component="img"
-            src={vehicle.imageUrl}
+            src={image}
             alt={vehicle.title}
             sx={{ display: 'block', width: '100%', height: 180, objectFit: 'cover', borderRadius: '16px' }}
           />
