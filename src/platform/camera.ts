@@ -1,5 +1,6 @@
 // The device cameras behind a small interface: list them with their lens direction, open one at a resolution
 // preset for a live preview, zoom, and take a JPEG picture. The web form runs on getUserMedia and a canvas.
+import { privateFileRoot } from './private_storage';
 
 export type LensDirection = 'back' | 'front' | 'external';
 
@@ -209,6 +210,66 @@ export class WebCamera implements Camera {
 }
 
 export const webCamera: Camera = new WebCamera();
+
+/**
+ * A camera with a live preview: the cameras listed, the one `choose` points at (an index into the list) opened
+ * at `preset` and zoomed out as far as it goes (a failed zoom leaves it as it is). Absent when there is none.
+ */
+export async function openLivePreview(
+  camera: Camera,
+  choose: (cameras: readonly CameraDescription[]) => number,
+  preset: ResolutionPreset = 'medium',
+): Promise<CameraSession | undefined> {
+  const cameras = await camera.list();
+  const chosen = cameras[choose(cameras)] ?? cameras[0];
+  if (!chosen) return undefined;
+  // Before the first permission the browser names no camera, so none reads as a back camera: ask for one.
+  const target: CameraDescription =
+    chosen.deviceId === '' && chosen.lensDirection === 'external'
+      ? { ...chosen, lensDirection: 'back' }
+      : chosen;
+  const session = await camera.open(target, preset);
+  const zoom = session.zoomRange();
+  if (zoom) await session.setZoom(zoom.min).catch(() => false);
+  return session;
+}
+
+/** Where a picture waits in the private file system until whoever asked for it has taken its own copy. */
+export const PICTURE_DIRECTORY = 'camera-pictures';
+
+/** Camera pictures as files: written under a plain name, read back by their path, removed when done. */
+export interface PictureFiles {
+  /** Writes the picture; gives its path from the private file system's root. */
+  write(picture: CapturedPicture, name: string): Promise<string>;
+  /** Removes a written picture; never fails. */
+  remove(path: string): Promise<void>;
+}
+
+async function pictureFolder(create: boolean): Promise<FileSystemDirectoryHandle> {
+  return (await privateFileRoot()).getDirectoryHandle(PICTURE_DIRECTORY, { create });
+}
+
+const PLAIN_NAME = /^[A-Za-z0-9_-]+\.jpg$/;
+
+export const webPictureFiles: PictureFiles = {
+  async write(picture, name) {
+    if (!PLAIN_NAME.test(name)) throw new Error(`not a picture file name: ${name}`);
+    const handle = await (await pictureFolder(true)).getFileHandle(name, { create: true });
+    const writable = await handle.createWritable();
+    await writable.write(picture.blob);
+    await writable.close();
+    return `${PICTURE_DIRECTORY}/${name}`;
+  },
+  async remove(path) {
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    if (!PLAIN_NAME.test(name)) return;
+    try {
+      await (await pictureFolder(false)).removeEntry(name);
+    } catch {
+      // Already gone.
+    }
+  },
+};
 
 /** Reads a picture as a "data:image/jpeg;base64,…" URL. */
 export async function jpegDataUrl(picture: CapturedPicture): Promise<string> {

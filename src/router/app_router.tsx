@@ -12,10 +12,17 @@ import {
   type RouteObject,
   replace,
   useLocation,
+  useNavigate,
   useParams,
+  useSearchParams,
 } from 'react-router';
+import type { Booking } from '../api/models';
 import type { YondraRepository } from '../data/repository';
+import type { CheckPageParams } from '../features/inspection/check_path';
+import type { InspectionScreen } from '../features/inspection/inspection_screen';
+import type { TripScreen } from '../features/rental/trip_screen';
 import type { ShellCallbacks } from '../features/shell/shell_screen';
+import { historyIndex } from '../platform/page';
 import type { BootState } from '../state/boot_controller';
 import { bootControllerProvider } from '../state/providers';
 import { FadeForwardPage } from '../theme/page_transition';
@@ -166,6 +173,61 @@ export function WithRecord<T>({ type, load, render }: WithRecordProps<T>) {
 /** A screen whose callbacks move on through the router. */
 function WithNavigation({ render }: { render: (navigation: AppNavigation) => ReactNode }) {
   return render(useAppNavigation());
+}
+
+/** A trip: the booking handed over, else the trip screen loads the one its path names. */
+function TripPage({
+  screen: Screen,
+  type,
+  pathOf,
+}: {
+  screen: typeof TripScreen;
+  type: RecordClass<Booking>;
+  pathOf: (check: CheckPageParams) => string;
+}) {
+  const id = useParams().id ?? '';
+  const extra = useExtra(type);
+  const navigation = useAppNavigation();
+  const segment = encodeURIComponent(id);
+  return (
+    <Screen
+      key={id}
+      bookingId={id}
+      booking={extra?.id === id ? extra : undefined}
+      onReturn={(booking) => navigation.push(`/return/${segment}`, booking)}
+      onReceipt={() => navigation.push(`/receipt/${segment}`)}
+      onSupport={() => navigation.push('/support')}
+      onOpenCheck={(check) => navigation.push(pathOf(check))}
+      onBack={navigation.pop}
+    />
+  );
+}
+
+/**
+ * A vehicle check, named entirely by its path and query so that a reload stays on it. Closing goes back to the
+ * page that opened it; from a shared link, to the booking's trip or return page.
+ */
+function CheckPage({
+  screen: Screen,
+  paramsOf,
+}: {
+  screen: typeof InspectionScreen;
+  paramsOf: (bookingId: string | undefined, search: URLSearchParams) => CheckPageParams | undefined;
+}) {
+  const { bookingId } = useParams();
+  const [search] = useSearchParams();
+  const navigate = useNavigate();
+  const check = paramsOf(bookingId, search);
+  if (!check) return <Missing />;
+  const close = () => {
+    const index = historyIndex();
+    if (typeof index === 'number' && index > 0) void navigate(-1);
+    else {
+      const page = check.type === 'RETURN' ? 'return' : 'trip';
+      void navigate(`/${page}/${encodeURIComponent(check.bookingId)}`, { replace: true });
+    }
+  };
+  return <Screen key={`${check.bookingId}:${check.type}:${check.phase}`} {...check} onClose={close} />;
 }
 
 /** Where the home shell's destinations lead; ids travel as one path segment each. */
@@ -332,6 +394,27 @@ export function appRoutes(boot: BootSource, rule: RedirectRule = redirectFor): R
                 />
               ),
             };
+          },
+        },
+        {
+          path: 'trip/:id',
+          lazy: async () => {
+            const [{ TripScreen }, { Booking }, { checkPath }] = await Promise.all([
+              import('../features/rental/trip_screen'),
+              import('../api/models'),
+              import('../features/inspection/check_path'),
+            ]);
+            return { element: <TripPage screen={TripScreen} type={Booking} pathOf={checkPath} /> };
+          },
+        },
+        {
+          path: 'check/:bookingId',
+          lazy: async () => {
+            const [{ InspectionScreen }, { checkPageParams }] = await Promise.all([
+              import('../features/inspection/inspection_screen'),
+              import('../features/inspection/check_path'),
+            ]);
+            return { element: <CheckPage screen={InspectionScreen} paramsOf={checkPageParams} /> };
           },
         },
         {

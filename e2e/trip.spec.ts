@@ -1,0 +1,163 @@
+// The trip in the demo: a booking of car 1 settles to the outside photos, sample pictures are filed, the car is
+// unlocked with a real press-and-hold (a short tap only earns the keep-holding hint), the trip runs, the inside
+// photos are filed and the car is locked again, every step confirmed by the simulated door sensor.
+import { expect, type Page, test } from '@playwright/test';
+import { startRental } from '../src/demo/machine/lifecycle';
+import type { DemoState } from '../src/demo/machine/state';
+import { expectAccessible, readyDevice, screenshots } from './journey_steps';
+
+const shot = screenshots('trip');
+
+const DEMO_STATE_KEY = 'yondra.demo.state.v1';
+/** A same-origin page without the app, where the stored world can be changed while nothing else writes it. */
+const SEED_PAGE = '/__seed-demo-world';
+
+async function enterDemo(page: Page, language: 'en' | 'ar') {
+  await readyDevice(page, language);
+  await page.goto('/auth');
+  await page.getByTestId('auth-try-demo').click();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+/** The demo world as stored on the device, once it has stopped changing (saves follow changes by 400 ms). */
+async function settledWorld(page: Page): Promise<DemoState> {
+  let last: string | null = null;
+  await expect
+    .poll(
+      async () => {
+        const now = await page.evaluate((key) => localStorage.getItem(key), DEMO_STATE_KEY);
+        const settled = now !== null && now === last;
+        last = now;
+        return settled;
+      },
+      { intervals: [600] },
+    )
+    .toBe(true);
+  return JSON.parse(JSON.parse(last ?? '""') as string) as DemoState;
+}
+
+/**
+ * Books car 1 for two hours through the demo machine's own booking operation, on the world the app stored, and
+ * opens the trip by its link (no booking handed over: the trip screen loads it by id).
+ */
+async function bookCarOne(page: Page): Promise<string> {
+  const world = await settledWorld(page);
+  const row = startRental(world, { vehicleId: 'demo-car-1', duration: 'HOURLY', quantity: 2 }, Date.now());
+  await page.route(SEED_PAGE, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }),
+  );
+  await page.goto(SEED_PAGE);
+  await page.evaluate(({ key, value }) => localStorage.setItem(key, value), {
+    key: DEMO_STATE_KEY,
+    value: JSON.stringify(JSON.stringify(world)),
+  });
+  await page.goto(`/trip/${row.id}`);
+  return row.id;
+}
+
+/** Accessibility in both colour schemes, then back to the light one for the screenshots. */
+async function accessible(page: Page) {
+  await expectAccessible(page);
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+async function commandCount(page: Page): Promise<number> {
+  return (await settledWorld(page)).commands.length;
+}
+
+/** Presses the round control with the mouse for `ms` milliseconds. */
+async function hold(page: Page, ms: number) {
+  const box = await page.getByTestId('lock-control').boundingBox();
+  if (!box) throw new Error('no lock control on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+/** The sample pictures of the demo, through the inspection page, back to the trip once the check is filed. */
+async function fileSamplePhotos(page: Page, bookingId: string, phase: 'EXTERIOR' | 'INTERIOR') {
+  await expect(page).toHaveURL(new RegExp(`/check/${bookingId}\\?type=PICKUP&phase=${phase}`));
+  await expect(page.getByTestId('demo-use-sample-photos')).toBeVisible();
+  await page.getByTestId('demo-use-sample-photos').click();
+  await expect(page).toHaveURL(new RegExp(`/trip/${bookingId}$`), { timeout: 20_000 });
+}
+
+test('demo: book car 1, photograph it, unlock with a hold, drive, photograph the inside and lock', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await enterDemo(page, 'en');
+  const bookingId = await bookCarOne(page);
+
+  // The paid booking settles on its own; the outside photos stand between it and the unlock.
+  await expect(page.getByTestId('trip-status')).toHaveText('Ready to unlock', { timeout: 15_000 });
+  await expect(page.getByTestId('trip-start-check')).toContainText('Photograph the car first');
+  await expect(page.getByTestId('trip-lock-block')).toHaveCount(0);
+  await accessible(page);
+  await shot(page, 'reserved_check_en');
+
+  await page.getByTestId('trip-start-check-open').click();
+  await shot(page, 'demo_choice_en');
+  await fileSamplePhotos(page, bookingId, 'EXTERIOR');
+
+  // Outside check on file: unlock now, the inside photos after.
+  await expect(page.getByTestId('trip-start-check')).toHaveCount(0);
+  await expect(page.getByText('Outside photos done')).toBeVisible();
+  await expect(page.getByTestId('lock-caption')).toHaveText('Hold to unlock');
+  await shot(page, 'reserved_unlock_en');
+
+  // A short tap fires nothing; the caption asks to keep holding.
+  const before = await commandCount(page);
+  await hold(page, 120);
+  await expect(page.getByTestId('lock-caption')).toHaveText('Keep holding to unlock');
+  expect(await commandCount(page)).toBe(before);
+
+  await hold(page, 900);
+  await expect(page.getByTestId('lock-caption')).toHaveText('Car unlocked', { timeout: 15_000 });
+  await expect(page.getByTestId('lock-state')).toHaveText('Unlocked');
+  expect(await commandCount(page)).toBe(before + 1);
+  await expect(page.getByTestId('trip-status')).toHaveText('Active', { timeout: 15_000 });
+
+  // Driving, with the inside photos still due: no way to end the rental yet.
+  await expect(page.getByTestId('trip-inside-check')).toBeVisible();
+  await expect(page.getByTestId('trip-return')).toHaveCount(0);
+  await accessible(page);
+  await shot(page, 'driving_inside_check_en');
+
+  await page.getByTestId('trip-inside-check-open').click();
+  await fileSamplePhotos(page, bookingId, 'INTERIOR');
+  await expect(page.getByTestId('trip-inside-check')).toHaveCount(0);
+  await expect(page.getByTestId('trip-return')).toBeVisible();
+
+  await expect(page.getByTestId('lock-caption')).toHaveText('Hold to lock', { timeout: 5_000 });
+  await hold(page, 900);
+  await expect(page.getByTestId('lock-caption')).toHaveText('Car locked', { timeout: 15_000 });
+  await expect(page.getByTestId('lock-state')).toHaveText('Locked');
+  await shot(page, 'driving_locked_en');
+
+  // A reload keeps the trip: the booking comes back by its id.
+  await page.reload();
+  await expect(page.getByTestId('trip-status')).toHaveText('Active');
+  await expect(page.getByTestId('lock-state')).toHaveText('Locked');
+});
+
+test('demo in Arabic: the trip stages read right to left', async ({ page }) => {
+  test.setTimeout(120_000);
+  await enterDemo(page, 'ar');
+  const bookingId = await bookCarOne(page);
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.getByTestId('trip-start-check')).toBeVisible({ timeout: 15_000 });
+  await shot(page, 'reserved_check_ar');
+
+  await page.getByTestId('trip-start-check-open').click();
+  await shot(page, 'demo_choice_ar');
+  await fileSamplePhotos(page, bookingId, 'EXTERIOR');
+  await expect(page.getByTestId('trip-lock-block')).toBeVisible();
+  await shot(page, 'reserved_unlock_ar');
+
+  await hold(page, 900);
+  await expect(page.getByTestId('trip-inside-check')).toBeVisible({ timeout: 20_000 });
+  await accessible(page);
+  await shot(page, 'driving_inside_check_ar');
+});

@@ -1,0 +1,695 @@
+// One booking from payment to receipt: where it stands, the pickup photos, unlock and lock with the hold
+// control, directions, support, cancelling while reserved, and the way to the return screen and the receipt.
+import Cancel from '@mui/icons-material/Cancel';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import DirectionsWalk from '@mui/icons-material/DirectionsWalk';
+import Flag from '@mui/icons-material/Flag';
+import HelpOutline from '@mui/icons-material/HelpOutlineOutlined';
+import LockClock from '@mui/icons-material/LockClock';
+import LockOpen from '@mui/icons-material/LockOpen';
+import Navigation from '@mui/icons-material/Navigation';
+import Payments from '@mui/icons-material/Payments';
+import PhotoCamera from '@mui/icons-material/PhotoCamera';
+import Schedule from '@mui/icons-material/Schedule';
+import SupportAgent from '@mui/icons-material/SupportAgent';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import Chip from '@mui/material/Chip';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import LinearProgress from '@mui/material/LinearProgress';
+import Stack from '@mui/material/Stack';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { type Atom, useAtomValue, useStore } from 'jotai';
+import { loadable } from 'jotai/utils';
+import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { apiErrorCode, readableApiError } from '../../api/api_exception';
+import type { Booking, PublicSettings } from '../../api/models';
+import { realtimeProvider } from '../../api/realtime_provider';
+import { bookingsProvider, repositoryProvider, settingsProvider, walletProvider } from '../../data/providers';
+import { DoorAction } from '../../domain/command_outcome';
+import { formatOmanTime } from '../../domain/format';
+import {
+  type CheckOnFile,
+  checkOnFile,
+  DrivingCheck,
+  holdsCar,
+  PickupStepKind,
+  QueuedUploads,
+  type StageDriving,
+  type StageReserved,
+  TripPhase,
+  type TripStage,
+  tripStage,
+} from '../../domain/trip_stage';
+import { useStrings } from '../../l10n/app_strings';
+import type { PhotoQueueRuntime } from '../../offline/photo_queue_runtime';
+import { launchUrl, type UrlLauncher } from '../../platform/url_launcher';
+import { bootSnapshotOf } from '../../state/boot_controller';
+import { apiProvider, locationProvider } from '../../state/demo_providers';
+import { bootProvider } from '../../state/providers';
+import { photoQueueProvider } from '../../state/session_services';
+import { BackButton } from '../../ui/back_button';
+import { useDrivingDirections } from '../../ui/directions_sheet';
+import { ErrorPanel } from '../../ui/error_panel';
+import { openWalkingDirectionsTo } from '../../ui/external_maps';
+import { PlateChip } from '../../ui/plate_chip';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
+import { SkeletonList } from '../../ui/skeleton';
+import type { CheckPageParams } from '../inspection/check_path';
+import { type DoorController, type DoorRealtime, lockControlHostFor } from './door_controller';
+import { LockControl } from './lock_control';
+import { _LockStateLine } from './lock_state_line';
+import { _TripScreenState } from './trip_screen_state';
+import { TripSupportRow } from './trip_support_row';
+
+export interface TripScreenProps {
+  readonly bookingId: string;
+  /** The booking when the page that opened the trip had it; loaded by id otherwise. */
+  readonly booking?: Booking;
+  readonly onReturn: (booking: Booking) => void;
+  readonly onReceipt: () => void;
+  readonly onSupport: () => void;
+  /** Opens the inspection page of a pickup check. */
+  readonly onOpenCheck: (check: CheckPageParams) => void;
+  readonly onBack?: () => void;
+  readonly realtime?: DoorRealtime;
+  readonly queue?: Atom<Promise<PhotoQueueRuntime>>;
+  readonly launch?: UrlLauncher;
+}
+
+/** Whether the pickup photos are due: the settings' word when they give one, else the server's last refusal. */
+function pickupCheckRequired(settings: PublicSettings | undefined, lastRefusal: string | undefined): boolean {
+  const setting = settings?.inspectionPreTripRequired;
+  if (setting !== undefined) return setting;
+  const code = apiErrorCode(lastRefusal);
+  return code === 'INSPECTION_REQUIRED' || code === 'INSPECTION_REJECTED';
+}
+
+function queuedUploadsOf(
+  runtime: PhotoQueueRuntime | undefined,
+  bookingId: string,
+): QueuedUploads | undefined {
+  const phase = runtime?.uploadsOf(bookingId);
+  return phase === 'pending' ? QueuedUploads.pending : phase === 'failed' ? QueuedUploads.failed : undefined;
+}
+
+export function TripScreen(props: TripScreenProps) {
+  const { bookingId, onBack, launch = launchUrl } = props;
+  const strings = useStrings();
+  const store = useStore();
+  const settingsState = useAtomValue(useMemo(() => loadable(settingsProvider), []));
+  const settings = settingsState.state === 'hasData' ? settingsState.data : undefined;
+  const latest = useRef({ settings, strings });
+  latest.current = { settings, strings };
+  const realtime = props.realtime ?? store.get(realtimeProvider);
+  const queueAtom = props.queue ?? photoQueueProvider;
+
+  const make = () =>
+    new _TripScreenState({
+      bookingId,
+      booking: props.booking,
+      repository: () => store.get(repositoryProvider),
+      api: () => store.get(apiProvider),
+      realtime,
+      token: () => bootSnapshotOf(store.get(bootProvider))?.session?.accessToken,
+      strings: () => latest.current.strings,
+      settings: () => latest.current.settings,
+      currentFix: () => store.get(locationProvider).current(),
+      queue: () => store.get(queueAtom),
+      afterCancel: () => {
+        store.set(bookingsProvider);
+        store.set(walletProvider);
+      },
+    });
+  const makeState = useRef(make);
+  makeState.current = make;
+  const [trip, setTrip] = useState(make);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    // A view mounted again after being taken down (as development mode does) starts over with fresh state.
+    if (trip.isClosed) {
+      setTrip(makeState.current());
+      return;
+    }
+    const stop = trip.subscribe(rebuild);
+    void trip.start();
+    return () => {
+      stop();
+      trip.dispose();
+    };
+  }, [trip]);
+
+  const booking = trip.booking;
+  if (!booking) {
+    return (
+      <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+        <AppBar position="sticky">
+          <Toolbar>{onBack && <BackButton onClick={onBack} />}</Toolbar>
+        </AppBar>
+        {trip.loading ? (
+          <SkeletonList count={4} />
+        ) : (
+          <ErrorPanel
+            message={trip.loadError ?? strings.t('common.loadFailed')}
+            onRetry={() => void trip._load()}
+          />
+        )}
+      </Box>
+    );
+  }
+
+  const pickup = checkOnFile(
+    'PICKUP',
+    trip.reports,
+    pickupCheckRequired(settings, trip.lastRefusal),
+    trip.reportsStatus,
+  );
+  const stage = tripStage(
+    booking,
+    Date.now(),
+    pickup,
+    trip.lastRefusal,
+    settings,
+    queuedUploadsOf(trip.photoQueue, bookingId),
+  );
+  const title = booking.vehicle?.title ?? booking.vehicleId;
+  const refusal = readableApiError(trip.lastRefusal);
+
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          {onBack && <BackButton onClick={onBack} />}
+          <Typography variant="h6" component="h1" noWrap>
+            <bdi>{title}</bdi>
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <PullToRefresh onRefresh={() => trip._load()}>
+        <Stack component="main" spacing={2} sx={{ p: 2, maxWidth: 640, mx: 'auto' }}>
+          <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
+            {booking.vehicle && <PlateChip plate={booking.vehicle.plateNumber} />}
+            <Chip data-testid="trip-status" label={strings.t(`status.${booking.status.toLowerCase()}`)} />
+          </Stack>
+          {stage.phase === TripPhase.driving && booking.endsAt && (
+            <Typography variant="body1">
+              {`${strings.t('carControl.returnBy')} ${formatOmanTime(booking.endsAt, strings.languageCode)}`}
+            </Typography>
+          )}
+          <StageBody {...props} trip={trip} stage={stage} pickup={pickup} title={title} launch={launch} />
+          {refusal !== undefined && (
+            <Typography variant="body2" color="error" data-testid="trip-refusal">
+              {refusal}
+            </Typography>
+          )}
+          {trip.loadError !== undefined && (
+            <Typography variant="body2" color="error" data-testid="trip-load-error">
+              {trip.loadError}
+            </Typography>
+          )}
+          {(holdsCar(booking.status) || stage.phase === TripPhase.returning) && (
+            <TripSupportRow
+              booking={booking}
+              supportPhone={settings?.supportPhone}
+              onSupport={props.onSupport}
+              launch={launch}
+            />
+          )}
+        </Stack>
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+interface StageProps extends TripScreenProps {
+  readonly trip: _TripScreenState;
+  readonly stage: TripStage;
+  readonly pickup: CheckOnFile;
+  readonly title: string;
+  readonly launch: UrlLauncher;
+}
+
+/** A plain card: an icon, a title and a text. */
+function InfoCard({
+  icon,
+  title,
+  text,
+  testId,
+}: {
+  icon: ReactNode;
+  title: string;
+  text?: string;
+  testId?: string;
+}) {
+  return (
+    <Card data-testid={testId}>
+      <CardContent>
+        <Stack direction="row" spacing={2} sx={{ alignItems: 'flex-start' }}>
+          <Box aria-hidden sx={{ color: 'primary.main', display: 'flex', pt: 0.25 }}>
+            {icon}
+          </Box>
+          <Stack spacing={0.5}>
+            <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
+              {title}
+            </Typography>
+            {text !== undefined && (
+              <Typography variant="body2" color="text.secondary">
+                {text}
+              </Typography>
+            )}
+          </Stack>
+        </Stack>
+      </CardContent>
+    </Card>
+  );
+}
+
+function LockBlock({
+  doors,
+  only,
+  disabled,
+  onSend,
+}: {
+  doors: DoorController | undefined;
+  only: DoorAction | undefined;
+  disabled: boolean;
+  onSend: (action: DoorAction) => Promise<boolean>;
+}) {
+  return (
+    <Box
+      data-testid="trip-lock-block"
+      data-disabled={disabled || !doors}
+      sx={{ bgcolor: 'grey.900', color: 'common.white', borderRadius: '24px', p: 2.5 }}
+    >
+      <Stack spacing={2}>
+        <_LockStateLine sensorLocked={doors?.sensorLocked} />
+        <LockControl host={lockControlHostFor(doors, only, disabled)} onSend={onSend} />
+      </Stack>
+    </Box>
+  );
+}
+
+/** Which lock block a stage shows: the action it offers and whether the control is off; none when absent. */
+function lockOf(stage: TripStage): { only: DoorAction | undefined; disabled: boolean } | undefined {
+  switch (stage.phase) {
+    case TripPhase.reserved:
+      return stage.step.kind === PickupStepKind.unlock || stage.step.kind === PickupStepKind.unlockInCheck
+        ? { only: DoorAction.unlock, disabled: stage.remoteUnlockOff }
+        : undefined;
+    // While the server moves the booking on, the control keeps showing the unlock it sent until the sensor
+    // confirms it; it takes no new command meanwhile.
+    case TripPhase.unlocking:
+      return { only: DoorAction.unlock, disabled: true };
+    case TripPhase.driving:
+      return { only: undefined, disabled: false };
+    default:
+      return undefined;
+  }
+}
+
+/**
+ * The stage body: what comes before the lock block, the lock block, and what follows it. The lock block keeps
+ * its place from the reserved stage through the unlock into the trip, so the control that sent the unlock is
+ * the one that shows it confirmed.
+ */
+function StageBody(props: StageProps) {
+  const lock = lockOf(props.stage);
+  return (
+    <>
+      <StageTop {...props} />
+      {lock && (
+        <LockBlock
+          doors={props.trip.doors}
+          only={lock.only}
+          disabled={lock.disabled}
+          onSend={(action) => props.trip._sendDoor(action)}
+        />
+      )}
+      <StageBottom {...props} />
+    </>
+  );
+}
+
+function StageTop(props: StageProps) {
+  const strings = useStrings();
+  const { stage } = props;
+  const status = props.trip.booking?.status ?? '';
+  switch (stage.phase) {
+    case TripPhase.none:
+      return <InfoCard icon={<HelpOutline />} title={strings.t('common.loadFailed')} />;
+    case TripPhase.awaitingPayment:
+      return (
+        <InfoCard
+          icon={<Payments />}
+          title={strings.t('status.pending_payment')}
+          text={strings.t('vehicleDetail.preparingDesc')}
+        />
+      );
+    case TripPhase.reserved:
+      return <ReservedTop {...props} stage={stage} />;
+    case TripPhase.unlocking:
+      return (
+        <>
+          <InfoCard
+            icon={<LockClock />}
+            title={strings.t('vehicleDetail.unlocking')}
+            text={strings.t('inspection.unlockSendingHint')}
+          />
+          <LinearProgress aria-label={strings.t('vehicleDetail.unlocking')} />
+        </>
+      );
+    case TripPhase.driving:
+      return <DrivingTop {...props} stage={stage} />;
+    case TripPhase.returning:
+      return (
+        <>
+          <InfoCard
+            icon={<Flag />}
+            title={strings.t('vehicleDetail.ending')}
+            text={strings.t('vehicleDetail.endingDesc')}
+          />
+          <LinearProgress aria-label={strings.t('vehicleDetail.ending')} />
+        </>
+      );
+    case TripPhase.ended:
+      return (
+        <>
+          <InfoCard
+            icon={<CheckCircle />}
+            title={strings.t('receipt.titleDone')}
+            text={strings.t('receipt.doneBody')}
+          />
+          <Button variant="contained" size="large" data-testid="trip-receipt" onClick={props.onReceipt}>
+            {strings.t('receipt.title')}
+          </Button>
+        </>
+      );
+    case TripPhase.cancelled:
+      return (
+        <InfoCard
+          icon={<Cancel />}
+          title={strings.t('reservationEnded.title')}
+          text={strings.t(
+            stage.status === 'EXPIRED' ? 'reservationEnded.expiredShort' : 'reservationEnded.cancelledShort',
+          )}
+        />
+      );
+    default:
+      return <InfoCard icon={<HelpOutline />} title={status} />;
+  }
+}
+
+function StageBottom(props: StageProps) {
+  const { stage } = props;
+  if (stage.phase === TripPhase.reserved) return <ReservedBottom {...props} stage={stage} />;
+  if (stage.phase === TripPhase.driving) return <DrivingBottom {...props} stage={stage} />;
+  return null;
+}
+
+function UploadsFailed({ stage }: { stage: StageReserved | StageDriving }) {
+  const strings = useStrings();
+  if (stage.uploads !== QueuedUploads.failed) return null;
+  return (
+    <Typography variant="body2" color="error" data-testid="trip-uploads-failed">
+      {strings.t('inspection.errorGeneric')}
+    </Typography>
+  );
+}
+
+function openCheckFor(props: StageProps, phase: 'EXTERIOR' | 'INTERIOR', reportId?: string) {
+  props.onOpenCheck({
+    bookingId: props.bookingId,
+    type: 'PICKUP',
+    phase,
+    reportId,
+    vehicleTitle: props.title,
+  });
+}
+
+/** A vehicle-check card: a camera, a title, a text and the button that opens the check (or its progress). */
+function CheckCard({
+  testId,
+  title,
+  text,
+  action,
+}: {
+  testId: string;
+  title: string;
+  text: string;
+  action: ReactNode;
+}) {
+  return (
+    <Card data-testid={testId}>
+      <CardContent>
+        <Stack spacing={1.5}>
+          <Stack direction="row" spacing={2} sx={{ alignItems: 'flex-start' }}>
+            <Box aria-hidden sx={{ color: 'primary.main', display: 'flex', pt: 0.25 }}>
+              <PhotoCamera />
+            </Box>
+            <Stack spacing={0.5}>
+              <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
+                {title}
+              </Typography>
+              <Typography variant="body2" color="text.secondary">
+                {text}
+              </Typography>
+            </Stack>
+          </Stack>
+          {action}
+        </Stack>
+      </CardContent>
+    </Card>
+  );
+}
+
+function ReservedTop(props: StageProps & { stage: StageReserved }) {
+  const strings = useStrings();
+  const { trip, stage, title, launch } = props;
+  const vehicle = trip.booking?.vehicle;
+  const step = stage.step;
+  const position =
+    vehicle?.lastLatitude !== undefined && vehicle.lastLongitude !== undefined
+      ? { latitude: vehicle.lastLatitude, longitude: vehicle.lastLongitude }
+      : undefined;
+
+  let body: ReactNode;
+  switch (step.kind) {
+    case PickupStepKind.unlock:
+      body = (
+        <InfoCard
+          icon={<LockOpen />}
+          title={strings.t('vehicleDetail.readyToUnlock')}
+          text={strings.t('vehicleDetail.readyDesc')}
+        />
+      );
+      break;
+    case PickupStepKind.heldForSupport:
+      body = (
+        <InfoCard
+          icon={<SupportAgent />}
+          title={strings.t('inspection.blockedTitle')}
+          text={strings.t('inspection.blockedBody')}
+        />
+      );
+      break;
+    case PickupStepKind.unlockInCheck:
+      body = (
+        <InfoCard
+          icon={<CheckCircle />}
+          title={strings.t('inspection.unlockTitle')}
+          text={strings.t('inspection.unlockBody')}
+        />
+      );
+      break;
+    case PickupStepKind.outsidePhotos:
+      body = (
+        <>
+          <CheckCard
+            testId="trip-start-check"
+            title={strings.t(step.retake ? 'inspection.cardTitleRetake' : 'inspection.cardTitlePickup')}
+            text={strings.t(step.retake ? 'inspection.cardBodyRetake' : 'inspection.cardBodyPickup')}
+            action={
+              step.checking ? (
+                <>
+                  <LinearProgress aria-label={strings.t('inspection.cardLoading')} />
+                  <Button variant="contained" size="large" disabled>
+                    {strings.t('inspection.cardLoading')}
+                  </Button>
+                </>
+              ) : (
+                <Button
+                  variant="contained"
+                  size="large"
+                  data-testid="trip-start-check-open"
+                  onClick={() => openCheckFor(props, 'EXTERIOR')}
+                >
+                  {strings.t('inspection.cardStart')}
+                </Button>
+              )
+            }
+          />
+          <Typography variant="body2" color="text.secondary">
+            {strings.t('inspection.unlockBlocked')}
+          </Typography>
+        </>
+      );
+      break;
+    case PickupStepKind.waitingForWindow:
+      body = (
+        <InfoCard
+          icon={<Schedule />}
+          title={strings.t('fleet.readyToUnlock')}
+          text={strings.t('rent.unlockFrom', {
+            time: formatOmanTime(new Date(step.opensAtMs).toISOString(), strings.languageCode),
+          })}
+        />
+      );
+      break;
+  }
+
+  return (
+    <>
+      {position && (
+        <Button
+          variant="text"
+          startIcon={<DirectionsWalk />}
+          sx={{ alignSelf: 'flex-start' }}
+          onClick={() => void openWalkingDirectionsTo({ ...position, label: title }, launch)}
+        >
+          {strings.t('carControl.directions')}
+        </Button>
+      )}
+      {body}
+    </>
+  );
+}
+
+function ReservedBottom({ trip, stage }: StageProps & { stage: StageReserved }) {
+  const strings = useStrings();
+  const [confirming, setConfirming] = useState(false);
+  return (
+    <>
+      {stage.remoteUnlockOff && (
+        <Typography variant="body2" color="text.secondary" data-testid="trip-remote-off">
+          {strings.t('carControl.remoteOff')}
+        </Typography>
+      )}
+      <Button
+        variant="outlined"
+        size="large"
+        color="error"
+        data-testid="trip-cancel"
+        disabled={trip.cancelling}
+        onClick={() => setConfirming(true)}
+      >
+        {strings.t('vehicleDetail.cancelBooking')}
+      </Button>
+      <UploadsFailed stage={stage} />
+      <Dialog open={confirming} onClose={() => setConfirming(false)} aria-labelledby="trip-cancel-title">
+        <DialogTitle id="trip-cancel-title">{strings.t('vehicleDetail.confirmCancel')}</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{strings.t('vehicleDetail.confirmCancelDesc')}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setConfirming(false)}>{strings.t('vehicleDetail.keepBooking')}</Button>
+          <Button
+            color="error"
+            data-testid="trip-cancel-confirm"
+            onClick={() => {
+              setConfirming(false);
+              void trip._cancel();
+            }}
+          >
+            {strings.t('vehicleDetail.cancelBooking')}
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </>
+  );
+}
+
+function DrivingTop(props: StageProps & { stage: StageDriving }) {
+  const strings = useStrings();
+  const { stage, pickup } = props;
+  return (
+    <>
+      {stage.check === DrivingCheck.insidePhotos && (
+        <CheckCard
+          testId="trip-inside-check"
+          title={strings.t('inspection.cardTitleInterior')}
+          text={strings.t('inspection.cardBodyInterior')}
+          action={
+            <Button
+              variant="contained"
+              size="large"
+              data-testid="trip-inside-check-open"
+              onClick={() => openCheckFor(props, 'INTERIOR', pickup.report?.id)}
+            >
+              {strings.t('inspection.cardInteriorStart')}
+            </Button>
+          }
+        />
+      )}
+      {stage.check === DrivingCheck.heldForSupport && (
+        <InfoCard
+          icon={<SupportAgent />}
+          title={strings.t('inspection.blockedTitle')}
+          text={strings.t('inspection.blockedBody')}
+        />
+      )}
+    </>
+  );
+}
+
+function DrivingBottom({ trip, stage, launch, onReturn }: StageProps & { stage: StageDriving }) {
+  const strings = useStrings();
+  const { showDrivingDirections, directionsView } = useDrivingDirections(launch);
+  const booking = trip.booking;
+  const station = booking?.returnStation ?? booking?.pickupStation;
+  const destination =
+    station?.latitude !== undefined && station.longitude !== undefined
+      ? { latitude: station.latitude, longitude: station.longitude, label: station.name }
+      : undefined;
+
+  return (
+    <>
+      {destination && (
+        <Button
+          variant="outlined"
+          size="large"
+          startIcon={<Navigation />}
+          data-testid="trip-directions"
+          onClick={() => void showDrivingDirections(destination)}
+        >
+          {strings.t('carControl.directions')}
+        </Button>
+      )}
+      {stage.controls.end && stage.check !== DrivingCheck.insidePhotos && booking && (
+        <Button
+          variant="contained"
+          size="large"
+          startIcon={<Flag />}
+          data-testid="trip-return"
+          onClick={() => onReturn(booking)}
+          sx={(theme) => ({
+            bgcolor: theme.palette.scheme?.secondaryContainer ?? theme.palette.secondary.light,
+            color: theme.palette.scheme?.onSecondaryContainer ?? theme.palette.secondary.contrastText,
+            '&:hover': { bgcolor: theme.palette.scheme?.secondaryContainer ?? theme.palette.secondary.light },
+          })}
+        >
+          {strings.t('rental.end')}
+        </Button>
+      )}
+      <UploadsFailed stage={stage} />
+      {directionsView}
+    </>
+  );
+}
