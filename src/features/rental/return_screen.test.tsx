@@ -102,11 +102,17 @@ describe('ReturnScreen', () => {
     expect(confirm()).toBeEnabled();
   });
 
-  it('a required return check shows its photo card from the start until a report is on file', async () => {
-    const backend = backendWith({ inspectionPostTripRequired: true });
+  it.each([
+    ['none on file', [], 'Photograph the car before you leave'],
+    ['a stale one', [{ ...RETURN_REPORT, stale: true }], 'Photograph the car before you leave'],
+    ['one to retake', [{ ...RETURN_REPORT, aiRecommendation: 'RETAKE' }], 'Some photos must be taken again'],
+  ])('a required return check with %s shows its photo card', async (_label, reports, title) => {
+    const backend = backendWith({ inspectionPostTripRequired: true }, { reports: ok(reports) });
     await show(backend);
-    expect(await screen.findByTestId('return-start-check')).toBeEnabled();
-    expect(screen.getByTestId('return-check-card')).toHaveTextContent('Photograph the car before you leave');
+    await waitFor(() =>
+      expect(screen.getByTestId('return-start-check')).toHaveTextContent('Start the photos'),
+    );
+    expect(screen.getByTestId('return-check-card')).toHaveTextContent(title);
     await waitFor(() =>
       expect(screen.getByTestId('return-station')).toHaveTextContent('Muscat Main Station'),
     );
