@@ -1,0 +1,217 @@
+// Accounts, phone sign-in with one-time codes, and bearer sessions. Codes and tokens are kept only as hashes.
+import type { OtpRules } from './config';
+import type { Db } from './db';
+import { refuse } from './refusal';
+import { newId, newOtpCode, newToken, sameDigest, sha256Hex } from './secrets';
+
+export interface Account {
+  /** Order of creation; spaces the account's record ids apart from every other account's. */
+  readonly number: number;
+  readonly id: string;
+  readonly phone: string;
+  readonly fullName: string | null;
+  readonly email: string | null;
+  readonly role: string;
+  readonly accountStatus: string;
+  readonly createdAt: number;
+}
+
+interface AccountRow {
+  number: number;
+  id: string;
+  phone: string;
+  full_name: string | null;
+  email: string | null;
+  role: string;
+  account_status: string;
+  created_at: number;
+}
+
+const accountOf = (row: AccountRow): Account => ({
+  number: row.number,
+  id: row.id,
+  phone: row.phone,
+  fullName: row.full_name,
+  email: row.email,
+  role: row.role,
+  accountStatus: row.account_status,
+  createdAt: row.created_at,
+});
+
+/** Statuses of an account: verified accounts may rent. */
+export const AccountStatus = { pending: 'PENDING_VERIFICATION', approved: 'APPROVED' } as const;
+
+const PHONE_SEPARATORS = /[\s\-().]/g;
+const PHONE_SHAPE = /^\+?\d{8,15}$/;
+
+/** The phone as accounts are keyed: separators removed; undefined when it is no phone number. */
+export function normalizedPhone(value: unknown): string | undefined {
+  if (typeof value !== 'string' || value.length > 40) return undefined;
+  const phone = value.trim().replace(PHONE_SEPARATORS, '');
+  return PHONE_SHAPE.test(phone) ? phone : undefined;
+}
+
+function codeHash(phone: string, code: string): string {
+  return sha256Hex(`${phone}:${code}`);
+}
+
+const NAME_MIN = 2;
+const NAME_MAX = 80;
+const EMAIL_MAX = 254;
+
+/** One "@" with text on both sides, a dot in the domain and no blanks; read without a regular expression. */
+export function looksLikeEmail(email: string): boolean {
+  if (email.length > EMAIL_MAX || /\s/.test(email)) return false;
+  const at = email.indexOf('@');
+  if (at < 1 || at !== email.lastIndexOf('@')) return false;
+  const domain = email.slice(at + 1);
+  const dot = domain.lastIndexOf('.');
+  return dot > 0 && dot < domain.length - 1;
+}
+
+export class Accounts {
+  constructor(
+    private readonly db: Db,
+    private readonly otp: OtpRules,
+    private readonly sessionTtlMs: number,
+  ) {}
+
+  byId(id: string): Account | undefined {
+    const row = this.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
+    return row && accountOf(row);
+  }
+
+  private byPhone(phone: string): Account | undefined {
+    const row = this.db.prepare('SELECT * FROM accounts WHERE phone = ?').get(phone) as
+      | AccountRow
+      | undefined;
+    return row && accountOf(row);
+  }
+
+  /** A new code for the phone (replacing an earlier one); the code itself is returned once and never stored. */
+  requestCode(phoneText: unknown, now: number): string {
+    const phone = normalizedPhone(phoneText);
+    if (!phone) refuse(400, 'PHONE_INVALID: Enter a valid phone number.');
+    const since = now - this.otp.windowMs;
+    this.db.prepare('DELETE FROM otp_requests WHERE phone = ? AND at <= ?').run(phone, since);
+    const { count } = this.db
+      .prepare('SELECT COUNT(*) AS count FROM otp_requests WHERE phone = ?')
+      .get(phone) as { count: number };
+    if (count >= this.otp.requestsPerWindow) {
+      refuse(429, 'OTP_RATE_LIMITED: Too many codes were requested for this number. Wait a few minutes.');
+    }
+    const code = newOtpCode();
+    this.db.prepare('INSERT INTO otp_requests (phone, at) VALUES (?, ?)').run(phone, now);
+    this.db
+      .prepare(
+        `INSERT INTO otp_codes (phone, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0)
+         ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at,
+         attempts = 0`,
+      )
+      .run(phone, codeHash(phone, code), now + this.otp.ttlMs);
+    return code;
+  }
+
+  /**
+   * The account of a correct code, made on its first sign-in. A wrong code counts against the current one, and
+   * that count is kept even though the request is refused: the caller commits before it answers.
+   */
+  verifyCode(phoneText: unknown, codeText: unknown, now: number): Account {
+    const phone = normalizedPhone(phoneText);
+    if (!phone) refuse(400, 'PHONE_INVALID: Enter a valid phone number.');
+    const row = this.db.prepare('SELECT * FROM otp_codes WHERE phone = ?').get(phone) as
+      | { code_hash: string; expires_at: number; attempts: number }
+      | undefined;
+    if (!row) refuse(400, 'OTP_INVALID: The code is not correct.');
+    if (row.attempts >= this.otp.maxAttempts) {
+      refuse(429, 'OTP_LOCKED: Too many wrong codes. Ask for a new code.');
+    }
+    if (now > row.expires_at) {
+      this.db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(phone);
+      refuse(400, 'OTP_EXPIRED: The code has expired. Ask for a new one.');
+    }
+    const code = typeof codeText === 'string' ? codeText.trim() : '';
+    if (!/^\d{6}$/.test(code) || !sameDigest(row.code_hash, codeHash(phone, code))) {
+      const attempts = row.attempts + 1;
+      this.db.prepare('UPDATE otp_codes SET attempts = ? WHERE phone = ?').run(attempts, phone);
+      if (attempts >= this.otp.maxAttempts)
+        refuse(429, 'OTP_LOCKED: Too many wrong codes. Ask for a new code.');
+      refuse(400, 'OTP_INVALID: The code is not correct.');
+    }
+    this.db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(phone);
+    return this.byPhone(phone) ?? this.create(phone, now);
+  }
+
+  private create(phone: string, now: number): Account {
+    this.db
+      .prepare(
+        `INSERT INTO accounts (id, phone, full_name, email, role, account_status, created_at)
+         VALUES (?, ?, NULL, NULL, 'CUSTOMER', ?, ?)`,
+      )
+      .run(newId('usr'), phone, AccountStatus.pending, now);
+    const account = this.byPhone(phone);
+    if (!account) throw new Error('The new account was not stored');
+    return account;
+  }
+
+  /** A new bearer token for the account; only its hash is kept. */
+  openSession(accountId: string, now: number): string {
+    const token = newToken();
+    this.db
+      .prepare('INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+      .run(sha256Hex(token), accountId, now, now + this.sessionTtlMs);
+    return token;
+  }
+
+  /** The account a bearer token signs in, while the session lasts. */
+  accountOfToken(token: string | undefined, now: number): Account | undefined {
+    if (!token) return undefined;
+    const row = this.db
+      .prepare(
+        `SELECT accounts.* FROM sessions JOIN accounts ON accounts.id = sessions.account_id
+         WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
+      )
+      .get(sha256Hex(token), now) as AccountRow | undefined;
+    return row && accountOf(row);
+  }
+
+  completeProfile(account: Account, body: Record<string, unknown>): Account {
+    const fullName = typeof body['fullName'] === 'string' ? body['fullName'].trim() : '';
+    if (fullName.length < NAME_MIN || fullName.length > NAME_MAX) {
+      refuse(400, `NAME_REQUIRED: Enter a name of ${NAME_MIN} to ${NAME_MAX} characters.`);
+    }
+    const email = typeof body['email'] === 'string' ? body['email'].trim() : '';
+    if (email !== '' && !looksLikeEmail(email)) refuse(400, 'EMAIL_INVALID: Enter a valid e-mail address.');
+    this.db
+      .prepare('UPDATE accounts SET full_name = ?, email = ? WHERE id = ?')
+      .run(fullName, email === '' ? null : email, account.id);
+    return { ...account, fullName, email: email === '' ? null : email };
+  }
+
+  setStatus(accountId: string, status: string): void {
+    this.db.prepare('UPDATE accounts SET account_status = ? WHERE id = ?').run(status, accountId);
+  }
+
+  /** Removes the account with every record that belongs to it (the tables cascade) and its pending code. */
+  delete(account: Account): void {
+    this.db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(account.phone);
+    this.db.prepare('DELETE FROM otp_requests WHERE phone = ?').run(account.phone);
+    this.db.prepare('DELETE FROM accounts WHERE id = ?').run(account.id);
+  }
+
+  /** The session answer of sign-in and profile completion. */
+  static sessionAnswer(account: Account, token: string): Record<string, unknown> {
+    return {
+      accessToken: token,
+      user: {
+        id: account.id,
+        phone: account.phone,
+        fullName: account.fullName,
+        email: account.email,
+        role: account.role,
+        accountStatus: account.accountStatus,
+      },
+      needsProfile: account.fullName === null,
+    };
+  }
+}

@@ -1,0 +1,552 @@
+// The reference server: every call of the app's API over HTTP, the live socket, and the checkout page, over the
+// demo machine's business rules with one world per account, accounts and sessions of its own, and SQLite.
+import type { AddressInfo } from 'node:net';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { type DemoRoute, demoRoutes, matchDemoRoute, routeContext } from '../src/demo/demo_routes';
+import { vehiclesView } from '../src/demo/demo_world';
+import { INSPECTION_ANGLES } from '../src/demo/machine/checks';
+import { createDemoState } from '../src/demo/machine/lifecycle';
+import { cloneJson } from '../src/demo/machine/shared';
+import type { DemoLiveEvent, DemoState, JsonObject } from '../src/demo/machine/state';
+import { UPLOAD_LIMIT_CHARS } from '../src/offline/photo_storage';
+import { type Account, Accounts } from './accounts';
+import { CHECKOUT_GATEWAY, Checkout, checkoutPage } from './checkout';
+import type { ServerConfig } from './config';
+import { type Db, metaValue, openDatabase, randomSecret } from './db';
+import { Identity } from './identity';
+import { LiveHub } from './live';
+import { errorBody, Refusal, refuse } from './refusal';
+import { sha256Hex } from './secrets';
+import { nextDueOf, WorldClock } from './world_clock';
+import { Worlds } from './worlds';
+
+// ---------------------------------------------------------------- what each call may carry
+
+const KIB = 1024;
+const DEFAULT_BODY_LIMIT = 64 * KIB;
+/** Room for the JSON around the photos of one request. */
+const BODY_SLACK = 64 * KIB;
+const photos = (count: number) => count * UPLOAD_LIMIT_CHARS + BODY_SLACK;
+const INTERIOR_ANGLES = INSPECTION_ANGLES.filter(
+  (angle) => angle.startsWith('INTERIOR') || angle === 'DASHBOARD' || angle.startsWith('EXTRA'),
+).length;
+const LIVENESS_PICTURES = 5 + 1;
+
+/** Calls that carry photos take as many of the app's largest photos as they can hold. */
+const BODY_LIMITS: Readonly<Record<string, number>> = {
+  validateInspectionPhoto: photos(1),
+  validateInspectionPhotos: photos(INSPECTION_ANGLES.length),
+  createInspection: photos(INSPECTION_ANGLES.length),
+  addInspectionInterior: photos(INTERIOR_ANGLES),
+  uploadDocument: photos(1),
+  kycUploadDocuments: photos(5),
+  kycSubmitLiveness: photos(LIVENESS_PICTURES),
+  saveSignature: photos(1),
+};
+
+/** Calls answered without an account. */
+const PUBLIC_CALLS = new Set([
+  'login',
+  'register',
+  'requestOtp',
+  'verifyOtp',
+  'redeemHandoff',
+  'androidReleases',
+  'publicSettings',
+  'publicFleet',
+  'publicStations',
+  'pois',
+  'radioStations',
+  'rentalPackages',
+  'kmBundles',
+  'insuranceTiers',
+]);
+
+/** Features of the real API that this server does not offer (the demo switches them off too). */
+const NOT_OFFERED = new Set([
+  'login',
+  'register',
+  'redeemHandoff',
+  'kycSubmitDigits',
+  'kycProbe',
+  'confirmHold',
+  'bookingInvoiceUrl',
+  'addCard',
+  'deleteCard',
+  'amwalpaySession',
+  'amwalpayCustomer',
+  'paymentInvoiceUrl',
+]);
+
+const IDEMPOTENCY_KEEP_MS = 24 * 3_600_000;
+const IDEMPOTENCY_KEY_MAX = 255;
+
+// ---------------------------------------------------------------- the server
+
+export interface RunningServer {
+  /** "http://host:port" of the listening socket. */
+  readonly origin: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+/** What a call works with. */
+interface Call {
+  readonly route: DemoRoute;
+  readonly now: number;
+  readonly params: Readonly<Record<string, string>>;
+  readonly query: Readonly<Record<string, string>>;
+  readonly body: JsonObject;
+  readonly origin: string | undefined;
+}
+
+interface AccountCall extends Call {
+  account: Account;
+  readonly token: string;
+  /** The world as the call may change it. */
+  readonly state: DemoState;
+  /** Set by a call that removed the account. */
+  deleted: boolean;
+}
+
+type Outcome = { readonly status: number; readonly body: unknown };
+
+function bearerOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return undefined;
+  const text = header.trim();
+  if (text.length <= 7 || text.slice(0, 7).toLowerCase() !== 'bearer ') return undefined;
+  const token = text.slice(7).trim();
+  return token === '' ? undefined : token;
+}
+
+function objectOr(value: unknown): JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : {};
+}
+
+function successStatus(method: string): number {
+  return method === 'POST' ? 201 : 200;
+}
+
+function refusalOutcome(error: unknown): Outcome | undefined {
+  return error instanceof Refusal
+    ? { status: error.status, body: errorBody(error.status, error.message) }
+    : undefined;
+}
+
+const notOffered = (): never => refuse(501, 'NOT_OFFERED: This server does not offer this feature');
+
+/** Where a browser should go back to after a checkout: the app origin that asked, else the first one. */
+function appOriginFor(origin: string | undefined, allowed: readonly string[]): string {
+  return origin !== undefined && allowed.includes(origin) ? origin : (allowed[0] ?? '');
+}
+
+export async function startServer(config: ServerConfig): Promise<RunningServer> {
+  const db = openDatabase(config.dataDir);
+  try {
+    return await serve(db, config);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
+  const clock = config.clock;
+  const seal = config.receiptSeal ?? metaValue(db, 'receiptSeal', randomSecret);
+  const accounts = new Accounts(db, config.otp, config.sessionTtlMs);
+  const worlds = new Worlds(db);
+  const identity = new Identity(db, config.reviewDelayMs);
+  const checkout = new Checkout(db);
+  const allowedOrigins = new Set(config.appOrigins);
+  let publicOrigin = config.publicOrigin ?? '';
+  const publicWorld = createDemoState(clock(), '');
+
+  const hub: LiveHub = new LiveHub({
+    authenticate: (token) => accounts.accountOfToken(token, clock())?.id,
+    onlineChanged: (accountId, online) => (online ? worldClock.start(accountId) : worldClock.stop(accountId)),
+    originAllowed: (origin) => allowedOrigins.has(origin),
+  });
+
+  /** Brings an online account's world up to now and sends what fell due. */
+  const worldClock: WorldClock = new WorldClock((accountId) => {
+    const now = clock();
+    const result = db.transaction(() => {
+      const opened = worlds.openExisting(accountId, now);
+      const account = opened && accounts.byId(accountId);
+      if (!opened || !account) return undefined;
+      worlds.save(account, opened.state);
+      return opened;
+    });
+    let opened: ReturnType<typeof result>;
+    try {
+      opened = result.immediate();
+    } catch (error) {
+      worlds.drop(accountId);
+      throw error;
+    }
+    if (!opened) return undefined;
+    hub.publish(accountId, opened.events);
+    return nextDueOf(opened.state);
+  }, clock);
+
+  const pruneIdempotency = () =>
+    db.prepare('DELETE FROM idempotency WHERE created_at < ?').run(clock() - IDEMPOTENCY_KEEP_MS);
+  pruneIdempotency();
+  const pruner = setInterval(pruneIdempotency, 3_600_000);
+  pruner.unref();
+
+  // ---------------------------------------------------------------- calls of this server
+
+  const publicCalls: Record<string, (call: Call) => unknown> = {
+    requestOtp: (call) => {
+      const code = accounts.requestCode(call.body['phone'], call.now);
+      return {
+        sent: true,
+        ...(config.devMode ? { devCode: code } : {}),
+        expiresInSeconds: config.otp.ttlMs / 1000,
+      };
+    },
+    verifyOtp: (call) => {
+      const account = accounts.verifyCode(call.body['phone'], call.body['code'], call.now);
+      return Accounts.sessionAnswer(account, accounts.openSession(account.id, call.now));
+    },
+    publicFleet: (call) => vehiclesView(publicWorld, call.now),
+    publicStations: () => cloneJson(publicWorld.stations),
+  };
+
+  const accountCalls: Record<string, (call: AccountCall) => unknown> = {
+    completeProfile: (call) => {
+      call.account = accounts.completeProfile(call.account, call.body);
+      return Accounts.sessionAnswer(call.account, call.token);
+    },
+    deleteAccount: (call) => {
+      accounts.delete(call.account);
+      call.deleted = true;
+      return { ok: true };
+    },
+    kycMe: (call) => identity.me(call.account),
+    kycCreateSession: (call) => identity.create(call.account, call.body, call.now),
+    kycUploadDocuments: (call) =>
+      identity.uploadDocuments(call.account, call.params['sessionId'] ?? '', call.body, call.now),
+    kycSubmitLiveness: (call) =>
+      identity.submitLiveness(call.account, call.params['sessionId'] ?? '', call.body, call.now),
+    kycSubmitSession: (call) => identity.submit(call.account, call.params['sessionId'] ?? '', call.now),
+    kycRequestManualReview: (call) =>
+      identity.requestManualReview(call.account, call.params['sessionId'] ?? '', call.now),
+    documents: (call) => identity.documents(call.account),
+    uploadDocument: (call) => identity.uploadDocument(call.account, call.body, call.now),
+    paymentGateways: () => [{ ...CHECKOUT_GATEWAY }],
+    topup: (call) => {
+      const app = appOriginFor(call.origin, config.appOrigins);
+      return checkout.start(call.state, call.account, call.body, call.now, {
+        publicOrigin,
+        returnTo: `${app}/home`,
+      });
+    },
+    subscribe: () => refuse(404, 'SUBSCRIPTION_PLAN_NOT_FOUND: No subscription plan with that id'),
+  };
+
+  function runPublic(call: Call): Outcome {
+    const own = publicCalls[call.route.name];
+    // Refusals still commit: a wrong sign-in code must count against its code.
+    return db
+      .transaction((): Outcome => {
+        try {
+          if (NOT_OFFERED.has(call.route.name)) notOffered();
+          const body = own
+            ? own(call)
+            : call.route.handler(
+                routeContext(publicWorld, call.now, call.params, call.query, call.body, seal),
+              );
+          return { status: successStatus(call.route.method), body };
+        } catch (error) {
+          const refused = refusalOutcome(error);
+          if (refused) return refused;
+          throw error;
+        }
+      })
+      .immediate();
+  }
+
+  function idempotencyKeyOf(request: FastifyRequest): string | undefined {
+    const header = request.headers['idempotency-key'];
+    if (header === undefined) return undefined;
+    const key = Array.isArray(header) ? header[0] : header;
+    if (
+      key === undefined ||
+      key.length === 0 ||
+      key.length > IDEMPOTENCY_KEY_MAX ||
+      !/^[\x21-\x7e]+$/.test(key)
+    ) {
+      refuse(
+        400,
+        `IDEMPOTENCY_KEY_INVALID: Idempotency-Key must be 1 to ${IDEMPOTENCY_KEY_MAX} visible characters`,
+      );
+    }
+    return key;
+  }
+
+  interface AccountResult {
+    outcome: Outcome;
+    account?: Account;
+    events: DemoLiveEvent[];
+    state?: DemoState;
+    deleted?: boolean;
+  }
+
+  function runForAccount(call: Call, token: string | undefined, idempotencyKey: string | undefined): Outcome {
+    const { route, now } = call;
+    const writing = route.method !== 'GET';
+    const fingerprint = sha256Hex(
+      `${route.method} ${route.path}\n${JSON.stringify(call.params)}\n${JSON.stringify(call.body)}`,
+    );
+    let accountId: string | undefined;
+    let result: AccountResult;
+    try {
+      result = db
+        .transaction((): AccountResult => {
+          const signedIn = accounts.accountOfToken(token, now);
+          if (!signedIn || token === undefined) {
+            return {
+              outcome: { status: 401, body: errorBody(401, 'UNAUTHORIZED: Please sign in again.') },
+              events: [],
+            };
+          }
+          accountId = signedIn.id;
+          const account = identity.settle(signedIn, now);
+          if (idempotencyKey !== undefined && writing) {
+            const kept = db
+              .prepare('SELECT request, status, answer FROM idempotency WHERE account_id = ? AND key = ?')
+              .get(account.id, idempotencyKey) as
+              | { request: string; status: number; answer: string }
+              | undefined;
+            if (kept) {
+              const outcome =
+                kept.request === fingerprint
+                  ? { status: kept.status, body: JSON.parse(kept.answer) as unknown }
+                  : {
+                      status: 422,
+                      body: errorBody(
+                        422,
+                        'IDEMPOTENCY_KEY_REUSED: This Idempotency-Key was used for another request',
+                      ),
+                    };
+              return { outcome, events: [] };
+            }
+          }
+          const opened = worlds.open(account, now);
+          const work = writing ? cloneJson(opened.state) : opened.state;
+          const own = accountCalls[route.name];
+          const accountCall: AccountCall = { ...call, account, token, state: work, deleted: false };
+          let outcome: Outcome;
+          try {
+            if (NOT_OFFERED.has(route.name)) notOffered();
+            const body = own
+              ? own(accountCall)
+              : route.handler(routeContext(work, now, call.params, call.query, call.body, seal));
+            outcome = { status: successStatus(route.method), body };
+          } catch (error) {
+            const refused = refusalOutcome(error);
+            if (!refused) throw error;
+            worlds.save(account, opened.state);
+            return { outcome: refused, account, events: opened.events, state: opened.state };
+          }
+          if (accountCall.deleted) return { outcome, events: [], deleted: true };
+          worlds.save(accountCall.account, work);
+          if (idempotencyKey !== undefined && writing) {
+            db.prepare(
+              'INSERT INTO idempotency (account_id, key, request, status, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+            ).run(
+              account.id,
+              idempotencyKey,
+              fingerprint,
+              outcome.status,
+              JSON.stringify(outcome.body ?? null),
+              now,
+            );
+          }
+          return { outcome, account: accountCall.account, events: opened.events, state: work };
+        })
+        .immediate();
+    } catch (error) {
+      if (accountId !== undefined) worlds.drop(accountId);
+      throw error;
+    }
+    if (accountId !== undefined && result.deleted) {
+      worlds.drop(accountId);
+      hub.disconnect(accountId);
+    } else if (accountId !== undefined && result.state) {
+      hub.publish(accountId, result.events);
+      worldClock.reschedule(accountId, nextDueOf(result.state));
+    }
+    return result.outcome;
+  }
+
+  // ---------------------------------------------------------------- HTTP
+
+  const app: FastifyInstance = Fastify({
+    logger: false,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true },
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    forceCloseConnections: true,
+    return503OnClosing: true,
+  });
+  app.removeContentTypeParser('text/plain');
+
+  const answer = (reply: FastifyReply, outcome: Outcome) => reply.code(outcome.status).send(outcome.body);
+
+  // Both handlers must be in place before the routes, which take them when they are made.
+  app.setNotFoundHandler(async (request, reply) =>
+    reply.code(404).send(errorBody(404, `Cannot ${request.method} ${request.url.split('?')[0]}`)),
+  );
+
+  app.setErrorHandler(async (error, request, reply) => {
+    const refused = refusalOutcome(error);
+    if (refused) return answer(reply, refused);
+    const failure = error as { code?: string; statusCode?: number };
+    const status = failure.statusCode ?? 500;
+    if (failure.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return answer(reply, {
+        status: 413,
+        body: errorBody(413, 'PAYLOAD_TOO_LARGE: The request body is larger than this call takes'),
+      });
+    }
+    if (failure.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return answer(reply, {
+        status: 415,
+        body: errorBody(415, 'UNSUPPORTED_MEDIA_TYPE: Send the body as application/json'),
+      });
+    }
+    if (
+      status === 400 &&
+      (error instanceof SyntaxError || failure.code?.startsWith('FST_ERR_CTP') === true)
+    ) {
+      return answer(reply, {
+        status: 400,
+        body: errorBody(400, 'INVALID_JSON: The request body is not valid JSON'),
+      });
+    }
+    if (status >= 400 && status < 500) {
+      return answer(reply, { status, body: errorBody(status, 'BAD_REQUEST: The request could not be read') });
+    }
+    console.error(`${request.method} ${request.url.split('?')[0]} failed:`, error);
+    return answer(reply, {
+      status: 500,
+      body: errorBody(500, 'INTERNAL_ERROR: Something went wrong on the server'),
+    });
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api')) return;
+    reply.header('Cache-Control', 'no-store');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    const origin = request.headers.origin;
+    if (origin === undefined) return;
+    if (!allowedOrigins.has(origin)) {
+      return reply.code(403).send(errorBody(403, 'ORIGIN_NOT_ALLOWED: This origin may not call the API'));
+    }
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Vary', 'Origin');
+  });
+
+  app.options('/api/*', async (_request, reply) => {
+    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Idempotency-Key, Accept');
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE, OPTIONS');
+    reply.header('Access-Control-Max-Age', '600');
+    return reply.code(204).send();
+  });
+
+  for (const route of demoRoutes) {
+    app.route({
+      method: route.method,
+      url: `/api${route.path}`,
+      bodyLimit: BODY_LIMITS[route.name] ?? DEFAULT_BODY_LIMIT,
+      handler: async (request, reply) => {
+        const match = matchDemoRoute(route.method, request.url);
+        const call: Call = {
+          route,
+          now: clock(),
+          params: match?.params ?? {},
+          query: match?.query ?? {},
+          body: objectOr(request.body),
+          origin: request.headers.origin,
+        };
+        if (PUBLIC_CALLS.has(route.name)) return answer(reply, runPublic(call));
+        return answer(reply, runForAccount(call, bearerOf(request), idempotencyKeyOf(request)));
+      },
+    });
+  }
+
+  await app.register(async (pages) => {
+    // The page's form posts nothing the server reads.
+    pages.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: KIB },
+      (_r, _b, done) => done(null, {}),
+    );
+    const page = (reply: FastifyReply, status: number, html: string) =>
+      reply
+        .code(status)
+        .header('Content-Type', 'text/html; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        .header('Referrer-Policy', 'no-referrer')
+        .header(
+          'Content-Security-Policy',
+          `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${config.appOrigins.join(' ')}; ` +
+            "frame-ancestors 'none'; base-uri 'none'",
+        )
+        .send(html);
+    pages.get<{ Params: { token: string } }>('/checkout/:token', async (request, reply) => {
+      const topup = checkout.find(request.params.token);
+      return page(reply, topup ? 200 : 404, checkoutPage(topup, request.params.token));
+    });
+    pages.post<{ Params: { token: string } }>('/checkout/:token/pay', async (request, reply) => {
+      const token = request.params.token;
+      const now = clock();
+      const paid = db
+        .transaction(() => {
+          const topup = checkout.find(token);
+          const account = topup && accounts.byId(topup.accountId);
+          if (!topup || !account) return undefined;
+          const opened = worlds.open(account, now);
+          checkout.pay(opened.state, token, topup, now);
+          worlds.save(account, opened.state);
+          return { topup, account, opened };
+        })
+        .immediate();
+      if (!paid) return page(reply, 404, checkoutPage(undefined, token));
+      hub.publish(paid.account.id, paid.opened.events);
+      return reply.code(303).header('Location', paid.topup.returnTo).send();
+    });
+  });
+
+  app.get('/', async (_request, reply) =>
+    reply.type('text/plain; charset=utf-8').send('Yondra local server. The API is under /api.\n'),
+  );
+
+  app.server.on('upgrade', (request, socket, head) => hub.upgrade(request, socket, head));
+
+  await app.listen({ host: config.host, port: config.port });
+  const port = (app.server.address() as AddressInfo).port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  const origin = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+  publicOrigin ||= origin;
+
+  let closed = false;
+  return {
+    origin,
+    port,
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      clearInterval(pruner);
+      worldClock.close();
+      hub.close();
+      await app.close();
+      db.close();
+    },
+  };
+}
