@@ -29,6 +29,7 @@ import { FadeForwardPage } from '../theme/page_transition';
 import { BackButton } from '../ui/back_button';
 import { ErrorPanel } from '../ui/error_panel';
 import { Missing } from '../ui/missing';
+import { ScreenBoundary } from '../ui/screen_boundary';
 import { SkeletonList } from '../ui/skeleton';
 import { Splash } from '../ui/splash';
 import type { RecordClass } from './extras';
@@ -52,13 +53,16 @@ function notFound(): never {
 }
 
 // The entering page slides in from beside the screen; clipping keeps that offset from widening the mobile
-// layout viewport (which would zoom the whole page out).
+// layout viewport (which would zoom the whole page out). A screen that fails while rendering is contained by
+// its own boundary, so the router's error page is left for unknown paths and routing failures.
 function RoutedPage() {
   const location = useLocation();
   return (
     <Box sx={{ overflowX: 'clip' }}>
       <FadeForwardPage key={location.pathname}>
-        <Outlet />
+        <ScreenBoundary resetKey={`${location.pathname}${location.search}`}>
+          <Outlet />
+        </ScreenBoundary>
       </FadeForwardPage>
     </Box>
   );

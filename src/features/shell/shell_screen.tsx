@@ -15,6 +15,7 @@ import { lazy, type ReactNode, Suspense } from 'react';
 import type { Booking, Vehicle } from '../../api/models';
 import { useStrings } from '../../l10n/app_strings';
 import { tabProvider } from '../../state/providers';
+import { ScreenBoundary } from '../../ui/screen_boundary';
 import { SkeletonList } from '../../ui/skeleton';
 import { useActiveRentalWatch } from './active_rental_watch';
 import type { ProfileCallbacks } from './profile_screen';
@@ -106,7 +107,10 @@ export function ShellScreen(callbacks: ShellCallbacks) {
           pr: 'env(safe-area-inset-right)',
         }}
       >
-        <Suspense fallback={<SkeletonList count={3} />}>{selected.screen(callbacks)}</Suspense>
+        {/* A tab that fails while rendering shows the error panel; the tab bar and the other tabs go on. */}
+        <ScreenBoundary key={selected.name}>
+          <Suspense fallback={<SkeletonList count={3} />}>{selected.screen(callbacks)}</Suspense>
+        </ScreenBoundary>
       </Box>
       <BottomNavigation
         component="nav"
