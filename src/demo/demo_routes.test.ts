@@ -260,6 +260,13 @@ const BODY_KEYS = [
   'x',
 ];
 
+interface RandomRequest {
+  readonly row: number;
+  readonly params: readonly string[];
+  readonly query: readonly string[];
+  readonly body: Readonly<Record<string, unknown>>;
+}
+
 function richWorld() {
   const stage = activeBooking();
   advance(stage.state, stage.now + 30_000);
@@ -318,7 +325,7 @@ describe('every route under random input', () => {
   });
 
   /** Runs one random request; anything but a JSON answer or a refusal that leaves the state alone fails. */
-  const answersOrRefuses = ({ row, params, query, body: raw }: fc.RecordValue<typeof request>) => {
+  const answersOrRefuses = ({ row, params, query, body: raw }: RandomRequest) => {
     const route = demoRoutes[row]!;
     let index = 0;
     const path = route.path.replace(/:[^/]+/g, () => encodeURIComponent(params[index++] ?? ''));
