@@ -2,6 +2,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { SCHEME_COLORS } from './scheme_colors';
 import type { SchemeColors } from './scheme_roles';
+import { MIN_TAP_PX, TOP_INSET } from './screen_space';
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -16,7 +17,19 @@ declare module '@mui/material/styles' {
 export type ThemeBrightness = 'light' | 'dark';
 export type TextDirection = 'ltr' | 'rtl';
 
-const FONT_FAMILY = ['Roboto', '"Noto Sans"', '"Noto Sans Arabic"', 'system-ui', 'sans-serif'].join(', ');
+// Each face covers its own script only (unicode-range), so every character finds the face made for it; the
+// faces load with their language (theme/fonts.ts), the system's fonts stand in until then.
+const FONT_FAMILY = [
+  'Roboto',
+  '"Noto Sans Arabic"',
+  '"Noto Sans Devanagari"',
+  '"Noto Sans Bengali"',
+  '"Noto Sans"',
+  'system-ui',
+  'sans-serif',
+].join(', ');
+
+const TAP = { minWidth: MIN_TAP_PX, minHeight: MIN_TAP_PX } as const;
 
 /**
  * The theme for a brightness and text direction. Type scale: h4 is the large headline, h5 the medium
@@ -63,15 +76,25 @@ export function yondraTheme(mode: ThemeBrightness, direction: TextDirection = 'l
     components: {
       MuiButton: {
         defaultProps: { disableElevation: true },
-        styleOverrides: { root: { borderRadius: 20, paddingInline: 24, minHeight: 40 } },
+        styleOverrides: { root: { borderRadius: 24, paddingInline: 24, ...TAP } },
       },
+      MuiIconButton: { styleOverrides: { root: TAP } },
+      MuiListItemButton: { styleOverrides: { root: { minHeight: MIN_TAP_PX } } },
+      MuiMenuItem: { styleOverrides: { root: { minHeight: MIN_TAP_PX } } },
+      MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
+      MuiRadio: { styleOverrides: { root: { padding: 12 } } },
       MuiCard: {
         defaultProps: { elevation: 0 },
         styleOverrides: { root: { borderRadius: 12, backgroundColor: c.surfaceContainerLow } },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
-        styleOverrides: { root: { backgroundColor: c.surface, color: c.onSurface } },
+        // Sticky and fixed bars stop under the demo strip, never beneath it.
+        styleOverrides: {
+          root: { backgroundColor: c.surface, color: c.onSurface },
+          positionSticky: { top: TOP_INSET },
+          positionFixed: { top: TOP_INSET },
+        },
       },
       MuiDialog: {
         styleOverrides: { paper: { borderRadius: 28, backgroundColor: c.surfaceContainerHigh } },

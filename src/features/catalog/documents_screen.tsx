@@ -13,7 +13,6 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ApiException } from '../../api/api_exception';
 import { UploadDocumentDto } from '../../api/generated/yondra_api';
@@ -28,6 +27,7 @@ import {
   jpegDataUrl,
   webCamera,
 } from '../../platform/camera';
+import { loadable } from '../../ui/kept_loadable';
 import { SkeletonBox } from '../../ui/skeleton';
 import { CatalogTopBar } from './catalog_top_bar';
 

@@ -7,7 +7,6 @@ import ListItemText from '@mui/material/ListItemText';
 import type { Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { useState } from 'react';
 import { ApiException } from '../../api/api_exception';
 import { TopupDto } from '../../api/generated/yondra_api';
@@ -16,8 +15,9 @@ import { repositoryProvider, walletProvider } from '../../data/providers';
 import type { YondraRepository } from '../../data/repository';
 import { formatAmount, formatOmanTime } from '../../domain/format';
 import { type AppStrings, useStrings } from '../../l10n/app_strings';
-import { launchUrl, type UrlLauncher } from '../../platform/url_launcher';
+import { launchUrl, serverLinkUrl, type UrlLauncher } from '../../platform/url_launcher';
 import { ErrorPanel } from '../../ui/error_panel';
+import { loadable } from '../../ui/kept_loadable';
 import { SkeletonList } from '../../ui/skeleton';
 import { walletHistoryProvider } from './wallet_history';
 
@@ -36,7 +36,9 @@ async function startTopUp(repository: YondraRepository, amount: number, launch: 
   const [gateway] = await repository.gateways();
   if (!gateway) return;
   const checkout = await repository.topup(new TopupDto({ amount, gateway: gateway.id }));
-  if (checkout.checkoutUrl) await launch(checkout.checkoutUrl);
+  // The link comes from the server: only a safe one is handed to the browser.
+  const page = serverLinkUrl(checkout.checkoutUrl);
+  if (page) await launch(page);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { getContrastRatio } from '@mui/material/styles';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
@@ -5,7 +6,9 @@ import { BootSnapshot } from '../../state/boot_controller';
 import { demoSessionProvider } from '../../state/demo_providers';
 import { loadDemoProviders } from '../../state/lazy_links';
 import { type AppStore, bootControllerProvider, bootProvider } from '../../state/providers';
+import { yondraTheme } from '../../theme/yondra_theme';
 import { inApp, loadedStore } from '../../ui/test_app';
+import { demoColors } from './demo_overlay';
 import { _DemoEntry, DemoExitCard, DemoOverlay } from './demo_views';
 
 /** A store whose boot state has loaded and was then set to the given demo flag (or back to loading). */
@@ -30,9 +33,9 @@ describe('DemoOverlay', () => {
     expect(screen.queryByTestId('demo-badge')).not.toBeInTheDocument();
   });
 
-  it('lays the badge over the page in demo mode, on a strip that lets touches through', async () => {
+  it('keeps a strip at the top for the badge in demo mode, and the page starts below it', async () => {
     const pressed = vi.fn();
-    render(
+    const view = render(
       inApp(
         <DemoOverlay>
           <button type="button" onClick={pressed}>
@@ -45,9 +48,16 @@ describe('DemoOverlay', () => {
     const badge = screen.getByTestId('demo-badge');
     expect(badge).toHaveTextContent('DEMO');
     expect(badge).toHaveAccessibleName('Demo mode: nothing here is real and no money is charged.');
-    expect(screen.getByTestId('demo-badge-strip')).toHaveStyle({ pointerEvents: 'none', position: 'fixed' });
+    expect(screen.getByTestId('demo-badge-strip')).toHaveStyle({ position: 'fixed', height: '30px' });
+    // The page is pushed down by the strip's height, which pages and sticky bars read as the inset.
+    expect(getComputedStyle(document.documentElement).getPropertyValue('--yondra-demo-inset')).toBe('30px');
+    expect(screen.getByTestId('demo-page')).toHaveStyle({ paddingTop: 'var(--yondra-demo-inset, 0px)' });
     await userEvent.click(screen.getByRole('button', { name: 'page action' }));
     expect(pressed).toHaveBeenCalledTimes(1);
+
+    view.unmount();
+    render(inApp(<DemoOverlay>page</DemoOverlay>, await storeWith(false)));
+    expect(getComputedStyle(document.documentElement).getPropertyValue('--yondra-demo-inset')).toBe('');
   });
 
   it('keeps the demo session on the text of the language shown', async () => {
@@ -58,6 +68,17 @@ describe('DemoOverlay', () => {
     expect(session.unavailableMessage?.()).toBe('هذه الميزة غير متاحة في النسخة التجريبية.');
     view.rerender(inApp(<DemoOverlay />, store, 'hi'));
     expect(session.unavailableMessage?.()).toBe('यह डेमो में उपलब्ध नहीं है।');
+  });
+});
+
+describe('demo colours', () => {
+  it.each(['light', 'dark'] as const)('%s: badge, note and exit button read at 4.5:1 or more', (mode) => {
+    const theme = yondraTheme(mode);
+    const colors = demoColors(theme);
+    expect(getContrastRatio(colors.ink, colors.fill)).toBeGreaterThanOrEqual(4.5);
+    expect(getContrastRatio(colors.onAction, colors.action)).toBeGreaterThanOrEqual(4.5);
+    // The badge's strip and the card sit on the page's own background.
+    expect(getContrastRatio(colors.ink, theme.palette.background.default)).toBeGreaterThanOrEqual(3);
   });
 });
 

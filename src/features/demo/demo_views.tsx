@@ -8,7 +8,7 @@ import { useEffect, useState } from 'react';
 import { useStrings } from '../../l10n/app_strings';
 import { loadDemoProviders } from '../../state/lazy_links';
 import { useBootController, useBootSnapshot } from '../../state/use_boot';
-import { AMBER, PALE_AMBER } from './demo_overlay';
+import { demoColors } from './demo_overlay';
 
 export { DemoBadge, DemoOverlay } from './demo_overlay';
 
@@ -64,7 +64,10 @@ export function DemoExitCard() {
     <Card
       variant="outlined"
       data-testid="demo-exit-card"
-      sx={{ bgcolor: PALE_AMBER, borderColor: AMBER, color: AMBER, borderRadius: 3 }}
+      sx={(theme) => {
+        const colors = demoColors(theme);
+        return { bgcolor: colors.fill, borderColor: colors.ink, color: colors.ink, borderRadius: 3 };
+      }}
     >
       <CardContent>
         <Stack spacing={1.5}>
@@ -74,7 +77,11 @@ export function DemoExitCard() {
             data-testid="demo-exit"
             disabled={busy}
             onClick={leave}
-            sx={{ bgcolor: AMBER, '&:hover': { bgcolor: AMBER }, alignSelf: 'flex-start' }}
+            sx={(theme) => {
+              const colors = demoColors(theme);
+              const filled = { bgcolor: colors.action, color: colors.onAction };
+              return { ...filled, '&:hover': filled, alignSelf: 'flex-start' };
+            }}
           >
             {strings.t('demo.exit')}
           </Button>

@@ -3,7 +3,6 @@ import 'leaflet/dist/leaflet.css';
 import './fleet_map.css';
 import Box from '@mui/material/Box';
 import { useAtomValue } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { Icon, type IconOptions, type LeafletEvent, type Marker as LeafletMarker } from 'leaflet';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
@@ -14,6 +13,7 @@ import type { Station, Vehicle } from '../../api/models';
 import { settingsProvider } from '../../data/providers';
 import { FLEET_MAP_CAMERA, fleetMapPins, fleetTileSource } from '../../domain/fleet';
 import { useStrings } from '../../l10n/app_strings';
+import { loadable } from '../../ui/kept_loadable';
 
 const PIN: IconOptions = {
   iconUrl,

@@ -35,7 +35,7 @@ describe('FleetScreen', () => {
   it('shows four loading rows while the fleet loads', async () => {
     await showFleet({ '/api/vehicles': NEVER });
     const loading = await screen.findByRole('progressbar', { name: 'Loading' });
-    expect(loading.children).toHaveLength(4);
+    expect(loading.querySelectorAll('[aria-hidden="true"]')).toHaveLength(4);
   });
 
   it('offers a retry after a failed load, and the retry loads the fleet again', async () => {

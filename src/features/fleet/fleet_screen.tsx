@@ -11,7 +11,6 @@ import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { atom, useAtom, useAtomValue, useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { Fragment, lazy, type ReactNode, Suspense, useMemo } from 'react';
 import type { Station, Vehicle } from '../../api/models';
 import { stationsProvider, vehiclesProvider } from '../../data/providers';
@@ -24,7 +23,7 @@ import {
   visibleFleet,
 } from '../../domain/fleet';
 import { useStrings } from '../../l10n/app_strings';
-import { useKeptLoadable } from '../../ui/kept_loadable';
+import { loadable, useKeptLoadable } from '../../ui/kept_loadable';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { ErrorPanel, InkCard, SkeletonBox, SkeletonList } from '../../ui/shared_views';
 

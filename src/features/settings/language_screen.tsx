@@ -18,15 +18,25 @@ export interface LanguageScreenProps {
   readonly fromProfile: boolean;
   /** Closes the picker when it was opened from the settings. */
   readonly onBack?: () => void;
+  /**
+   * At first start, once the choice is stored: on to the onboarding. The picker can be shown again by going
+   * back from the onboarding, and then the choice itself has to move on.
+   */
+  readonly onChosen?: () => void;
 }
 
-export function LanguageScreen({ fromProfile, onBack }: LanguageScreenProps) {
+export function LanguageScreen({ fromProfile, onBack, onChosen }: LanguageScreenProps) {
   const strings = useStrings();
   const boot = useBootSnapshot();
   const controller = useBootController();
   const [showAll, setShowAll] = useState(false);
   const current = boot?.language ?? strings.languageCode;
   const shown = showAll ? LANGUAGE_CHOICES : LANGUAGE_CHOICES.filter((c) => c.shownAtFirst);
+  const choose = (code: string) => {
+    void controller.setLanguage(code).then(() => {
+      if (!fromProfile) onChosen?.();
+    });
+  };
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
@@ -59,7 +69,7 @@ export function LanguageScreen({ fromProfile, onBack }: LanguageScreenProps) {
                 <CardActionArea
                   data-testid={`lang-${choice.code}`}
                   aria-current={selected ? 'true' : undefined}
-                  onClick={() => void controller.setLanguage(choice.code)}
+                  onClick={() => choose(choice.code)}
                   sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 }}
                 >
                   <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -89,7 +99,7 @@ export function LanguageScreen({ fromProfile, onBack }: LanguageScreenProps) {
             fullWidth
             disabled={!current}
             sx={{ mt: 1.5 }}
-            onClick={() => void controller.setLanguage(boot?.language ?? 'en')}
+            onClick={() => choose(boot?.language ?? 'en')}
           >
             {strings.t('language.continue')}
           </Button>

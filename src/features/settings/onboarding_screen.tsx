@@ -1,4 +1,5 @@
 // Four swipeable introduction pages shown once, before sign-in.
+import ArrowForward from '@mui/icons-material/ArrowForward';
 import DirectionsCarOutlined from '@mui/icons-material/DirectionsCarOutlined';
 import EventAvailableOutlined from '@mui/icons-material/EventAvailableOutlined';
 import FlagOutlined from '@mui/icons-material/FlagOutlined';
@@ -7,9 +8,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { type ComponentType, useRef, useState } from 'react';
+import { type ComponentType, useEffect, useRef, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
 import { useStrings } from '../../l10n/app_strings';
 import { useBootController } from '../../state/use_boot';
+import { MIN_TAP_PX, SCREEN_HEIGHT } from '../../theme/screen_space';
+import { LanguageScreen } from './language_screen';
 
 const PAGE_ICONS: readonly ComponentType<{ sx?: object }>[] = [
   DirectionsCarOutlined,
@@ -19,7 +23,54 @@ const PAGE_ICONS: readonly ComponentType<{ sx?: object }>[] = [
 ];
 const LAST = PAGE_ICONS.length - 1;
 
+type OnboardingEntry = 'picker' | 'pages';
+const ENTRY_KEY = 'onboardingEntry';
+
+function entryOf(state: unknown): OnboardingEntry | undefined {
+  if (typeof state !== 'object' || state === null || !Object.hasOwn(state, ENTRY_KEY)) return undefined;
+  const entry = (state as Record<string, unknown>)[ENTRY_KEY];
+  return entry === 'picker' || entry === 'pages' ? entry : undefined;
+}
+
+/**
+ * The redirect replaces the language picker by the onboarding, so going back would leave the app. On arrival
+ * the onboarding's history entry is turned into the way back to the picker and the pages go on top of it:
+ * back from the pages shows the picker (with the language chosen so far), and choosing there comes forward
+ * again. The entries keep their marks across a reload.
+ */
+function useWayBackToPicker(): { picking: boolean; onChosen: () => void } {
+  const location = useLocation();
+  const navigate = useNavigate();
+  const entry = entryOf(location.state);
+  // Between the two navigations of the arrival the entry reads "picker"; the pages stay shown meanwhile.
+  const arriving = useRef(entry === undefined);
+  if (entry === 'pages') arriving.current = false;
+
+  useEffect(() => {
+    if (entry !== undefined) return;
+    const here = { pathname: location.pathname, search: location.search };
+    void Promise.resolve(navigate(here, { replace: true, state: { [ENTRY_KEY]: 'picker' } })).then(() =>
+      navigate(here, { state: { [ENTRY_KEY]: 'pages' } }),
+    );
+  }, [entry, location.pathname, location.search, navigate]);
+
+  return {
+    picking: entry === 'picker' && !arriving.current,
+    onChosen: () =>
+      void navigate(
+        { pathname: location.pathname, search: location.search },
+        { state: { [ENTRY_KEY]: 'pages' } },
+      ),
+  };
+}
+
 export function OnboardingScreen() {
+  const way = useWayBackToPicker();
+  if (way.picking) return <LanguageScreen fromProfile={false} onChosen={way.onChosen} />;
+  return <OnboardingPages />;
+}
+
+function OnboardingPages() {
   const strings = useStrings();
   const controller = useBootController();
   const track = useRef<HTMLDivElement>(null);
@@ -52,7 +103,7 @@ export function OnboardingScreen() {
   return (
     <Box
       component="main"
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+      sx={{ height: SCREEN_HEIGHT, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
       <Box
         ref={track}
@@ -108,36 +159,64 @@ export function OnboardingScreen() {
           );
         })}
       </Box>
-      <Box
-        sx={{ p: 3, display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 92 }}
-      >
-        <Box sx={{ display: 'flex', gap: 1 }}>
+      <Box sx={{ px: 3, pt: 1, pb: 3 }}>
+        {/* Each dot is a full-size tap target around a small mark. */}
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           {PAGE_ICONS.map((_, index) => (
             <ButtonBase
               // biome-ignore lint/suspicious/noArrayIndexKey: the four pages are fixed
               key={index}
+              data-testid={`onboarding-dot-${index + 1}`}
               aria-label={strings.t(`onboarding.step${index + 1}Title`)}
               aria-current={index === page ? 'step' : undefined}
               onClick={() => goTo(index)}
-              sx={{
-                width: index === page ? 24 : 8,
-                height: 8,
-                borderRadius: 4,
-                bgcolor: index === page ? 'primary.main' : 'action.disabled',
-                transition: 'width 200ms',
-              }}
-            />
+              sx={{ width: MIN_TAP_PX, height: MIN_TAP_PX, borderRadius: '50%' }}
+            >
+              <Box
+                component="span"
+                sx={{
+                  width: index === page ? 24 : 8,
+                  height: 8,
+                  borderRadius: 4,
+                  bgcolor: index === page ? 'primary.main' : 'action.disabled',
+                  transition: 'width 200ms',
+                }}
+              />
+            </ButtonBase>
           ))}
         </Box>
-        {page < LAST ? (
-          <Button data-testid="onboarding-skip" onClick={finish}>
-            {strings.t('onboarding.skip')}
-          </Button>
-        ) : (
-          <Button data-testid="onboarding-start" variant="contained" size="large" onClick={finish}>
-            {strings.t('onboarding.start')}
-          </Button>
-        )}
+        <Box sx={{ mt: 1, display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
+          {page < LAST ? (
+            <>
+              <Button data-testid="onboarding-skip" onClick={finish}>
+                {strings.t('onboarding.skip')}
+              </Button>
+              <Button
+                data-testid="onboarding-next"
+                variant="contained"
+                size="large"
+                endIcon={
+                  <ArrowForward
+                    sx={(theme) => ({ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined })}
+                  />
+                }
+                onClick={() => goTo(page + 1)}
+              >
+                {strings.t('onboarding.next')}
+              </Button>
+            </>
+          ) : (
+            <Button
+              data-testid="onboarding-start"
+              variant="contained"
+              size="large"
+              onClick={finish}
+              sx={{ marginInlineStart: 'auto' }}
+            >
+              {strings.t('onboarding.start')}
+            </Button>
+          )}
+        </Box>
       </Box>
     </Box>
   );

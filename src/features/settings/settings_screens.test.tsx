@@ -1,8 +1,10 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { loadedStore, renderInApp } from '../../ui/test_app';
 import { LanguageScreen } from './language_screen';
+import { OnboardingScreen } from './onboarding_screen';
 import { SettingsScreen } from './settings_screen';
 
 describe('SettingsScreen', () => {
@@ -49,5 +51,33 @@ describe('LanguageScreen at first start', () => {
     renderInApp(<LanguageScreen fromProfile={false} />, store);
     await userEvent.click(screen.getByTestId(testId));
     await waitFor(() => expect(prefs.getString('yondra.language')).toBe(stored));
+  });
+});
+
+describe('OnboardingScreen', () => {
+  async function onboarding() {
+    const { store, prefs } = await loadedStore({ 'yondra.language': 'en' });
+    const router = createMemoryRouter([{ path: '/onboarding', element: <OnboardingScreen /> }], {
+      initialEntries: ['/onboarding'],
+    });
+    renderInApp(<RouterProvider router={router} />, store);
+    return { router, prefs };
+  }
+
+  it('back from the pages shows the picker again, and a choice there comes forward to the pages', async () => {
+    const { router, prefs } = await onboarding();
+    expect(await screen.findByTestId('onboarding-next')).toBeInTheDocument();
+    await waitFor(() => expect(router.state.historyAction).toBe('PUSH'));
+
+    await act(() => router.navigate(-1));
+    expect(await screen.findByTestId('lang-en')).toHaveAttribute('aria-current', 'true');
+    expect(screen.queryByTestId('onboarding-next')).toBeNull();
+
+    await userEvent.click(screen.getByTestId('lang-ar'));
+    expect(await screen.findByTestId('onboarding-next')).toBeInTheDocument();
+    expect(prefs.getString('yondra.language')).toBe('ar');
+    // Back once more finds the picker again, not the way out.
+    await act(() => router.navigate(-1));
+    expect(await screen.findByTestId('lang-ar')).toHaveAttribute('aria-current', 'true');
   });
 });

@@ -1,11 +1,11 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { bookingsProvider } from '../../data/providers';
 import { MemoryPreferenceStore } from '../../platform/preference_store';
 import { carKeyNotificationsProvider } from '../../push/car_key_provider';
-import { tabProvider } from '../../state/providers';
-import { FakeBackend, renderInApp, storeWith } from '../../ui/test_app';
+import { bootControllerProvider, tabProvider } from '../../state/providers';
+import { customer, FakeBackend, renderInApp, storeWith } from '../../ui/test_app';
 import { type ShellCallbacks, ShellScreen } from './shell_screen';
 
 const callbacks: ShellCallbacks = {
@@ -70,16 +70,33 @@ describe('ShellScreen', () => {
 
   it('opens on the tab that was selected before it was rebuilt', async () => {
     const store = await storeWith(accountBackend());
-    store.set(tabProvider, 4);
+    const first = renderInApp(<ShellScreen {...callbacks} />, store);
+    await userEvent.click(screen.getByTestId('tab-profile'));
+    expect(await screen.findByTestId('profile-header')).toBeInTheDocument();
+    first.unmount();
     renderInApp(<ShellScreen {...callbacks} />, store);
     expect(await screen.findByTestId('profile-header')).toBeInTheDocument();
     expect(screen.getByTestId('tab-profile')).toHaveClass('Mui-selected');
   });
 
+  it('opens on the cars tab for a new session, wherever the last one left it', async () => {
+    const store = await storeWith(accountBackend());
+    renderInApp(<ShellScreen {...callbacks} />, store);
+    await userEvent.click(screen.getByTestId('tab-profile'));
+    expect(await screen.findByTestId('profile-header')).toBeInTheDocument();
+
+    const boot = store.get(bootControllerProvider);
+    await act(() => boot.signOut());
+    await act(() => boot.signIn(customer));
+    expect(await screen.findByTestId('fleet-search')).toBeInTheDocument();
+    expect(screen.getByTestId('tab-cars')).toHaveClass('Mui-selected');
+    expect(store.get(tabProvider)).toBe(0);
+  });
+
   it('hands the wallet its way to the subscriptions', async () => {
     const store = await storeWith(accountBackend());
-    store.set(tabProvider, 3);
     renderInApp(<ShellScreen {...callbacks} />, store);
+    await userEvent.click(screen.getByTestId('tab-wallet'));
     await userEvent.click(await screen.findByTestId('wallet-subscriptions'));
     expect(callbacks.onSubscriptions).toHaveBeenCalledTimes(1);
   });

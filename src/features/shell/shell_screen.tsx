@@ -10,11 +10,13 @@ import Schedule from '@mui/icons-material/Schedule';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import { useAtom } from 'jotai';
-import { lazy, type ReactNode, Suspense } from 'react';
+import { atom, useAtom } from 'jotai';
+import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect } from 'react';
 import type { Booking, Vehicle } from '../../api/models';
 import { useStrings } from '../../l10n/app_strings';
 import { tabProvider } from '../../state/providers';
+import { useBootSnapshot } from '../../state/use_boot';
+import { SCREEN_HEIGHT } from '../../theme/screen_space';
 import { ScreenBoundary } from '../../ui/screen_boundary';
 import { SkeletonList } from '../../ui/skeleton';
 import { useActiveRentalWatch } from './active_rental_watch';
@@ -29,14 +31,52 @@ export interface ShellCallbacks extends ProfileCallbacks {
   onSubscriptions: () => void;
 }
 
-// Each tab's screen loads with its first selection, so the shell opens without the code of the other four.
-const FleetScreen = lazy(async () => ({ default: (await import('../fleet/fleet_screen')).FleetScreen }));
-const BookingsScreen = lazy(async () => ({
-  default: (await import('../catalog/bookings_screen')).BookingsScreen,
-}));
-const KeysScreen = lazy(async () => ({ default: (await import('../catalog/keys_screen')).KeysScreen }));
-const WalletScreen = lazy(async () => ({ default: (await import('../catalog/wallet_screen')).WalletScreen }));
-const ProfileScreen = lazy(async () => ({ default: (await import('./profile_screen')).ProfileScreen }));
+// Each tab's screen loads with its first selection or, once the shell is up, when the browser is idle; the
+// shell opens without the code of the other four, and a first tap on a tab finds its screen ready.
+const loadFleet = () => import('../fleet/fleet_screen');
+const loadBookings = () => import('../catalog/bookings_screen');
+const loadKeys = () => import('../catalog/keys_screen');
+const loadWallet = () => import('../catalog/wallet_screen');
+const loadProfile = () => import('./profile_screen');
+const TAB_LOADS = [loadFleet, loadBookings, loadKeys, loadWallet, loadProfile] as const;
+
+const FleetScreen = lazy(async () => ({ default: (await loadFleet()).FleetScreen }));
+const BookingsScreen = lazy(async () => ({ default: (await loadBookings()).BookingsScreen }));
+const KeysScreen = lazy(async () => ({ default: (await loadKeys()).KeysScreen }));
+const WalletScreen = lazy(async () => ({ default: (await loadWallet()).WalletScreen }));
+const ProfileScreen = lazy(async () => ({ default: (await loadProfile()).ProfileScreen }));
+
+const PRELOAD_AFTER_MS = 600;
+
+function usePreloadedTabs(): void {
+  useEffect(() => {
+    const preload = () => {
+      for (const load of TAB_LOADS) load().catch(() => undefined);
+    };
+    const id = setTimeout(preload, PRELOAD_AFTER_MS);
+    return () => clearTimeout(id);
+  }, []);
+}
+
+/** The access token of the session the selected tab was chosen in. */
+const tabOwnerProvider = atom<string | undefined>(undefined);
+
+/**
+ * The selected tab, which belongs to the session it was chosen in: after signing out and in again, or leaving
+ * the demo and entering a new one, the shell opens on the cars tab, not where the last visitor left it.
+ */
+function useSessionTab(): [number, (index: number) => void] {
+  const token = useBootSnapshot()?.session?.accessToken;
+  const [tab, setTab] = useAtom(tabProvider);
+  const [owner, setOwner] = useAtom(tabOwnerProvider);
+  const fresh = owner !== token;
+  useLayoutEffect(() => {
+    if (!fresh) return;
+    setOwner(token);
+    setTab(0);
+  }, [fresh, token, setOwner, setTab]);
+  return [fresh ? 0 : tab, setTab];
+}
 
 interface Destination {
   readonly name: string;
@@ -89,13 +129,16 @@ const DESTINATIONS: readonly Destination[] = [
 
 export function ShellScreen(callbacks: ShellCallbacks) {
   const strings = useStrings();
-  const [tab, setTab] = useAtom(tabProvider);
+  const [tab, setTab] = useSessionTab();
   useActiveRentalWatch();
+  usePreloadedTabs();
   const selectedIndex = DESTINATIONS[tab] ? tab : 0;
   const selected = DESTINATIONS[selectedIndex]!;
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      sx={{ height: SCREEN_HEIGHT, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
       <Box
         data-testid={`shell-body-${selected.name}`}
         sx={{
