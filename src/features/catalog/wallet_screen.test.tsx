@@ -145,6 +145,20 @@ describe('top-up', () => {
     expect(backend.sent(TOPUP)[0]?.authorization).toBe('Bearer tok-1');
   });
 
+  it.each([
+    ['over plain http', 'http://pay.example.om/c/9'],
+    ['to a script', 'javascript:alert(1)'],
+  ])('a checkout link %s is not opened', async (_name, checkoutUrl) => {
+    const backend = backendWith()
+      .answer(GATEWAYS, ok([{ id: 'gw-1' }]))
+      .answer(TOPUP, ok({ checkoutUrl }));
+    const { launch } = await showWallet(backend);
+    await userEvent.click(screen.getByTestId('wallet-topup-5'));
+    await waitFor(() => expect(backend.sent(TOPUP).length).toBe(1));
+    await waitFor(() => expect(screen.getByTestId('wallet-topup-5')).toBeEnabled());
+    expect(launch).not.toHaveBeenCalled();
+  });
+
   it('a checkout without a link, or a failed top-up, opens nothing and leaves the screen as it was', async () => {
     const backend = backendWith()
       .answer(GATEWAYS, ok([{ id: 'gw-1' }]))
