@@ -28,7 +28,24 @@ export default defineConfig({
       },
       workbox: {
         // The app shell, every route chunk and the seven string tables, so a start without network still works.
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm}', 'assets/i18n/*.json'],
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2}', 'assets/i18n/*.json'],
+        // The new worker takes over at once, also the page of a first visit: its next lazy screen then comes
+        // from the cache even when the network is gone before a reload.
+        skipWaiting: true,
+        clientsClaim: true,
+        // The code scanner's engine is large and used by few: kept once it has been used, not fetched up front.
+        // Its file name changes with its content, so a kept copy is never stale.
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/[^/]+\.wasm$/,
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'yondra-wasm',
+              expiration: { maxEntries: 2 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

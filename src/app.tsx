@@ -6,18 +6,20 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { RouterProvider } from 'react-router/dom';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { DemoOverlay } from './features/demo/demo_overlay';
-import { AppStrings, AppStringsContext, appLanguageOf, isRtl, type StringTables } from './l10n/app_strings';
+import { AppStrings, AppStringsContext, appLanguageOf, isRtl, type LanguageCode } from './l10n/app_strings';
 import { muiLocaleFor } from './l10n/mui_locale';
+import type { StringTableLoader } from './l10n/string_table_loader';
 import { routerProvider } from './router/app_router';
 import { bootSnapshotOf } from './state/boot_controller';
 import { loadSessionServices } from './state/lazy_links';
 import { bootProvider } from './state/providers';
 import { yondraTheme } from './theme/yondra_theme';
+import { OfflineIndicator } from './ui/offline_indicator';
 
 const ltrCache = createCache({ key: 'mui' });
 // Right to left, every style is mirrored on its way into the page (margins, paddings, offsets, transforms).
@@ -25,18 +27,19 @@ const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugi
 
 const THEME_CHANGE = { body: { transition: 'background-color 200ms, color 200ms' } };
 
-export function YondraApp({ tables }: { tables: StringTables }) {
+export function YondraApp({ tables }: { tables: StringTableLoader }) {
   const router = useAtomValue(routerProvider);
   const boot = bootSnapshotOf(useAtomValue(bootProvider));
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
   useSessionServices(boot?.session?.accessToken);
 
-  const language = appLanguageOf(boot?.language ?? 'en');
+  const language = useShownLanguage(tables, appLanguageOf(boot?.language ?? 'en'));
+  const loaded = useSyncExternalStore(tables.subscribe, () => tables.current);
   const direction = isRtl(language) ? 'rtl' : 'ltr';
   const mode = boot?.themeMode ?? 'system';
   const brightness = mode === 'system' ? (prefersDark ? 'dark' : 'light') : mode;
 
-  const strings = useMemo(() => new AppStrings(language, tables), [language, tables]);
+  const strings = useMemo(() => new AppStrings(language, loaded), [language, loaded]);
   const theme = useMemo(
     () => createTheme(yondraTheme(brightness, direction), muiLocaleFor(language)),
     [brightness, direction, language],
@@ -60,10 +63,31 @@ export function YondraApp({ tables }: { tables: StringTables }) {
           <DemoOverlay>
             <RouterProvider router={router} />
           </DemoOverlay>
+          <OfflineIndicator />
         </AppStringsContext.Provider>
       </ThemeProvider>
     </CacheProvider>
   );
+}
+
+/**
+ * The language to show: the chosen one once its table has arrived (or could not be read, so that its texts fall
+ * back to English), until then the one shown before: a change of language never flashes English texts.
+ */
+function useShownLanguage(tables: StringTableLoader, wanted: LanguageCode): LanguageCode {
+  const loaded = useSyncExternalStore(tables.subscribe, () => tables.current);
+  const [unreadable, setUnreadable] = useState<string>();
+  const shown = useRef(wanted);
+  useEffect(() => {
+    if (tables.has(wanted)) return;
+    let current = true;
+    tables.load([wanted]).catch(() => current && setUnreadable(wanted));
+    return () => {
+      current = false;
+    };
+  }, [tables, wanted]);
+  if (Object.hasOwn(loaded, wanted) || unreadable === wanted) shown.current = wanted;
+  return shown.current;
 }
 
 /**

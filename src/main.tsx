@@ -3,15 +3,62 @@ import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { YondraApp } from './app';
-import { loadStringTables } from './l10n/app_strings';
+import { appLanguageOf } from './l10n/app_strings';
+import { StringTableLoader } from './l10n/string_table_loader';
 import { openPreferenceStore } from './platform/local_preference_store';
+import type { PreferenceStore } from './platform/preference_store';
+import { redirectFor } from './router/redirect';
+import { BootSnapshot, type BootState, PREF_LANGUAGE, PREF_ONBOARDING } from './state/boot_controller';
 import { appBootLinks } from './state/lazy_links';
-import { createAppStore } from './state/providers';
+import { type AppStore, bootProvider, createAppStore } from './state/providers';
+
+/** The code of the screens a start can land on; the router loads the same modules, so each is fetched once. */
+const FIRST_SCREENS: Readonly<Record<string, () => Promise<unknown>>> = {
+  '/language': () => import('./features/settings/language_screen'),
+  '/onboarding': () => import('./features/settings/onboarding_screen'),
+  '/auth': () => import('./features/auth/auth_screen'),
+  '/home': () => import('./features/shell/shell_screen'),
+};
+
+/** Starts the code of the screen the redirect will land on, as soon as it is known which one that is. */
+function preloadFirstScreen(store: AppStore, prefs: PreferenceStore): Promise<unknown> {
+  const path = window.location.pathname.toLowerCase();
+  const load = (boot: BootState): Promise<unknown> => {
+    const screen = FIRST_SCREENS[redirectFor(boot, path)?.split('?')[0] ?? path];
+    return (screen?.() ?? Promise.resolve()).catch(() => undefined);
+  };
+  // The language and onboarding steps come before anything the session decides: the preferences alone tell
+  // them, without waiting for the stored session.
+  const early = new BootSnapshot(
+    prefs.getString(PREF_LANGUAGE),
+    prefs.getBool(PREF_ONBOARDING) ?? false,
+    'system',
+    undefined,
+    false,
+  );
+  if (!early.language || !early.onboardingSeen) return load({ state: 'hasData', data: early });
+  return new Promise<unknown>((settled) => {
+    const look = () => {
+      const boot = store.get(bootProvider);
+      if (boot.state === 'loading') return;
+      stop();
+      settled(load(boot));
+    };
+    const stop = store.sub(bootProvider, look);
+    look();
+  });
+}
 
 async function main(): Promise<void> {
-  // The boot state starts loading while the string tables arrive.
-  const store = createAppStore(openPreferenceStore(), undefined, appBootLinks);
-  const tables = await loadStringTables();
+  // The boot state, the first screen's code and the string tables it needs all load at the same time.
+  const prefs = openPreferenceStore();
+  const store = createAppStore(prefs, undefined, appBootLinks);
+  const firstScreen = preloadFirstScreen(store, prefs);
+  const tables = new StringTableLoader();
+  const language = appLanguageOf(prefs.getString(PREF_LANGUAGE) ?? 'en');
+  // Without English there are no texts at all; the customer's own table is read again by the root view if it
+  // does not arrive now, and its texts fall back to English meanwhile.
+  await Promise.all([tables.load(['en']), tables.load([language]).catch(() => undefined)]);
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root element');
   createRoot(root).render(
@@ -21,6 +68,8 @@ async function main(): Promise<void> {
       </Provider>
     </StrictMode>,
   );
+  // The other languages once the first screen has what it needs.
+  void firstScreen.then(() => tables.loadRest());
 }
 
 void main();

@@ -91,23 +91,26 @@ export function stringTablePath(code: string): string {
   return `assets/i18n/${code}.json`;
 }
 
-const fetchAsset: AssetReader = async (path) => {
+export const fetchAsset: AssetReader = async (path) => {
   const response = await fetch(`${import.meta.env.BASE_URL}${path}`);
   if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
   return response.text();
 };
 
+/** Reads and decodes the table of one language; a missing table or one that is not a JSON object fails. */
+export async function readStringTable(code: string, read: AssetReader = fetchAsset): Promise<StringTable> {
+  const path = stringTablePath(code);
+  const decoded: unknown = JSON.parse(await read(path));
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+    throw new Error(`${path} is not a JSON object`);
+  }
+  return decoded as StringTable;
+}
+
 /** Reads and decodes the seven tables in their fixed order; any missing or non-object table fails the load. */
 export async function readStringTables(read: AssetReader = fetchAsset): Promise<StringTables> {
   const tables: Record<string, StringTable> = {};
-  for (const code of SUPPORTED_LANGUAGES) {
-    const path = stringTablePath(code);
-    const decoded: unknown = JSON.parse(await read(path));
-    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-      throw new Error(`${path} is not a JSON object`);
-    }
-    tables[code] = decoded as StringTable;
-  }
+  for (const code of SUPPORTED_LANGUAGES) tables[code] = await readStringTable(code, read);
   return tables;
 }
 

@@ -1,0 +1,308 @@
+// Dev tool (not part of `npm test`): how long a cold first visit takes from navigation to the language picker,
+// on a throttled phone profile (150 ms round trips, 1.6 Mbps down, 750 kbps up, 4× slower CPU, set through the
+// DevTools protocol), for this app and for a minimal Vite + React + MUI app (an app bar, six cards, a button)
+// built in a temporary folder from the packages installed here. Both are built, served gzip-compressed from
+// 127.0.0.1 and measured in the same run, alternating, in fresh browser contexts.
+//
+//   node scripts/measure_start.mjs [--runs 5] [--app-dist dist] [--no-service-worker] [--lighthouse]
+//
+// --app-dist measures an existing build of this app instead of building it; --lighthouse adds Lighthouse's
+// mobile performance score (three runs each, median) when the lighthouse package is installed.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright';
+import { findChromium } from './find_chromium.mjs';
+
+const REPO = resolve(import.meta.dirname, '..');
+
+function option(name, fallback) {
+  const at = process.argv.indexOf(`--${name}`);
+  return at === -1 ? fallback : process.argv[at + 1];
+}
+const RUNS = Number(option('runs', '5'));
+const APP_DIST = option('app-dist', undefined);
+const SERVICE_WORKERS = process.argv.includes('--no-service-worker') ? 'block' : 'allow';
+const LIGHTHOUSE = process.argv.includes('--lighthouse');
+
+const PROFILE = { latencyMs: 150, downloadBps: (1.6 * 1024 * 1024) / 8, uploadBps: (750 * 1024) / 8, cpu: 4 };
+
+// ---------------------------------------------------------------- builds
+
+const MINIMAL_MAIN = `
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import CssBaseline from '@mui/material/CssBaseline';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+const theme = createTheme();
+
+function App() {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <AppBar position="sticky"><Toolbar><Typography variant="h6">Minimal</Typography></Toolbar></AppBar>
+      <Box sx={{ p: 2, display: 'grid', gap: 2 }}>
+        {[1, 2, 3, 4, 5, 6].map((n) => (
+          <Card key={n} variant="outlined"><CardContent><Typography>Card {n}</Typography></CardContent></Card>
+        ))}
+        <Button variant="contained" data-testid="minimal-ready">Continue</Button>
+      </Box>
+    </ThemeProvider>
+  );
+}
+
+createRoot(document.getElementById('root')).render(<StrictMode><App /></StrictMode>);
+`;
+
+const MINIMAL_HTML = `<!doctype html>
+<html lang="en"><head><meta charset="UTF-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1" /><title>Minimal</title></head>
+<body><div id="root"></div><script type="module" src="/src/main.jsx"></script></body></html>
+`;
+
+async function buildApp(outDir) {
+  const { build } = await import('vite');
+  await build({ root: REPO, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+}
+
+async function buildMinimal(folder, outDir) {
+  mkdirSync(join(folder, 'src'), { recursive: true });
+  writeFileSync(join(folder, 'index.html'), MINIMAL_HTML);
+  writeFileSync(join(folder, 'src', 'main.jsx'), MINIMAL_MAIN);
+  // The installed packages, not a download.
+  symlinkSync(join(REPO, 'node_modules'), join(folder, 'node_modules'), 'dir');
+  const { build } = await import('vite');
+  const { default: react } = await import('@vitejs/plugin-react');
+  await build({
+    root: folder,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+}
+
+// ---------------------------------------------------------------- a static server with gzip
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.wasm': 'application/wasm',
+  '.woff2': 'font/woff2',
+};
+const COMPRESSED = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.wasm']);
+
+function serve(root) {
+  const gzipped = new Map();
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url, 'http://x').pathname);
+    let file = normalize(join(root, path));
+    if (!file.startsWith(root)) {
+      response.writeHead(403).end();
+      return;
+    }
+    let isFile = false;
+    try {
+      isFile = statSync(file).isFile();
+    } catch {}
+    // The single-page app's own paths fall back to its shell; a missing asset is a 404.
+    if (!isFile) {
+      if (extname(path) !== '') {
+        response.writeHead(404).end();
+        return;
+      }
+      file = join(root, 'index.html');
+    }
+    const type = extname(file);
+    const headers = {
+      'content-type': TYPES[type] ?? 'application/octet-stream',
+      'cache-control': 'no-cache',
+    };
+    let body = readFileSync(file);
+    if (COMPRESSED.has(type) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
+      if (!gzipped.has(file)) gzipped.set(file, gzipSync(body, { level: 9 }));
+      body = gzipped.get(file);
+      headers['content-encoding'] = 'gzip';
+    }
+    response.writeHead(200, { ...headers, 'content-length': body.length }).end(body);
+  });
+  return new Promise((done) => {
+    server.listen(0, '127.0.0.1', () =>
+      done({ server, origin: `http://127.0.0.1:${server.address().port}` }),
+    );
+  });
+}
+
+// ---------------------------------------------------------------- one throttled visit
+
+/** Records when the first element matching the selector is on screen, as ms since navigation start. */
+function watchFor(selector) {
+  const check = () => {
+    const element = document.querySelector(selector);
+    if (!element || window.__shownAt !== undefined) return;
+    const box = element.getBoundingClientRect();
+    if (box.width > 0 && box.height > 0) window.__shownAt = performance.now();
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+}
+
+async function visit(browser, url, selector) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: SERVICE_WORKERS,
+  });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PROFILE.latencyMs,
+      downloadThroughput: PROFILE.downloadBps,
+      uploadThroughput: PROFILE.uploadBps,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpu });
+    await page.addInitScript(watchFor, selector);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__shownAt !== undefined, undefined, { timeout: 60_000 });
+    return await page.evaluate(() => window.__shownAt);
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
+
+// ---------------------------------------------------------------- Lighthouse, when installed
+
+async function lighthouseScores(executablePath, url) {
+  let lighthouse;
+  let launch;
+  try {
+    ({ default: lighthouse } = await import('lighthouse'));
+    ({ launch } = await import('chrome-launcher'));
+  } catch {
+    return undefined;
+  }
+  const scores = [];
+  for (let run = 0; run < 3; run++) {
+    const chrome = await launch({
+      chromePath: executablePath,
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+    });
+    try {
+      const result = await lighthouse(url, {
+        port: chrome.port,
+        onlyCategories: ['performance'],
+        output: 'json',
+        logLevel: 'error',
+      });
+      scores.push(Math.round((result?.lhr.categories.performance.score ?? 0) * 100));
+    } finally {
+      await chrome.kill();
+    }
+  }
+  return scores;
+}
+
+// ---------------------------------------------------------------- main
+
+const work = mkdtempSync(join(tmpdir(), 'yondra-start-'));
+const servers = [];
+try {
+  const appDist = APP_DIST ? resolve(APP_DIST) : join(work, 'app');
+  if (!APP_DIST) {
+    console.log('building the app…');
+    await buildApp(appDist);
+  }
+  console.log('building the minimal app…');
+  const minimalDist = join(work, 'minimal-dist');
+  await buildMinimal(join(work, 'minimal'), minimalDist);
+
+  const app = await serve(appDist);
+  const minimal = await serve(minimalDist);
+  servers.push(app.server, minimal.server);
+  const targets = [
+    { name: 'Yondra', url: `${app.origin}/`, selector: '[data-testid="lang-en"]', times: [] },
+    {
+      name: 'minimal MUI app',
+      url: `${minimal.origin}/`,
+      selector: '[data-testid="minimal-ready"]',
+      times: [],
+    },
+  ];
+
+  const executablePath = findChromium();
+  const isRoot = process.getuid?.() === 0;
+  const browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      ...(isRoot ? ['--no-sandbox'] : []),
+    ],
+  });
+  try {
+    // One visit each first, uncounted: it warms the build's files in the server and the OS, not the browser.
+    for (const target of targets) await visit(browser, target.url, target.selector);
+    for (let run = 0; run < RUNS; run++) {
+      for (const target of targets) target.times.push(await visit(browser, target.url, target.selector));
+    }
+  } finally {
+    await browser.close();
+  }
+
+  console.log(
+    `\nnavigation → language picker shown (minimal app: its button), cold, ${PROFILE.latencyMs} ms RTT, ` +
+      `1.6 Mbps, ${PROFILE.cpu}× CPU, service workers ${SERVICE_WORKERS === 'allow' ? 'on' : 'off'}, ${RUNS} runs:`,
+  );
+  for (const target of targets) {
+    const { times } = target;
+    console.log(
+      `  ${target.name.padEnd(16)} median ${seconds(median(times))}  ` +
+        `(${seconds(Math.min(...times))} – ${seconds(Math.max(...times))})`,
+    );
+  }
+  const ratio = median(targets[0].times) / median(targets[1].times);
+  console.log(`  ratio ${ratio.toFixed(2)} (target ≤ 1.50)`);
+
+  if (LIGHTHOUSE) {
+    for (const target of targets) {
+      const scores = await lighthouseScores(executablePath, target.url);
+      if (!scores) {
+        console.log('\nLighthouse is not installed (npm i -D -E lighthouse@12.2.3); skipped.');
+        break;
+      }
+      console.log(`Lighthouse performance, ${target.name}: median ${median(scores)} (${scores.join(', ')})`);
+    }
+  }
+} finally {
+  for (const server of servers) server.close();
+  rmSync(work, { recursive: true, force: true });
+}

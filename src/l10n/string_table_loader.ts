@@ -1,0 +1,64 @@
+// The string tables of a run, fetched one language at a time: the first screen waits only for English (the
+// fallback of every text) and the customer's language, in parallel; the others follow in the background or
+// when the customer picks one of them. A table, once read, is kept for the rest of the run.
+import {
+  type AssetReader,
+  fetchAsset,
+  readStringTable,
+  type StringTable,
+  type StringTables,
+  SUPPORTED_LANGUAGES,
+} from './app_strings';
+
+export class StringTableLoader {
+  private tables: StringTables = {};
+  private readonly reading = new Map<string, Promise<StringTable>>();
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly read: AssetReader = fetchAsset) {}
+
+  /** The tables read so far; a new object after every arrival, so it can be watched by identity. */
+  get current(): StringTables {
+    return this.tables;
+  }
+
+  has(code: string): boolean {
+    return Object.hasOwn(this.tables, code);
+  }
+
+  /** Reads the tables of these languages at the same time; fails when one of them cannot be read. */
+  async load(codes: readonly string[]): Promise<void> {
+    await Promise.all(codes.map((code) => this.loadOne(code)));
+  }
+
+  /** Reads every table not read yet, in the background; one that fails is read again by a later `load`. */
+  loadRest(): void {
+    for (const code of SUPPORTED_LANGUAGES) this.loadOne(code).catch(() => undefined);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private loadOne(code: string): Promise<StringTable> {
+    if (this.has(code)) return Promise.resolve(this.tables[code]!);
+    const pending = this.reading.get(code);
+    if (pending) return pending;
+    const reading = readStringTable(code, this.read).then(
+      (table) => {
+        this.reading.delete(code);
+        this.tables = { ...this.tables, [code]: table };
+        for (const listener of this.listeners) listener();
+        return table;
+      },
+      (error: unknown) => {
+        // Not kept: the next load of this language reads it again instead of failing for the rest of the run.
+        this.reading.delete(code);
+        throw error;
+      },
+    );
+    this.reading.set(code, reading);
+    return reading;
+  }
+}
