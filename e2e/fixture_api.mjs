@@ -456,6 +456,40 @@ export function createFixtureApi() {
         world.users.delete(user.phone);
         return send(res, 204);
       default: {
+        // Vehicle checks of a booking: the photo check accepts every JPEG with a receipt for its angle; a check is
+        // filed when each photo carries its receipt (an outside check leaves the inside photos pending), and the
+        // report lists the angles it holds.
+        const check = /^\/api\/bookings\/([^/]+)\/inspections(\/validate-photos)?$/.exec(url.pathname);
+        const checked = check && (user.bookings ?? []).find((b) => b.id === decodeURIComponent(check[1]));
+        if (check && !checked) return refuse(res, 404, 'BOOKING_NOT_FOUND: There is no such booking.');
+        const receiptOf = (angle) => `receipt-${checked.id}-${angle}`;
+        const photos = Array.isArray(body.photos) ? body.photos : [];
+        if (checked && route.startsWith('POST ') && check[2]) {
+          return send(res, 200, {
+            results: photos.map((p) => ({
+              angle: p?.angle,
+              accepted: isJpeg(p?.image),
+              reason: isJpeg(p?.image) ? 'OK' : 'INSPECTION_PHOTO_INVALID',
+              receipt: isJpeg(p?.image) ? receiptOf(p.angle) : null,
+            })),
+          });
+        }
+        if (checked && route.startsWith('GET ')) return send(res, 200, checked.inspections ?? []);
+        if (checked && route.startsWith('POST ')) {
+          if (photos.length === 0 || !photos.every((p) => isJpeg(p?.image) && p.receipt === receiptOf(p.angle))) {
+            return refuse(res, 400, 'INSPECTION_PHOTO_NOT_VERIFIED: Every photo must pass the photo check first.');
+          }
+          const report = {
+            id: `insp-${checked.id}-${(checked.inspections ?? []).length + 1}`,
+            type: body.type === 'RETURN' ? 'RETURN' : 'PICKUP',
+            interiorPending: body.phase === 'EXTERIOR',
+            aiRecommendation: 'OK',
+            reviewStatus: 'NONE',
+            angles: photos.map((p) => p.angle),
+          };
+          checked.inspections = [report, ...(checked.inspections ?? [])];
+          return send(res, 201, report);
+        }
         const kyc = /^\/api\/kyc\/session\/([^/]+)\/(documents|liveness|submit|manual-review)$/.exec(
           url.pathname,
         );

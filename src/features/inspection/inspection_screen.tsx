@@ -203,6 +203,9 @@ function CheckScreen({
     };
   }, [source, camera]);
 
+  // One callback per camera: a new one on every redraw would hand the stream to the video again and again.
+  const attachPreview = useCallback((video: HTMLVideoElement | null) => session?.attach(video), [session]);
+
   const view = runtime.view(check);
   const next = nextAngle(angles, (angle) => view.statusOf(angle));
   const samples = source === 'samples';
@@ -302,7 +305,7 @@ function CheckScreen({
             muted
             autoPlay
             playsInline
-            ref={(video: HTMLVideoElement | null) => session.attach(video)}
+            ref={attachPreview}
             sx={{
               width: '100%',
               maxHeight: 360,
