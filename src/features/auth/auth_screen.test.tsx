@@ -1,5 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { AuthSession, SecureSessionStore } from '../../auth/session_store';
 import { testStrings } from '../../l10n/test_strings';
@@ -19,7 +20,7 @@ const newAccount = {
   needsProfile: true,
 };
 
-async function open(options: { step?: string; session?: AuthSession } = {}) {
+async function open(options: { step?: string; session?: AuthSession; language?: string } = {}) {
   const backend = new FakeBackend();
   const sessions = new SecureSessionStore(new MemorySecureKeyStore());
   if (options.session) await sessions.write(options.session);
@@ -31,8 +32,8 @@ async function open(options: { step?: string; session?: AuthSession } = {}) {
   store.set(networkAdapterProvider, () => backend.adapter);
   const boot = store.get(bootControllerProvider);
   await waitFor(() => expect(boot.state.state).toBe('hasData'));
-  const strings = testStrings('en');
-  const view = renderInApp(<AuthScreen step={options.step ?? 'phone'} />, store);
+  const strings = testStrings(options.language ?? 'en');
+  const view = renderInApp(<AuthScreen step={options.step ?? 'phone'} />, store, options.language);
   return { backend, boot, sessions, view, t: (key: string) => strings.t(key), user: userEvent.setup() };
 }
 
@@ -105,6 +106,33 @@ describe('AuthScreen, phone step', () => {
   });
 });
 
+describe('AuthScreen in Arabic', () => {
+  it('says a lost connection in Arabic, not in the error model\'s English', async () => {
+    const { backend, user, t } = await open({ language: 'ar' });
+    backend.answer(REQUEST, () => {
+      throw new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+    });
+    await user.type(screen.getByTestId('auth-phone'), '+96891234567');
+    await user.click(screen.getByTestId('auth-send'));
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toBe(t('errors.network'));
+  });
+
+  it('keeps the number in the placeholder in one piece and the field in the page direction until typed', async () => {
+    const { user } = await open({ language: 'ar' });
+    const phone = screen.getByTestId('auth-phone');
+    expect(phone.getAttribute('placeholder')).toMatch(/\u2066\+968 9123 4567\u2069/);
+    expect(phone).not.toHaveAttribute('dir');
+    await user.type(phone, '+968');
+    expect(phone).toHaveAttribute('dir', 'ltr');
+  });
+
+  it('heads the name step with its own title, not the sign-in one', async () => {
+    const { t } = await open({ language: 'ar', step: 'profile' });
+    expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(t('auth.profileTitle'));
+  });
+});
+
 describe('AuthScreen, code step', () => {
   it('admits only six digits in the field and refuses fewer without a request', async () => {
     const opened = await open();
@@ -120,6 +148,18 @@ describe('AuthScreen, code step', () => {
 
     await user.type(code, '6789');
     expect(code).toHaveValue('124567');
+  });
+
+  it('takes a pasted code with spaces whole and turns Arabic-Indic digits into Latin ones', async () => {
+    const opened = await open();
+    await toCodeStep(opened);
+    const code = screen.getByTestId('auth-code');
+    await opened.user.click(code);
+    await opened.user.paste(' 123 456 ');
+    expect(code).toHaveValue('123456');
+    await opened.user.clear(code);
+    await opened.user.type(code, '٦٥٤٣٢١');
+    expect(code).toHaveValue('654321');
   });
 
   it.each([

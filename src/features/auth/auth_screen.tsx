@@ -13,6 +13,7 @@ import { ApiException } from '../../api/api_exception';
 import { otpClientProvider } from '../../data/providers';
 import { useStrings } from '../../l10n/app_strings';
 import { useBootController } from '../../state/use_boot';
+import { failureText } from '../../ui/failure_text';
 import { useShown } from '../../ui/use_shown';
 import { _DemoEntry } from '../demo/demo_views';
 import {
@@ -21,13 +22,17 @@ import {
   authStepOf,
   codeFieldValue,
   codeProblem,
+  isolatePhoneNumbers,
   nameProblem,
+  PHONE_MAX_LENGTH,
   phoneProblem,
 } from './auth_rules';
 
 // Phone numbers, codes and e-mail addresses read left to right in every language; the style pass of right-to-left
-// pages mirrors the alignment, so the text still lines up with its label.
+// pages mirrors the alignment, so the text still lines up with its label. An empty field keeps the page's
+// direction, so its placeholder reads as a sentence of the page's language.
 const LTR_INPUT = { dir: 'ltr' } as const;
+const ltrOnceTyped = (value: string) => (value === '' ? {} : LTR_INPUT);
 const LTR_FIELD = { '& input': { textAlign: 'left' } } as const;
 // Keeps a phone number in one piece inside a right-to-left sentence.
 const isolated = (text: string) => `\u2066${text}\u2069`;
@@ -81,7 +86,7 @@ export function AuthScreen({ step: startStep }: AuthScreenProps) {
     }
   };
 
-  const readable = (failure: ApiException) => failure.readable;
+  const readable = (failure: ApiException) => failureText(failure, strings);
 
   const _send = () => {
     const number = phone.trim();
@@ -149,7 +154,7 @@ export function AuthScreen({ step: startStep }: AuthScreenProps) {
       <Stack component="form" noValidate spacing={2} onSubmit={submit(_send)}>
         <TextField
           label={strings.t('auth.enterPhone')}
-          placeholder={strings.t('auth.phonePlaceholder')}
+          placeholder={isolatePhoneNumbers(strings.t('auth.phonePlaceholder'))}
           type="tel"
           sx={LTR_FIELD}
           autoComplete="tel"
@@ -157,7 +162,14 @@ export function AuthScreen({ step: startStep }: AuthScreenProps) {
           fullWidth
           value={phone}
           onChange={(e) => setPhone(e.target.value)}
-          slotProps={{ htmlInput: { ...LTR_INPUT, inputMode: 'tel', 'data-testid': 'auth-phone' } }}
+          slotProps={{
+            htmlInput: {
+              ...ltrOnceTyped(phone),
+              inputMode: 'tel',
+              maxLength: PHONE_MAX_LENGTH,
+              'data-testid': 'auth-phone',
+            },
+          }}
         />
         <Button
           data-testid="auth-send"
@@ -193,9 +205,9 @@ export function AuthScreen({ step: startStep }: AuthScreenProps) {
             htmlInput: {
               ...LTR_INPUT,
               style: { letterSpacing: '0.3em' },
+              // No length limit here: the browser would cut a pasted " 123 456 " before its spaces are dropped.
               inputMode: 'numeric',
               pattern: '[0-9]*',
-              maxLength: 6,
               'data-testid': 'auth-code',
             },
           }}
@@ -240,7 +252,7 @@ export function AuthScreen({ step: startStep }: AuthScreenProps) {
           {strings.t('splash.title')}
         </Typography>
         <Typography variant="h5" component="h1" sx={{ mt: 1, fontWeight: 600 }}>
-          {strings.t('auth.title')}
+          {strings.t(step === 'profile' ? 'auth.profileTitle' : 'auth.title')}
         </Typography>
         <Typography color="text.secondary" sx={{ mt: 1, mb: 3 }}>
           {strings.t(step === 'profile' ? 'auth.profileSubtitle' : 'auth.subtitle')}
