@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import {
   byLensDirection,
   type CameraDescription,
+  FakeCamera,
   jpegDataUrl,
   lensDirectionOf,
+  openLivePreview,
   videoConstraints,
 } from './camera';
 
@@ -62,4 +64,28 @@ it('a picture reads as a JPEG data URL, also beyond one conversion chunk', async
   const bytes = Uint8Array.from({ length: 70_001 }, (_, i) => (i * 31) % 256);
   const url = await jpegDataUrl({ blob: new Blob([bytes]), width: 1, height: 1 });
   expect(url).toBe(`data:image/jpeg;base64,${Buffer.from(bytes).toString('base64')}`);
+});
+
+describe('live preview', () => {
+  const cam = (deviceId: string, lensDirection: CameraDescription['lensDirection']) => ({
+    deviceId,
+    label: deviceId,
+    lensDirection,
+  });
+
+  it('opens the camera the chooser points at, at medium resolution; none when there is no camera', async () => {
+    const camera = new FakeCamera([cam('front', 'front'), cam('back', 'back')]);
+    const session = await openLivePreview(camera, (cameras) =>
+      cameras.findIndex((c) => c.lensDirection === 'front'),
+    );
+    expect(session).toBeDefined();
+    expect(camera.opened).toEqual([{ camera: cam('front', 'front'), preset: 'medium' }]);
+    expect(await openLivePreview(new FakeCamera([]), () => 0)).toBeUndefined();
+  });
+
+  it('asks for the back camera while the browser names none yet', async () => {
+    const camera = new FakeCamera([cam('', 'external')]);
+    await openLivePreview(camera, () => 0);
+    expect(camera.opened[0]?.camera.lensDirection).toBe('back');
+  });
 });
