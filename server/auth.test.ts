@@ -1,0 +1,134 @@
+// Phone sign-in and sessions: random codes that expire and lock, a per-phone request limit, the development code
+// only in development mode, secrets kept only as hashes, and an account's data gone with the account.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { RequestOtpDto, VerifyOtpDto } from '../src/api/generated/yondra_api';
+import { DB_FILE } from './db';
+import { sha256Hex } from './secrets';
+import { asJson, failure, freshPhone, TestServer } from './test_support';
+
+const servers: TestServer[] = [];
+const dirs: string[] = [];
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((server) => server.stop()));
+  for (const dir of dirs.splice(0)) TestServer.removeDataDir(dir);
+});
+
+async function started(overrides: Parameters<typeof TestServer.start>[0] = {}): Promise<TestServer> {
+  const server = await TestServer.start(overrides);
+  servers.push(server);
+  return server;
+}
+
+async function codeFor(server: TestServer, phone: string): Promise<string> {
+  return String(asJson(await server.api().requestOtp(new RequestOtpDto({ phone })))['devCode']);
+}
+
+const verify = (server: TestServer, phone: string, code: string) =>
+  server.api().verifyOtp(new VerifyOtpDto({ phone, code }));
+
+/** A six-digit code that is not `code`. */
+const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+describe('one-time codes', () => {
+  it('gives each request a new code and forgets the one before', async () => {
+    const server = await started();
+    const phone = freshPhone();
+    const first = await codeFor(server, phone);
+    const second = await codeFor(server, phone);
+    expect(second).toMatch(/^\d{6}$/);
+    if (first !== second) expect((await failure(verify(server, phone, first))).code).toBe('OTP_INVALID');
+    expect(asJson(await verify(server, phone, second))['accessToken']).toBeTruthy();
+    // A code signs in once.
+    expect((await failure(verify(server, phone, second))).code).toBe('OTP_INVALID');
+  });
+
+  it('lets a code expire after five minutes', async () => {
+    const server = await started();
+    const phone = freshPhone();
+    const code = await codeFor(server, phone);
+    server.advance(5 * 60_000 + 1);
+    const expired = await failure(verify(server, phone, code));
+    expect([expired.statusCode, expired.code]).toEqual([400, 'OTP_EXPIRED']);
+  });
+
+  it('locks a code after five wrong tries, even against the right one, until a new code is asked for', async () => {
+    const server = await started();
+    const phone = freshPhone();
+    const code = await codeFor(server, phone);
+    const answers: (string | undefined)[] = [];
+    for (let i = 0; i < 5; i++) answers.push((await failure(verify(server, phone, wrong(code)))).code);
+    expect(answers).toEqual(['OTP_INVALID', 'OTP_INVALID', 'OTP_INVALID', 'OTP_INVALID', 'OTP_LOCKED']);
+    const locked = await failure(verify(server, phone, code));
+    expect([locked.statusCode, locked.code]).toEqual([429, 'OTP_LOCKED']);
+    expect(asJson(await verify(server, phone, await codeFor(server, phone)))['accessToken']).toBeTruthy();
+  });
+
+  it('limits the codes one phone may ask for, and not those of another phone', async () => {
+    const server = await started();
+    const phone = freshPhone();
+    for (let i = 0; i < 5; i++) await codeFor(server, phone);
+    const limited = await failure(codeFor(server, phone));
+    expect([limited.statusCode, limited.code]).toEqual([429, 'OTP_RATE_LIMITED']);
+    expect(await codeFor(server, freshPhone())).toMatch(/^\d{6}$/);
+    server.advance(15 * 60_000);
+    expect(await codeFor(server, phone)).toMatch(/^\d{6}$/);
+  });
+
+  it.each(['', '1234567', '+968 abc 12345', '+9689123456789012'])('refuses the phone "%s"', async (phone) => {
+    const server = await started();
+    const refused = await failure(server.api().requestOtp(new RequestOtpDto({ phone })));
+    expect([refused.statusCode, refused.code]).toEqual([400, 'PHONE_INVALID']);
+  });
+
+  it('answers without the code outside development mode', async () => {
+    const server = await started({ devMode: false });
+    const answer = asJson(await server.api().requestOtp(new RequestOtpDto({ phone: freshPhone() })));
+    expect(answer).toEqual({ sent: true, expiresInSeconds: 300 });
+  });
+});
+
+describe('sessions and stored secrets', () => {
+  it('ends a session after thirty days', async () => {
+    const server = await started();
+    const customer = await server.signIn();
+    await server.api().bookings(customer.token);
+    server.advance(30 * 24 * 3_600_000);
+    expect((await failure(server.api().bookings(customer.token))).statusCode).toBe(401);
+  });
+
+  it('keeps tokens and codes only as hashes, and deletes every row of a deleted account', async () => {
+    const dataDir = TestServer.tempDataDir();
+    dirs.push(dataDir);
+    const server = await started({ dataDir });
+    const stays = await server.verifiedCustomer('Stays');
+    const leaves = await server.verifiedCustomer('Leaves');
+    await server.readyBooking(leaves);
+    const pendingCode = await codeFor(server, stays.phone);
+    await server.api().deleteMe(leaves.token);
+    await server.stop();
+    servers.splice(servers.indexOf(server), 1);
+
+    const files = readdirSync(dataDir).map((name) => readFileSync(join(dataDir, name)).toString('latin1'));
+    const everything = files.join('\n');
+    expect(everything).not.toContain(stays.token);
+    expect(everything).not.toContain(`:${pendingCode}`);
+    expect(everything).not.toContain(leaves.phone);
+
+    const db = new Database(join(dataDir, DB_FILE), { readonly: true });
+    try {
+      const hashes = db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+      expect(hashes.map((row) => row.token_hash)).toEqual([sha256Hex(stays.token)]);
+      for (const table of ['sessions', 'worlds', 'kyc_sessions', 'documents', 'topups', 'idempotency']) {
+        const { count } = db
+          .prepare(`SELECT COUNT(*) AS count FROM ${table} WHERE account_id = ?`)
+          .get(leaves.userId) as { count: number };
+        expect([table, count]).toEqual([table, 0]);
+      }
+    } finally {
+      db.close();
+    }
+  });
+});

@@ -1,0 +1,151 @@
+// What every request meets before the business rules: body size limits, JSON only, readable error bodies in the
+// app's error shape, CORS for the app's origins only, and the command-line settings.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { UPLOAD_LIMIT_CHARS } from '../src/offline/photo_storage';
+import { configFrom, DEFAULT_APP_ORIGINS, DEFAULT_CONFIG } from './config';
+import { TestServer } from './test_support';
+
+let server: TestServer;
+let token: string;
+let bookingId: string;
+beforeAll(async () => {
+  server = await TestServer.start({ appOrigins: ['http://localhost:4184', 'http://127.0.0.1:4184'] });
+  const customer = await server.verifiedCustomer();
+  token = customer.token;
+  bookingId = await server.readyBooking(customer);
+});
+afterAll(() => server.stop());
+
+async function send(path: string, init: RequestInit & { headers?: Record<string, string> } = {}) {
+  const response = await fetch(`${server.origin}${path}`, {
+    ...init,
+    headers: { Authorization: `Bearer ${token}`, ...init.headers },
+  });
+  const text = await response.text();
+  return { status: response.status, headers: response.headers, text };
+}
+
+const json = { 'Content-Type': 'application/json' };
+/** A photo body of about `chars` characters. */
+const photoBody = (chars: number) =>
+  JSON.stringify({ type: 'PICKUP', angle: 'REAR', image: `data:image/jpeg;base64,${'A'.repeat(chars)}` });
+
+describe('request bodies', () => {
+  it.each([
+    ['a broken JSON text', json, '{"vehicleId": ', 400, 'INVALID_JSON: The request body is not valid JSON'],
+    [
+      'a prototype key',
+      json,
+      '{"__proto__": {"admin": true}}',
+      400,
+      'INVALID_JSON: The request body is not valid JSON',
+    ],
+    [
+      'plain text',
+      { 'Content-Type': 'text/plain' },
+      'vehicleId=demo-car-1',
+      415,
+      'UNSUPPORTED_MEDIA_TYPE: Send the body as application/json',
+    ],
+    [
+      'an oversized quote',
+      json,
+      JSON.stringify({ vehicleId: 'x'.repeat(70_000) }),
+      413,
+      'PAYLOAD_TOO_LARGE: The request body is larger than this call takes',
+    ],
+  ])('answers %s in the error shape, without internals', async (_case, headers, body, status, message) => {
+    const answer = await send('/api/bookings/quote', { method: 'POST', headers, body });
+    expect(answer.status).toBe(status);
+    expect(JSON.parse(answer.text)).toEqual({ statusCode: status, message, error: expect.any(String) });
+  });
+
+  it("takes a photo up to the app's own limit and refuses a larger one with 413", async () => {
+    const path = `/api/bookings/${bookingId}/inspections/validate-photo`;
+    const fits = await send(path, {
+      method: 'POST',
+      headers: json,
+      body: photoBody(UPLOAD_LIMIT_CHARS - 30),
+    });
+    expect(fits.status).toBe(201);
+    expect(JSON.parse(fits.text)).toMatchObject({ accepted: true });
+    const tooLarge = await send(path, {
+      method: 'POST',
+      headers: json,
+      body: photoBody(UPLOAD_LIMIT_CHARS + 70_000),
+    });
+    expect(tooLarge.status).toBe(413);
+  });
+
+  it('answers an unknown path with 404 in the error shape, and allows one trailing slash', async () => {
+    const unknown = await send('/api/bookings/my/everything');
+    expect(unknown.status).toBe(404);
+    expect(JSON.parse(unknown.text)).toEqual({
+      statusCode: 404,
+      message: 'Cannot GET /api/bookings/my/everything',
+      error: 'Not Found',
+    });
+    expect((await send('/api/bookings/my/')).status).toBe(200);
+    expect((await send('/api/Bookings/my')).status).toBe(404);
+  });
+
+  it('answers a feature this server does not offer with 501', async () => {
+    const answer = await send(`/api/bookings/${bookingId}/invoice-token`, { method: 'POST' });
+    expect(answer.status).toBe(501);
+    expect(JSON.parse(answer.text).message).toMatch(/^NOT_OFFERED: /);
+  });
+});
+
+describe('cross-origin calls', () => {
+  it('lets the app origin in, with the headers the app sends', async () => {
+    const preflight = await fetch(`${server.origin}/api/vehicle-commands`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:4184',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization, content-type, idempotency-key',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4184');
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('Idempotency-Key');
+    const call = await send('/api/bookings/my', { headers: { Origin: 'http://localhost:4184' } });
+    expect(call.status).toBe(200);
+    expect(call.headers.get('access-control-allow-origin')).toBe('http://localhost:4184');
+  });
+
+  it('refuses any other origin', async () => {
+    for (const method of ['OPTIONS', 'GET']) {
+      const answer = await send('/api/bookings/my', { method, headers: { Origin: 'http://localhost:5999' } });
+      expect(answer.status).toBe(403);
+      expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+    }
+  });
+});
+
+describe('settings', () => {
+  it.each([
+    [[], {}, { port: 8080, devMode: true, appOrigins: DEFAULT_APP_ORIGINS, dataDir: DEFAULT_CONFIG.dataDir }],
+    [['--port', '0', '--in-memory', '--no-dev'], {}, { port: 0, devMode: false, dataDir: undefined }],
+    [
+      [],
+      { YONDRA_DEV: 'off', YONDRA_SERVER_PORT: '8190', YONDRA_DATA_DIR: '/tmp/y' },
+      { devMode: false, port: 8190, dataDir: '/tmp/y' },
+    ],
+    [
+      ['--app-origin', 'http://localhost:4184/, http://127.0.0.1:4184'],
+      {},
+      { appOrigins: ['http://localhost:4184', 'http://127.0.0.1:4184'] },
+    ],
+    [['--review-delay-ms', '250'], { YONDRA_REVIEW_DELAY_MS: '9' }, { reviewDelayMs: 250 }],
+  ])('reads %j with %j', (argv, env, expected) => {
+    expect(configFrom(argv, env)).toMatchObject(expected);
+  });
+
+  it.each([[['--port', 'eighty']], [['--app-origin', 'http://localhost:4184/app']], [['--colour', 'blue']]])(
+    'refuses %j',
+    (argv) => {
+      expect(() => configFrom(argv, {})).toThrow();
+    },
+  );
+});
