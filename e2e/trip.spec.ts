@@ -161,3 +161,21 @@ test('demo in Arabic: the trip stages read right to left', async ({ page }) => {
   await accessible(page);
   await shot(page, 'driving_inside_check_ar');
 });
+
+for (const language of ['en', 'ar'] as const) {
+  test(`demo (${language}): a reserved booking is cancelled from the trip`, async ({ page }) => {
+    await enterDemo(page, language);
+    await bookCarOne(page);
+    await expect(page.getByTestId('trip-start-check')).toBeVisible({ timeout: 15_000 });
+    await page.getByTestId('trip-cancel').click();
+    await expect(page.getByTestId('trip-cancel-confirm')).toBeVisible();
+    await shot(page, `cancel_dialog_${language}`);
+    await page.getByTestId('trip-cancel-confirm').click();
+    await expect(page.getByTestId('trip-cancel')).toHaveCount(0);
+    if (language === 'en') {
+      await expect(page.getByTestId('trip-status')).toHaveText('Cancelled');
+      await expect(page.getByText('This reservation was cancelled.')).toBeVisible();
+    }
+    await shot(page, `cancelled_${language}`);
+  });
+}
