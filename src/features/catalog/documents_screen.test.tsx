@@ -30,12 +30,36 @@ async function photograph() {
 }
 
 describe('DocumentsScreen', () => {
-  it('lists the documents on file as the server names them', async () => {
-    await show(
-      new FakeBackend().answer(LIST, ok([{ type: 'PASSPORT', status: 'APPROVED' }, { type: 'ID_CARD' }])),
-    );
-    const rows = within(screen.getByTestId('documents-list')).getAllByRole('listitem');
-    expect(rows.map((r) => r.textContent)).toEqual(['PASSPORTAPPROVED', 'ID_CARDPENDING']);
+  it.each([
+    ['en', ['PassportApproved', 'ID cardUnder review', 'VISAON_HOLD']],
+    ['ar', ['جواز السفرمقبول', 'بطاقة الهويةقيد المراجعة', 'VISAON_HOLD']],
+  ])(
+    'lists the documents on file by their names in %s; unknown ones as the server wrote them',
+    async (language, texts) => {
+      const store = await storeWith(
+        new FakeBackend().answer(
+          LIST,
+          ok([
+            { type: 'PASSPORT', status: 'APPROVED' },
+            { type: 'ID_CARD' },
+            { type: 'VISA', status: 'ON_HOLD' },
+          ]),
+        ),
+      );
+      renderInApp(<DocumentsScreen camera={new FakeCamera()} />, store, language);
+      const rows = within(await screen.findByTestId('documents-list')).getAllByRole('listitem');
+      expect(rows.map((r) => r.textContent)).toEqual(texts);
+    },
+  );
+
+  it('in the demo says the upload is not available before any camera opens', async () => {
+    const camera = new FakeCamera();
+    const store = await storeWith(new FakeBackend().answer(LIST, ok([])), { demo: true });
+    renderInApp(<DocumentsScreen camera={camera} />, store);
+    await userEvent.click(await screen.findByRole('button', { name: 'Photograph the front' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('This is not available in the demo.');
+    expect(camera.opened).toEqual([]);
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('a failed list says so', async () => {
@@ -48,7 +72,8 @@ describe('DocumentsScreen', () => {
     const backend = new FakeBackend().answer(LIST, ok([])).answer(UPLOAD, ok({ id: 'd1' }));
     const { camera } = await show(backend);
     await userEvent.click(screen.getByRole('combobox', { name: 'Document type' }));
-    await userEvent.click(await screen.findByRole('option', { name: 'ID_CARD' }));
+    // Chosen by its name; the identifier is what is sent.
+    await userEvent.click(await screen.findByRole('option', { name: 'ID card' }));
     backend.answer(LIST, ok([{ type: 'ID_CARD', status: 'PENDING' }]));
 
     await photograph();
@@ -57,7 +82,7 @@ describe('DocumentsScreen', () => {
     expect(camera.opened.map((o) => o.preset)).toEqual(['medium']);
     expect(camera.live).toBe(0);
     expect(
-      await screen.findByText('ID_CARD', { selector: '[data-testid="documents-list"] *' }),
+      await screen.findByText('ID card', { selector: '[data-testid="documents-list"] *' }),
     ).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).toBeNull();
   });
@@ -92,7 +117,7 @@ describe('DocumentsScreen', () => {
     backend.answer(UPLOAD, { status: 422, body: { message: 'DOC_UNREADABLE: The photo is not readable.' } });
     await act(() => queue.flush(true));
     const refusal = await screen.findByTestId('documents-refused');
-    expect(refusal).toHaveTextContent('The saved DRIVER_LICENSE upload was not accepted:');
+    expect(refusal).toHaveTextContent('The saved Driving licence upload was not accepted:');
     expect(refusal).toHaveTextContent('The photo is not readable.');
     expect(refusal.textContent).not.toContain('DOC_UNREADABLE');
 

@@ -18,7 +18,7 @@ import { ApiException } from '../../api/api_exception';
 import { UploadDocumentDto } from '../../api/generated/yondra_api';
 import { documentsProvider, repositoryProvider, uploadQueueProvider } from '../../data/providers';
 import { QueuedUpload, type UploadJob, type UploadQueue } from '../../data/upload_queue';
-import { useStrings } from '../../l10n/app_strings';
+import { type AppStrings, useStrings } from '../../l10n/app_strings';
 import {
   type Camera,
   CameraError,
@@ -27,12 +27,36 @@ import {
   jpegDataUrl,
   webCamera,
 } from '../../platform/camera';
+import { useBootSnapshot } from '../../state/use_boot';
+import { failureText } from '../../ui/failure_text';
 import { loadable } from '../../ui/kept_loadable';
 import { SkeletonBox } from '../../ui/skeleton';
 import { CatalogTopBar } from './catalog_top_bar';
 
-/** The document types on offer, in this order; shown as the identifiers themselves. */
+/** The document types on offer, in this order; the identifiers are what is sent, customers read their names. */
 export const DOCUMENT_TYPES = ['DRIVER_LICENSE', 'ID_CARD', 'PASSPORT'] as const;
+
+type Strings = Pick<AppStrings, 't'>;
+
+// A type or status the tables have no name for is shown as the server wrote it, never as a raw key.
+function named(strings: Strings, key: string, raw: string): string {
+  const text = strings.t(key);
+  return text === key ? raw : text;
+}
+
+export function documentTypeText(strings: Strings, type: string): string {
+  return named(strings, `documents.type_${type}`, type);
+}
+
+export function documentStatusText(strings: Strings, status: string): string {
+  return named(strings, `documents.status_${status}`, status);
+}
+
+/** A line under the button: how the last attempt went. */
+interface Notice {
+  readonly text: string;
+  readonly failed: boolean;
+}
 
 const documentsState = loadable(documentsProvider);
 
@@ -134,7 +158,7 @@ function Refusals() {
             </Button>
           }
         >
-          {strings.t('documents.refused', { type: String(job.body.type ?? '') })}
+          {strings.t('documents.refused', { type: documentTypeText(strings, String(job.body.type ?? '')) })}
           <Box component="span" sx={{ display: 'block' }}>
             {job.refused}
           </Box>
@@ -159,7 +183,10 @@ function DocumentList() {
         {documents.data.map((document, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: documents come without ids of their own, in the server's order
           <ListItem key={index} disableGutters divider>
-            <ListItemText primary={document.type} secondary={document.status} />
+            <ListItemText
+              primary={documentTypeText(strings, document.type)}
+              secondary={documentStatusText(strings, document.status)}
+            />
           </ListItem>
         ))}
       </List>
@@ -173,7 +200,10 @@ export function DocumentsScreen({ onBack, camera = webCamera }: { onBack?: () =>
   const reloadDocuments = useSetAtom(documentsProvider);
   const queue = useAtomValue(uploadQueueProvider);
   const [type, setType] = useState<string>(DOCUMENT_TYPES[0]);
-  const [message, setMessage] = useState<string | undefined>(undefined);
+  const demo = useBootSnapshot()?.demo ?? false;
+  const [notice, setNotice] = useState<Notice | undefined>(undefined);
+  const say = (text: string) => setNotice({ text, failed: false });
+  const fail = (text: string) => setNotice({ text, failed: true });
   const [busy, setBusy] = useState(false);
   const [dialog, setDialog] = useState<{
     session: CameraSession;
@@ -199,7 +229,7 @@ export function DocumentsScreen({ onBack, camera = webCamera }: { onBack?: () =>
       queue.subscribe((event) => {
         if (event.type !== 'sent' || event.job.kind !== 'document') return;
         reloadDocuments();
-        setMessage((current) => (current === queuedText ? doneText : current));
+        setNotice((current) => (current?.text === queuedText ? { text: doneText, failed: false } : current));
       }),
     [queue, reloadDocuments, queuedText, doneText],
   );
@@ -220,6 +250,11 @@ export function DocumentsScreen({ onBack, camera = webCamera }: { onBack?: () =>
   };
 
   const takeAndUpload = async () => {
+    // The demo takes no documents: say so before the camera is opened for nothing.
+    if (demo) {
+      fail(strings.t('demo.notAvailable'));
+      return;
+    }
     const [first] = await camera.list();
     if (!first) return;
     let session: CameraSession;
@@ -228,7 +263,7 @@ export function DocumentsScreen({ onBack, camera = webCamera }: { onBack?: () =>
     } catch (error) {
       if (!(error instanceof CameraError)) throw error;
       if (shown.current)
-        setMessage(strings.t(error.kind === 'denied' ? 'documents.cameraDenied' : 'documents.noCamera'));
+        fail(strings.t(error.kind === 'denied' ? 'documents.cameraDenied' : 'documents.noCamera'));
       return;
     }
     if (!shown.current) {
@@ -248,12 +283,12 @@ export function DocumentsScreen({ onBack, camera = webCamera }: { onBack?: () =>
       const frontImage = await jpegDataUrl(picture);
       await store.get(repositoryProvider).uploadDocument(new UploadDocumentDto({ type, frontImage }));
       if (!shown.current) return;
-      setMessage(strings.t('documents.done'));
+      say(strings.t('documents.done'));
       reloadDocuments();
     } catch (error) {
       if (!shown.current) return;
-      if (error instanceof QueuedUpload) setMessage(strings.t('uploads.queued'));
-      else if (error instanceof ApiException) setMessage(error.readable);
+      if (error instanceof QueuedUpload) say(strings.t('uploads.queued'));
+      else if (error instanceof ApiException) fail(failureText(error, strings));
       else throw error;
     }
   };
@@ -272,7 +307,7 @@ export function DocumentsScreen({ onBack, camera = webCamera }: { onBack?: () =>
         >
           {DOCUMENT_TYPES.map((option) => (
             <MenuItem key={option} value={option} data-testid={`documents-type-${option}`}>
-              {option}
+              {documentTypeText(strings, option)}
             </MenuItem>
           ))}
         </TextField>
@@ -284,9 +319,13 @@ export function DocumentsScreen({ onBack, camera = webCamera }: { onBack?: () =>
         >
           {strings.t('documents.addFront')}
         </Button>
-        {message !== undefined && (
-          <Typography role="status" data-testid="documents-message">
-            {message}
+        {notice !== undefined && (
+          <Typography
+            role={notice.failed ? 'alert' : 'status'}
+            color={notice.failed ? 'error' : undefined}
+            data-testid="documents-message"
+          >
+            {notice.text}
           </Typography>
         )}
         <Refusals />

@@ -9,6 +9,7 @@ import { ApiException } from '../../api/api_exception';
 import { CreateTicketDto } from '../../api/generated/yondra_api';
 import { repositoryProvider } from '../../data/providers';
 import { useStrings } from '../../l10n/app_strings';
+import { failureText } from '../../ui/failure_text';
 import { CatalogTopBar } from './catalog_top_bar';
 
 export function SupportScreen({ onBack }: { onBack?: () => void }) {
@@ -16,19 +17,23 @@ export function SupportScreen({ onBack }: { onBack?: () => void }) {
   const store = useStore();
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
-  const [result, setResult] = useState<string | undefined>(undefined);
+  const [result, setResult] = useState<{ text: string; failed: boolean } | undefined>(undefined);
   const [sending, setSending] = useState(false);
 
   const send = async () => {
+    const ticket = { subject: subject.trim(), message: message.trim() };
+    // A ticket needs both; asking first saves a round trip that would only come back refused.
+    if (ticket.subject === '' || ticket.message === '') {
+      setResult({ text: strings.t('ticket.required'), failed: true });
+      return;
+    }
     setSending(true);
     try {
-      await store
-        .get(repositoryProvider)
-        .createTicket(new CreateTicketDto({ subject: subject.trim(), message: message.trim() }));
-      setResult(strings.t('status.sent'));
+      await store.get(repositoryProvider).createTicket(new CreateTicketDto(ticket));
+      setResult({ text: strings.t('status.sent'), failed: false });
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      setResult(error.readable);
+      setResult({ text: failureText(error, strings), failed: true });
     } finally {
       setSending(false);
     }
@@ -57,8 +62,12 @@ export function SupportScreen({ onBack }: { onBack?: () => void }) {
           {strings.t('ticket.send')}
         </Button>
         {result !== undefined && (
-          <Typography role="status" data-testid="ticket-result">
-            {result}
+          <Typography
+            role={result.failed ? 'alert' : 'status'}
+            color={result.failed ? 'error' : undefined}
+            data-testid="ticket-result"
+          >
+            {result.text}
           </Typography>
         )}
       </Box>

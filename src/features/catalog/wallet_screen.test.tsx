@@ -124,6 +124,15 @@ describe('top-up', () => {
     await waitFor(() => expect(screen.getByTestId('wallet-topup-10')).toBeEnabled());
     expect(backend.sent(TOPUP)).toEqual([]);
     expect(launch).not.toHaveBeenCalled();
+    expect(screen.getByRole('alert')).toHaveTextContent(/^Top-up is not available right now/);
+  });
+
+  it('labels the amounts with the currency', async () => {
+    await showWallet(backendWith());
+    const amounts = ['wallet-topup-5', 'wallet-topup-10', 'wallet-topup-20'].map(
+      (id) => screen.getByTestId(id).textContent,
+    );
+    expect(amounts).toEqual(['+5 OMR', '+10 OMR', '+20 OMR']);
   });
 
   it('pays through the first gateway and opens its checkout page', async () => {
@@ -159,17 +168,22 @@ describe('top-up', () => {
     expect(launch).not.toHaveBeenCalled();
   });
 
-  it('a checkout without a link, or a failed top-up, opens nothing and leaves the screen as it was', async () => {
+  it('a checkout without a link opens nothing; a refused top-up says why', async () => {
     const backend = backendWith()
       .answer(GATEWAYS, ok([{ id: 'gw-1' }]))
       .answer(TOPUP, ok({ paymentId: 'x' }));
     const { launch } = await showWallet(backend);
     await userEvent.click(screen.getByTestId('wallet-topup-5'));
     await waitFor(() => expect(backend.sent(TOPUP).length).toBe(1));
-    backend.answer(TOPUP, { status: 502, body: { message: 'Gateway down' } });
     await waitFor(() => expect(screen.getByTestId('wallet-topup-5')).toBeEnabled());
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    backend.answer(TOPUP, {
+      status: 403,
+      body: { message: 'DEMO_UNAVAILABLE: This is not available in the demo.' },
+    });
     await userEvent.click(screen.getByTestId('wallet-topup-5'));
-    await waitFor(() => expect(backend.sent(TOPUP).length).toBe(2));
+    expect(await screen.findByRole('alert')).toHaveTextContent(/^This is not available in the demo\.$/);
     await waitFor(() => expect(screen.getByTestId('wallet-topup-5')).toBeEnabled());
     expect(launch).not.toHaveBeenCalled();
     expect(screen.getByTestId('wallet-balance')).toHaveTextContent('2.500 OMR');

@@ -17,6 +17,7 @@ import { formatAmount, formatOmanTime } from '../../domain/format';
 import { type AppStrings, useStrings } from '../../l10n/app_strings';
 import { launchUrl, serverLinkUrl, type UrlLauncher } from '../../platform/url_launcher';
 import { ErrorPanel } from '../../ui/error_panel';
+import { failureText } from '../../ui/failure_text';
 import { loadable } from '../../ui/kept_loadable';
 import { SkeletonList } from '../../ui/skeleton';
 import { walletHistoryProvider } from './wallet_history';
@@ -29,16 +30,21 @@ const walletState = loadable(walletProvider);
 const historyState = loadable(walletHistoryProvider);
 
 /**
- * Gateways, top-up, then the checkout page. Without a configured gateway nothing is sent. The app does not
- * follow the payment: the balance changes when the wallet is fetched again.
+ * Gateways, top-up, then the checkout page. Without a configured gateway nothing is sent (and no is returned).
+ * The app does not follow the payment: the balance changes when the wallet is fetched again.
  */
-async function startTopUp(repository: YondraRepository, amount: number, launch: UrlLauncher): Promise<void> {
+async function startTopUp(
+  repository: YondraRepository,
+  amount: number,
+  launch: UrlLauncher,
+): Promise<boolean> {
   const [gateway] = await repository.gateways();
-  if (!gateway) return;
+  if (!gateway) return false;
   const checkout = await repository.topup(new TopupDto({ amount, gateway: gateway.id }));
   // The link comes from the server: only a safe one is handed to the browser.
   const page = serverLinkUrl(checkout.checkoutUrl);
   if (page) await launch(page);
+  return true;
 }
 
 /**
@@ -137,6 +143,8 @@ export function WalletScreen({
   const reload = useSetAtom(walletProvider);
   // One checkout at a time: a second tap while the first is on its way would open a second payment.
   const [toppingUp, setToppingUp] = useState(false);
+  // Why the last tap opened no checkout: no gateway, or the backend's refusal (the demo takes no payments).
+  const [topUpProblem, setTopUpProblem] = useState<string>();
 
   if (wallet.state === 'loading') return <SkeletonList count={3} />;
   if (wallet.state === 'hasError') {
@@ -145,8 +153,17 @@ export function WalletScreen({
 
   const topUp = (amount: number) => {
     setToppingUp(true);
+    setTopUpProblem(undefined);
     startTopUp(store.get(repositoryProvider), amount, launch)
-      .catch(ignoreBackendFailure)
+      .then(
+        (started) => {
+          if (!started) setTopUpProblem(strings.t('wallet.noGateway'));
+        },
+        (error: unknown) => {
+          ignoreBackendFailure(error);
+          setTopUpProblem(failureText(error as ApiException, strings));
+        },
+      )
       .finally(() => setToppingUp(false));
   };
 
@@ -175,10 +192,21 @@ export function WalletScreen({
             onClick={() => topUp(amount)}
             sx={tonal}
           >
-            {amount}
+            <bdi>{strings.t('wallet.topUpChip', { amount })}</bdi>
           </Button>
         ))}
       </Box>
+      {topUpProblem !== undefined && (
+        <Typography
+          role="alert"
+          color="error"
+          variant="body2"
+          data-testid="wallet-topup-problem"
+          sx={{ mt: 1 }}
+        >
+          {topUpProblem}
+        </Typography>
+      )}
       <Button
         variant="text"
         data-testid="wallet-subscriptions"

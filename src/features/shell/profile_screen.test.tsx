@@ -92,7 +92,9 @@ describe('account deletion', () => {
     const store = await storeWith(backend);
     renderInApp(<ProfileScreen {...callbacks()} />, store);
     await userEvent.click(screen.getByTestId('profile-delete'));
-    expect(await screen.findByRole('dialog', { name: 'Delete account' })).toBeInTheDocument();
+    const dialog = await screen.findByRole('dialog', { name: 'Delete account' });
+    // The dialog says what goes before anything is deleted.
+    expect(dialog).toHaveAccessibleDescription(/profile, your documents, your booking history/);
     await close();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(backend.requests).toEqual([]);

@@ -13,6 +13,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -62,8 +64,18 @@ const LINKS: readonly LinkRow[] = [
 function DeleteAccountDialog({ open, onClose }: { open: boolean; onClose: (confirmed: boolean) => void }) {
   const strings = useStrings();
   return (
-    <Dialog open={open} onClose={() => onClose(false)} aria-labelledby="delete-account-title">
+    <Dialog
+      open={open}
+      onClose={() => onClose(false)}
+      aria-labelledby="delete-account-title"
+      aria-describedby="delete-account-text"
+    >
       <DialogTitle id="delete-account-title">{strings.t('profile.deleteAccount')}</DialogTitle>
+      <DialogContent>
+        <DialogContentText id="delete-account-text">
+          {strings.t('profile.deleteAccountText')}
+        </DialogContentText>
+      </DialogContent>
       <DialogActions>
         <Button data-testid="profile-delete-cancel" onClick={() => onClose(false)}>
           {strings.t('common.cancel')}
