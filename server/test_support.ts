@@ -92,58 +92,22 @@ export interface Customer {
   readonly phone: string;
 }
 
-export class TestServer {
-  /** Added to the real clock, so that a test can jump over the world's waits. */
-  offset = 0;
+/**
+ * The steps of a customer's road against a server at `origin`. `pass` lets the world's time go by: a server in
+ * this process jumps its clock, one in another process is waited for.
+ */
+export abstract class Road {
   readonly unauthorized: string[] = [];
 
-  private constructor(
-    readonly running: RunningServer,
-    readonly dataDir: string | undefined,
-  ) {}
+  abstract get origin(): string;
 
-  static async start(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
-    let self: TestServer | undefined;
-    const running = await startServer({
-      ...DEFAULT_CONFIG,
-      port: 0,
-      dataDir: undefined,
-      reviewDelayMs: 0,
-      appOrigins: ['http://localhost:4184'],
-      clock: () => Date.now() + (self?.offset ?? 0),
-      ...overrides,
-    });
-    self = new TestServer(running, overrides.dataDir);
-    return self;
-  }
-
-  /** A temporary folder for a server's database, removed by `removeDataDir`. */
-  static tempDataDir(): string {
-    return mkdtempSync(join(tmpdir(), 'yondra-server-'));
-  }
-
-  static removeDataDir(dir: string): void {
-    rmSync(dir, { recursive: true, force: true });
-  }
-
-  get origin(): string {
-    return this.running.origin;
-  }
+  abstract pass(ms: number): Promise<void>;
 
   /** The app's REST client, pointed at this server. */
   api(): YondraApi {
     const http = buildHttpClient();
     http.defaults.baseURL = this.origin;
     return new YondraApi(http, (token) => this.unauthorized.push(token));
-  }
-
-  /** Moves the server's clock on. */
-  advance(ms: number): void {
-    this.offset += ms;
-  }
-
-  stop(): Promise<void> {
-    return this.running.close();
   }
 
   /** Signs in with the code the development answer carries; a new number makes a new account. */
@@ -198,7 +162,7 @@ export class TestServer {
         customer.token,
       ),
     );
-    this.advance(1_300);
+    await this.pass(1_300);
     await until(
       async () => asList(await api.bookings(customer.token)),
       (list) => list[0]?.['status'] === 'READY_TO_UNLOCK',
@@ -213,7 +177,7 @@ export class TestServer {
     bookingId: string,
     type: 'PICKUP' | 'RETURN',
     angles: readonly string[],
-    label = type,
+    label: string = type,
   ): Promise<Map<string, string>> {
     const answer = asJson(
       await this.api().validateInspectionPhotos(
@@ -239,7 +203,7 @@ export class TestServer {
     type: 'PICKUP' | 'RETURN',
     angles: readonly string[],
     phase: string,
-    label = type,
+    label: string = type,
   ): Promise<CreateInspectionDto> {
     const receipts = await this.receipts(customer, bookingId, type, angles, label);
     return new CreateInspectionDto({
@@ -283,12 +247,65 @@ export class TestServer {
     const bookingId = await this.readyBooking(customer);
     const report = await this.fileOutsideCheck(customer, bookingId);
     await this.command(customer, bookingId, 'UNLOCK');
-    this.advance(2_500);
+    await this.pass(2_500);
     await until(
       async () => asList(await this.api().bookings(customer.token)),
       (list) => list[0]?.['status'] === 'ACTIVE',
       'the unlock',
     );
     return { bookingId, reportId: String(report['id']) };
+  }
+}
+
+export class TestServer extends Road {
+  /** Added to the real clock, so that a test can jump over the world's waits. */
+  offset = 0;
+
+  private constructor(
+    readonly running: RunningServer,
+    readonly dataDir: string | undefined,
+  ) {
+    super();
+  }
+
+  static async start(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+    let self: TestServer | undefined;
+    const running = await startServer({
+      ...DEFAULT_CONFIG,
+      port: 0,
+      dataDir: undefined,
+      reviewDelayMs: 0,
+      appOrigins: ['http://localhost:4184'],
+      clock: () => Date.now() + (self?.offset ?? 0),
+      ...overrides,
+    });
+    self = new TestServer(running, overrides.dataDir);
+    return self;
+  }
+
+  /** A temporary folder for a server's database, removed by `removeDataDir`. */
+  static tempDataDir(): string {
+    return mkdtempSync(join(tmpdir(), 'yondra-server-'));
+  }
+
+  static removeDataDir(dir: string): void {
+    rmSync(dir, { recursive: true, force: true });
+  }
+
+  get origin(): string {
+    return this.running.origin;
+  }
+
+  /** Moves the server's clock on. */
+  advance(ms: number): void {
+    this.offset += ms;
+  }
+
+  override async pass(ms: number): Promise<void> {
+    this.advance(ms);
+  }
+
+  stop(): Promise<void> {
+    return this.running.close();
   }
 }

@@ -1,0 +1,46 @@
+// Runs the server in a process of its own, as `npm run server` does, for tests that kill it and for the benchmark.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
+const LISTENING = /listening on (http:\/\/\S+)/;
+const START_TIMEOUT_MS = 30_000;
+
+export interface ChildServer {
+  readonly origin: string;
+  readonly process: ChildProcess;
+  /** Resolves with the exit code (or signal) once the process has ended. */
+  readonly exited: Promise<number | string>;
+  /** Everything the process printed so far. */
+  output(): string;
+}
+
+/** Starts `server/main.ts` in one node process (TypeScript through tsx) and waits until it listens. */
+export function spawnServer(args: readonly string[]): Promise<ChildServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let printed = '';
+  const exited = new Promise<number | string>((resolve) =>
+    child.once('exit', (code, signal) => resolve(code ?? signal ?? 'unknown')),
+  );
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`The server did not start in time:\n${printed}`));
+    }, START_TIMEOUT_MS);
+    const collect = (chunk: Buffer) => {
+      printed += chunk.toString();
+      const match = LISTENING.exec(printed);
+      if (!match?.[1]) return;
+      clearTimeout(timer);
+      resolve({ origin: match[1], process: child, exited, output: () => printed });
+    };
+    child.stdout.on('data', collect);
+    child.stderr.on('data', collect);
+    exited.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`The server ended (${code}) before it listened:\n${printed}`));
+    });
+  });
+}
