@@ -158,6 +158,30 @@ describe('InspectionScreen', () => {
       expect(screen.getByTestId('check-shutter')).toHaveTextContent('Take it again');
     }));
 
+  it('after a photo rejected behind a submitted check, offers the submit again once the angle is retaken', () =>
+    withTempDir(async (dir) => {
+      const { api, runtime } = await showCheck(dir, { type: 'PICKUP', phase: 'EXTERIOR' });
+      for (const angle of checkAngles('PICKUP', 'EXTERIOR')) await shoot(angle);
+      fireEvent.click(await screen.findByTestId('check-submit'));
+      expect(screen.getByTestId('check-waiting')).toBeInTheDocument();
+
+      let leftSeen = 0;
+      const answer = (call: Call) => {
+        if (call.name !== 'validatePhoto') return;
+        if (call.args[0] === 'LEFT' && leftSeen++ === 0) {
+          call.resolve(new PhotoVerdict(false, 'BLURRY', undefined, false));
+        } else acceptEverything(call);
+      };
+      api.auto = answer;
+      for (const call of api.open('validatePhoto')) answer(call);
+      await waitFor(() => expect(runtime.state.filings[0]?.status).toBe('held'));
+      await waitFor(() => expect(screen.getByTestId('check-shutter')).toHaveTextContent('Take it again'));
+      fireEvent.click(screen.getByTestId('check-shutter'));
+      await waitFor(() => expect(screen.getByTestId('check-progress')).toHaveTextContent('8 of 8'));
+      expect(screen.getByTestId('check-submit')).toBeEnabled();
+      expect(screen.queryByTestId('check-waiting')).toBeNull();
+    }));
+
   it.each([
     ['RETURN', 'FULL', true],
     ['PICKUP', 'EXTERIOR', false],
