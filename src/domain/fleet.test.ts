@@ -14,7 +14,9 @@ import {
 } from './fleet';
 
 const strings = new AppStrings('en', {
-  en: { fleet: { price: '{{rate}} OMR / hour', status_AVAILABLE: 'Available' } },
+  en: {
+    fleet: { price: '{{rate}} OMR / hour', status_AVAILABLE: 'Available', atStation: 'Station: {{name}}' },
+  },
 });
 
 const open = { id: 's1', name: 'Qurum', latitude: 23.6, longitude: 58.5, isActive: true };
@@ -95,7 +97,7 @@ describe('fleet texts', () => {
     expect(hourlyPriceText(strings, undefined)).toBeUndefined();
     expect(fleetCardSubtitle(strings, car('a', { hourlyRate: 2.5, station: open }))).toEqual([
       { kind: 'plate', text: 'P-a' },
-      { kind: 'station', text: 'Qurum' },
+      { kind: 'station', text: 'Station: Qurum' },
       { kind: 'price', text: '2.500 OMR / hour' },
     ]);
     expect(fleetCardSubtitle(strings, car('b', { station: { id: 's9' } }))).toEqual([

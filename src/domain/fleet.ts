@@ -150,11 +150,16 @@ export interface SubtitlePart {
   readonly text: string;
 }
 
-/** The second line of a fleet card: those of plate, station and price that are known, in that order. */
+/**
+ * The second line of a fleet card: those of plate, station and price that are known, in that order. The station
+ * says that it is one: a dealer's name alone ("Nissan") reads like the car's make.
+ */
 export function fleetCardSubtitle(strings: Strings, vehicle: Vehicle): SubtitlePart[] {
   const parts: SubtitlePart[] = [];
   if (vehicle.plateNumber) parts.push({ kind: 'plate', text: vehicle.plateNumber });
-  if (vehicle.station?.name) parts.push({ kind: 'station', text: vehicle.station.name });
+  if (vehicle.station?.name) {
+    parts.push({ kind: 'station', text: strings.t('fleet.atStation', { name: vehicle.station.name }) });
+  }
   const price = hourlyPriceText(strings, vehicle.hourlyRate);
   if (price !== undefined) parts.push({ kind: 'price', text: price });
   return parts;

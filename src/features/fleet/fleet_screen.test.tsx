@@ -54,7 +54,7 @@ describe('FleetScreen', () => {
     expect(cardIds()).toEqual([2, 3, 4, 5, 6, 1].map((n) => `vehicle-demo-car-${n}`));
     const yaris = screen.getByTestId('vehicle-demo-car-1');
     expect(yaris).toHaveTextContent('Toyota Yaris');
-    expect(yaris).toHaveTextContent(/DEMO-001 · .+ · 2\.500 OMR \/ hour/);
+    expect(yaris).toHaveTextContent(/DEMO-001 · Station: .+ · 2\.500 OMR \/ hour/);
     expect(yaris).toHaveTextContent('In use');
   });
 
@@ -74,6 +74,13 @@ describe('FleetScreen', () => {
     await userEvent.type(search, 'x');
     expect(screen.queryAllByTestId(/^vehicle-/)).toEqual([]);
     expect(screen.getByText('No cars found')).toBeInTheDocument();
+
+    // The clear control empties the search, keeps the keyboard on it, and goes away.
+    await userEvent.click(screen.getByRole('button', { name: 'Clear search' }));
+    expect(search).toHaveValue('');
+    expect(search).toHaveFocus();
+    expect(cardIds()).toHaveLength(6);
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
   });
 
   it('switches between list and map, handing the map the filtered cars and the stations', async () => {

@@ -1,4 +1,5 @@
 // The cars tab: the bookable fleet as a searchable list or on a map with the stations.
+import Close from '@mui/icons-material/Close';
 import DirectionsCarOutlined from '@mui/icons-material/DirectionsCarOutlined';
 import MapOutlined from '@mui/icons-material/MapOutlined';
 import Search from '@mui/icons-material/Search';
@@ -11,7 +12,7 @@ import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { atom, useAtom, useAtomValue, useStore } from 'jotai';
-import { Fragment, lazy, type ReactNode, Suspense, useMemo } from 'react';
+import { Fragment, lazy, type ReactNode, Suspense, useMemo, useRef } from 'react';
 import type { Station, Vehicle } from '../../api/models';
 import { stationsProvider, vehiclesProvider } from '../../data/providers';
 import {
@@ -23,6 +24,7 @@ import {
   visibleFleet,
 } from '../../domain/fleet';
 import { useStrings } from '../../l10n/app_strings';
+import { MIN_TAP_PX } from '../../theme/screen_space';
 import { loadable, useKeptLoadable } from '../../ui/kept_loadable';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { ErrorPanel, InkCard, SkeletonBox, SkeletonList } from '../../ui/shared_views';
@@ -55,6 +57,9 @@ function SubtitleText({ part }: { part: SubtitlePart }) {
   return <bdi style={part.kind === 'plate' ? { whiteSpace: 'nowrap' } : undefined}>{part.text}</bdi>;
 }
 
+// The separator holds on to the part after it: a wrapped line may start with "·", never end on one.
+const SEPARATOR = ' \u00B7\u00A0';
+
 function FleetCard({ vehicle, onOpen }: { vehicle: Vehicle; onOpen: () => void }) {
   const strings = useStrings();
   return (
@@ -71,7 +76,7 @@ function FleetCard({ vehicle, onOpen }: { vehicle: Vehicle; onOpen: () => void }
             <Typography variant="body2" color="text.secondary">
               {fleetCardSubtitle(strings, vehicle).map((part, index) => (
                 <Fragment key={part.kind}>
-                  {index > 0 && ' · '}
+                  {index > 0 && SEPARATOR}
                   <SubtitleText part={part} />
                 </Fragment>
               ))}
@@ -98,6 +103,8 @@ export function FleetScreen({ onOpenVehicle }: { onOpenVehicle: (vehicle: Vehicl
   const stationsValue = useAtomValue(stationsLoadable);
   const stations = stationsValue.state === 'hasData' ? stationsValue.data : NO_STATIONS;
 
+  const searchInput = useRef<HTMLInputElement>(null);
+  const setSearch = (search: string) => setView((current) => ({ ...current, search }));
   const query = fleetQuery(view.search);
   const loaded = load.state === 'data' ? load.vehicles : undefined;
   const vehicles = useMemo(() => (loaded ? visibleFleet(loaded, query) : []), [loaded, query]);
@@ -162,8 +169,9 @@ export function FleetScreen({ onOpenVehicle }: { onOpenVehicle: (vehicle: Vehicl
         >
           <Search color="action" aria-hidden />
           <InputBase
+            inputRef={searchInput}
             value={view.search}
-            onChange={(event) => setView((current) => ({ ...current, search: event.target.value }))}
+            onChange={(event) => setSearch(event.target.value)}
             placeholder={strings.t('fleet.searchCars')}
             inputProps={{
               'aria-label': strings.t('fleet.searchCars'),
@@ -171,8 +179,26 @@ export function FleetScreen({ onOpenVehicle }: { onOpenVehicle: (vehicle: Vehicl
               enterKeyHint: 'search',
             }}
             data-testid="fleet-search"
-            sx={{ flex: 1, mx: 1 }}
+            sx={{
+              flex: 1,
+              mx: 1,
+              // The whole height of the bar takes the tap; the browser's own clear button gives way to ours.
+              '& .MuiInputBase-input': { height: MIN_TAP_PX, boxSizing: 'border-box', py: 0 },
+              '& input::-webkit-search-cancel-button': { WebkitAppearance: 'none', appearance: 'none' },
+            }}
           />
+          {view.search !== '' && (
+            <IconButton
+              aria-label={strings.t('fleet.clearSearch')}
+              data-testid="fleet-search-clear"
+              onClick={() => {
+                setSearch('');
+                searchInput.current?.focus();
+              }}
+            >
+              <Close />
+            </IconButton>
+          )}
           <Tooltip title={strings.t('tabs.cars')}>
             <IconButton
               aria-label={toggleLabel}
