@@ -63,10 +63,10 @@ describe('ReceiptScreen', () => {
 
     expect(within(receipt).getByTestId('receipt-total')).toHaveTextContent('Total7.500 OMR');
     const payments = within(receipt).getByTestId('receipt-payments');
-    expect(payments).toHaveTextContent('Paid from wallet: 7.000 OMR');
+    expect(payments).toHaveTextContent('Paid from wallet: \u20667.000 OMR\u2069');
     // 0.0004 rounds to nothing at three decimals: no card line.
     expect(payments).not.toHaveTextContent('card');
-    expect(payments).toHaveTextContent('Still due: 0.500 OMR');
+    expect(payments).toHaveTextContent('Still due: \u20660.500 OMR\u2069');
     // A deposit without a status is still held.
     expect(within(receipt).getByTestId('receipt-deposit')).toHaveTextContent('50.000 OMR · held');
 

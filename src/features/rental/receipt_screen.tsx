@@ -36,6 +36,9 @@ export interface ReceiptScreenProps {
   readonly onClose: () => void;
 }
 
+/** Money inside a sentence keeps its left-to-right order in right-to-left text. */
+const leftToRight = (text: string) => `\u2066${text}\u2069`;
+
 /** Money keeps its left-to-right order inside right-to-left text. */
 function Money({ text }: { text: string }) {
   return <bdi dir="ltr">{text}</bdi>;
@@ -97,11 +100,11 @@ function Receipt({ receipt, onClose }: { receipt: BookingReceipt; onClose: () =>
   const period = receiptPeriodRows(receipt.period);
   const lines = sortedReceiptLines(receipt.lines);
   const { totals, deposit } = receipt;
-  const paid = (key: string, amount: number) => strings.t(key, { amount: formatMoney(amount) });
+  const paid = (key: string, amount: number) => strings.t(key, { amount: leftToRight(formatMoney(amount)) });
   return (
     <Stack component="main" spacing={2} sx={{ p: 2.5 }} data-testid="receipt">
       <Typography variant="h5" component="h2" data-testid="receipt-number">
-        {strings.t('receipt.number', { number: receipt.number })}
+        {strings.t('receipt.number', { number: `\u2068${receipt.number}\u2069` })}
       </Typography>
       {receipt.vehicle && (
         <Typography variant="body1" color="text.secondary">

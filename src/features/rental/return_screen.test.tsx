@@ -69,6 +69,13 @@ async function show(
 }
 
 const confirm = () => screen.getByTestId('return-confirm');
+/** The station line as read, the direction isolates around its placeholders left out. */
+const stationLine = () =>
+  (screen.getByTestId('return-station').textContent ?? '').replace(/[\u2066-\u2069]/g, '');
+const lineReads = (text: string | RegExp) =>
+  waitFor(() =>
+    typeof text === 'string' ? expect(stationLine()).toBe(text) : expect(stationLine()).toMatch(text),
+  );
 
 describe('ReturnScreen', () => {
   it('with the return check left open by the settings, asks for photos only once the server demands them', async () => {
@@ -145,7 +152,7 @@ describe('ReturnScreen', () => {
     expect(screen.getByTestId('return-station')).toHaveTextContent('Checking the return station');
     expect(confirm()).toBeDisabled();
     releaseCheck();
-    expect(await screen.findByText(/You are 420 m from Muscat Main Station/)).toBeInTheDocument();
+    await lineReads(/You are 420 m from Muscat Main Station/);
     expect(backend.sent(CHECK)).toHaveLength(2);
     expect(confirm()).toBeDisabled();
     expect(onDone).not.toHaveBeenCalled();
@@ -157,14 +164,12 @@ describe('ReturnScreen', () => {
     const backend = backendWith({});
     const release = backend.hold(CHECK, ok({ required: true, allowed: true, nearest: MAIN }));
     await show(backend);
-    expect(await screen.findByText('Checking the return station…')).toBeInTheDocument();
+    await lineReads('Checking the return station…');
     await waitFor(() => expect(backend.sent(REPORTS)).toHaveLength(1));
     expect(confirm()).toBeDisabled();
     expect(screen.queryByTestId('return-station-retry')).toBeNull();
     release();
-    expect(
-      await screen.findByText('You are at Muscat Main Station. You can return the car here.'),
-    ).toBeInTheDocument();
+    await lineReads('You are at Muscat Main Station. You can return the car here.');
     expect(confirm()).toBeEnabled();
   });
 
@@ -175,11 +180,11 @@ describe('ReturnScreen', () => {
     );
     const location = new FakeLocation(new Fix(23.599, 58.3829, 5, 1_000));
     await show(backend, { location });
-    expect(
-      await screen.findByText(
-        'You are 1.2 km from Muscat Main Station. Drive to the station to return the car.',
-      ),
-    ).toBeInTheDocument();
+    await lineReads(/^You are 1\.2 km from Muscat Main Station\. Drive to the station to return the car\.$/);
+    // The distance and the name keep their own direction inside a right-to-left sentence.
+    expect(screen.getByTestId('return-station').textContent).toContain(
+      '\u20661.2 km\u2069 from \u2068Muscat Main Station\u2069',
+    );
     expect(confirm()).toBeDisabled();
 
     await userEvent.click(screen.getByTestId('return-station-navigate'));
@@ -189,7 +194,7 @@ describe('ReturnScreen', () => {
     location.fix = AT_STATION;
     backend.answer(CHECK, ok({ required: true, allowed: true, nearest: MAIN }));
     await userEvent.click(screen.getByTestId('return-station-retry'));
-    expect(await screen.findByText(/You are at Muscat Main Station/)).toBeInTheDocument();
+    await lineReads(/You are at Muscat Main Station/);
     expect(screen.queryByTestId('return-station-navigate')).toBeNull();
     expect(confirm()).toBeEnabled();
     const query = backend.requests.filter((r) => r.route === CHECK);
@@ -202,7 +207,7 @@ describe('ReturnScreen', () => {
   ])('without a position, when %s the confirm button is enabled: %s', async (required, _label, enabled) => {
     const backend = backendWith({ returnStationRequired: required });
     await show(backend, { location: new FakeLocation(undefined) });
-    expect(await screen.findByText(/Turn on location/)).toBeInTheDocument();
+    await lineReads(/Turn on location/);
     await waitFor(() => expect(confirm().hasAttribute('disabled')).toBe(!enabled));
     expect(backend.sent(CHECK)).toHaveLength(0);
   });

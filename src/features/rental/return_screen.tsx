@@ -92,6 +92,10 @@ const STATION_ICONS: Record<StationKind, ReactNode> = {
   blocked: <WrongLocation color="error" />,
 };
 
+// Placeholders keep their own direction inside the sentence: a Latin station name or "180 m" in Arabic text.
+const isolated = (text: string) => `\u2068${text}\u2069`;
+const leftToRight = (text: string) => `\u2066${text}\u2069`;
+
 function stationLine(
   strings: AppStrings,
   kind: StationKind,
@@ -110,13 +114,13 @@ function stationLine(
       return strings.t('returnSheet.stationAllowedGeneric');
     case StationKind.allowed:
       return nearest
-        ? strings.t('returnSheet.stationAllowed', { station: nearest.name })
+        ? strings.t('returnSheet.stationAllowed', { station: isolated(nearest.name) })
         : strings.t('returnSheet.stationAllowedGeneric');
     case StationKind.blocked:
       return nearest
         ? strings.t('returnSheet.stationBlocked', {
-            distance: stationDistanceText(nearest.distanceMeters),
-            station: nearest.name,
+            distance: leftToRight(stationDistanceText(nearest.distanceMeters)),
+            station: isolated(nearest.name),
           })
         : strings.t('returnSheet.stationNone');
   }

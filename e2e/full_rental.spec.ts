@@ -1,0 +1,129 @@
+// The whole demo rental as the product promises it: a car booked from the list, photographed, unlocked, driven,
+// locked, returned at its station after the return photos, and its receipt read; the bookings tab and the wallet
+// follow without a manual refresh.
+import { expect, test } from '@playwright/test';
+import { expectAccessible, screenshots } from './journey_steps';
+import {
+  bookFromList,
+  enterDemo,
+  fileSamplePhotos,
+  holdLockControl,
+  isolated,
+  type Language,
+  leftToRight,
+  text,
+} from './rental_steps';
+
+const shot = screenshots('rental');
+
+/** The demo account's wallet as it is seeded. */
+const SEED_BALANCE = 50;
+/** One lap of the demo drive loop. */
+const LOOP_KM = '2.1';
+
+for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
+  test(`${language}: book car 1, photograph, unlock, drive, lock, return at the station and read the receipt`, async ({
+    page,
+  }) => {
+    test.setTimeout(240_000);
+    const t = (key: string, values?: Record<string, string | number>) => text(language, key, values);
+    // The demo clock reads the page's clock: fast-forwarding it drives the car round its loop.
+    await page.clock.install();
+    await enterDemo(page, language);
+
+    const { bookingId, price } = await bookFromList(page, 'demo-car-1');
+    const trip = `/trip/${bookingId}`;
+    await expect(page.getByTestId('trip-status')).toHaveText(t('status.ready_to_unlock'), {
+      timeout: 15_000,
+    });
+
+    await page.getByTestId('trip-start-check-open').click();
+    await fileSamplePhotos(page, bookingId, 'PICKUP', 'EXTERIOR', trip);
+
+    await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.holdToUnlock'));
+    await holdLockControl(page);
+    await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.confirmedUnlocked'), {
+      timeout: 15_000,
+    });
+    await expect(page.getByTestId('trip-status')).toHaveText(t('status.active'), { timeout: 15_000 });
+
+    // Twenty seconds after the doors open the car sets off; past one whole lap it is parked back at home, by
+    // its station.
+    await page.clock.fastForward('04:00');
+
+    await page.getByTestId('trip-inside-check-open').click();
+    await fileSamplePhotos(page, bookingId, 'PICKUP', 'INTERIOR', trip);
+    await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.holdToLock'), {
+      timeout: 15_000,
+    });
+    await holdLockControl(page);
+    await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.confirmedLocked'), {
+      timeout: 15_000,
+    });
+
+    await page.getByTestId('trip-return').click();
+    await expect(page).toHaveURL(new RegExp(`/return/${bookingId}$`));
+    const station = page.getByTestId('return-station');
+    await expect(station).toHaveText(
+      t('returnSheet.stationAllowed', { station: isolated('Muscat Main Station') }),
+    );
+    // The return photos are still due: the end waits for them.
+    await expect(page.getByTestId('return-start-check')).toHaveText(t('inspection.cardStart'));
+    await expect(page.getByTestId('return-confirm')).toBeDisabled();
+    await expectAccessible(page);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await shot(page, `return_photos_due_${language}`);
+
+    await page.getByTestId('return-start-check').click();
+    await fileSamplePhotos(page, bookingId, 'RETURN', 'FULL', `/return/${bookingId}`);
+    await expect(page.getByTestId('return-check-done')).toHaveText(t('returnSheet.inspectionDone'));
+    await expect(station).toContainText('Muscat Main Station');
+    await expect(page.getByTestId('return-confirm')).toBeEnabled();
+    await shot(page, `return_allowed_${language}`);
+
+    await page.getByTestId('return-confirm').click();
+    // Ended on the server: back on the trip, which settles to its end by itself and leads to the receipt.
+    await expect(page).toHaveURL(new RegExp(`${trip}$`));
+    await expect(page.getByTestId('trip-status')).toHaveText(t('status.completed'), { timeout: 15_000 });
+    await page.getByTestId('trip-receipt').click();
+    await expect(page).toHaveURL(new RegExp(`/receipt/${bookingId}$`));
+
+    const receipt = page.getByTestId('receipt');
+    await expect(receipt).toBeVisible();
+    await expect(page.getByTestId('receipt-line')).toHaveCount(1);
+    await expect(page.getByTestId('receipt-line')).toContainText(t('receipt.line_RENTAL'));
+    await expect(page.getByTestId('receipt-line')).toContainText(price);
+    await expect(page.getByTestId('receipt-total')).toContainText(price);
+    const period = page.getByTestId('receipt-period');
+    await expect(period).toContainText(t('receipt.pickedUp'));
+    await expect(period).toContainText(t('receipt.returned'));
+    await expect(period).toContainText(t('receipt.distanceValue', { km: LOOP_KM }));
+    await expect(page.getByTestId('receipt-payments')).toHaveText(
+      t('receipt.paidFromWallet', { amount: leftToRight(price) }),
+    );
+    await expect(receipt).toContainText('DEMO-001 · Toyota · Yaris');
+    await expectAccessible(page);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await shot(page, `receipt_${language}`);
+
+    await page.getByTestId('receipt-done').click();
+    await expect(page).toHaveURL(new RegExp(`${trip}$`));
+    // Back from the trip is the home shell, where the rental began.
+    await page.getByRole('button', { name: t('common.back') }).click();
+    await expect(page).toHaveURL(/\/home$/);
+
+    await page.getByTestId('tab-bookings').click();
+    await expect(page.getByTestId(`booking-${bookingId}`)).toContainText(t('status.completed'));
+
+    await page.getByTestId('tab-wallet').click();
+    const charged = Number.parseFloat(price);
+    await expect(page.getByTestId('wallet-balance')).toContainText((SEED_BALANCE - charged).toFixed(3));
+    await expect(page.getByTestId(/^wallet-row-/).filter({ hasText: charged.toFixed(3) })).toHaveCount(1);
+
+    // A completed booking in the bookings tab opens its receipt directly.
+    await page.getByTestId('tab-bookings').click();
+    await page.getByTestId(`booking-${bookingId}`).click();
+    await expect(page).toHaveURL(new RegExp(`/receipt/${bookingId}$`));
+    await expect(page.getByTestId('receipt-total')).toContainText(price);
+  });
+}

@@ -1,0 +1,85 @@
+// Steps of a demo rental as a customer takes them: enter the demo, book a car from the list, photograph it with
+// the sample pictures, hold the round control, and read texts out of the app's own string tables.
+import { readFileSync } from 'node:fs';
+import { expect, type Page } from '@playwright/test';
+import { readyDevice } from './journey_steps';
+
+export type Language = 'en' | 'ar';
+
+const tables = new Map<Language, Record<string, unknown>>();
+
+/** The text of `key` in `language`, with its placeholders filled, as the app shows it. */
+export function text(language: Language, key: string, values: Record<string, string | number> = {}): string {
+  let table = tables.get(language);
+  if (!table) {
+    table = JSON.parse(readFileSync(`public/assets/i18n/${language}.json`, 'utf8')) as Record<
+      string,
+      unknown
+    >;
+    tables.set(language, table);
+  }
+  let node: unknown = table;
+  for (const segment of key.split('.')) node = (node as Record<string, unknown> | undefined)?.[segment];
+  if (typeof node !== 'string') throw new Error(`no ${language} text for ${key}`);
+  return node.replace(/\{\{(\w+)\}\}/g, (whole, name: string) => String(values[name] ?? whole));
+}
+
+/** A placeholder value as the screens set it into a sentence: in its own direction (first strong letter). */
+export const isolated = (value: string) => `\u2068${value}\u2069`;
+/** Money and distances: left to right whatever the sentence around them. */
+export const leftToRight = (value: string) => `\u2066${value}\u2069`;
+
+export async function enterDemo(page: Page, language: Language) {
+  await readyDevice(page, language);
+  await page.goto('/auth');
+  await page.getByTestId('auth-try-demo').click();
+  await expect(page).toHaveURL(/\/home$/);
+}
+
+export interface Booked {
+  readonly bookingId: string;
+  /** The quoted price as the rent screen showed it, e.g. "2.500 OMR". */
+  readonly price: string;
+}
+
+/** From the car list through the car's page and the rent screen to the new booking's trip page. */
+export async function bookFromList(page: Page, vehicleId: string): Promise<Booked> {
+  await page.getByTestId(`vehicle-${vehicleId}`).click();
+  await page.getByTestId('vehicle-book').click();
+  await expect(page).toHaveURL(new RegExp(`/rent/${vehicleId}$`));
+  const price = (await page.getByTestId('price-total').textContent())?.trim() ?? '';
+  expect(price).toMatch(/^\d+\.\d{3} OMR$/);
+  await page.getByTestId('rent-book').click();
+  await expect(page).toHaveURL(/\/trip\/[^/?]+$/);
+  const bookingId = decodeURIComponent(new URL(page.url()).pathname.split('/')[2] ?? '');
+  return { bookingId, price };
+}
+
+/** Presses the round control as a finger would, long enough for the ring to fill. */
+export async function holdLockControl(page: Page) {
+  const control = page.getByTestId('lock-control');
+  await expect(control).toBeEnabled();
+  const box = await control.boundingBox();
+  if (!box) throw new Error('no lock control on screen');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  // The press itself has a length: the control fires after 650 ms of holding.
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}
+
+/**
+ * On a check page: the demo's sample pictures, then back on `returnTo` once the queue has filed the check
+ * (the check page closes itself then).
+ */
+export async function fileSamplePhotos(
+  page: Page,
+  bookingId: string,
+  type: string,
+  phase: string,
+  returnTo: string,
+) {
+  await expect(page).toHaveURL(new RegExp(`/check/${bookingId}\\?type=${type}&phase=${phase}`));
+  await page.getByTestId('demo-use-sample-photos').click();
+  await expect(page).toHaveURL(new RegExp(`${returnTo}$`), { timeout: 30_000 });
+}
