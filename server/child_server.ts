@@ -15,8 +15,11 @@ export interface ChildServer {
   output(): string;
 }
 
-/** Starts `server/main.ts` in one node process (TypeScript through tsx) and waits until it listens. */
-export function spawnServer(args: readonly string[]): Promise<ChildServer> {
+/**
+ * Starts `server/main.ts` in one node process (TypeScript through tsx) and waits until it listens. With `echo`
+ * its output also goes to this process's output.
+ */
+export function spawnServer(args: readonly string[], echo = false): Promise<ChildServer> {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -30,6 +33,7 @@ export function spawnServer(args: readonly string[]): Promise<ChildServer> {
       reject(new Error(`The server did not start in time:\n${printed}`));
     }, START_TIMEOUT_MS);
     const collect = (chunk: Buffer) => {
+      if (echo) process.stdout.write(chunk);
       printed += chunk.toString();
       const match = LISTENING.exec(printed);
       if (!match?.[1]) return;
