@@ -4,20 +4,14 @@
 import { expect, type Page, test } from '@playwright/test';
 import { startRental } from '../src/demo/machine/lifecycle';
 import type { DemoState } from '../src/demo/machine/state';
-import { expectAccessible, readyDevice, screenshots } from './journey_steps';
+import { expectAccessible, screenshots } from './journey_steps';
+import { enterDemo, fileSamplePhotos } from './rental_steps';
 
 const shot = screenshots('trip');
 
 const DEMO_STATE_KEY = 'yondra.demo.state.v1';
 /** A same-origin page without the app, where the stored world can be changed while nothing else writes it. */
 const SEED_PAGE = '/__seed-demo-world';
-
-async function enterDemo(page: Page, language: 'en' | 'ar') {
-  await readyDevice(page, language);
-  await page.goto('/auth');
-  await page.getByTestId('auth-try-demo').click();
-  await expect(page).toHaveURL(/\/home$/);
-}
 
 /** The demo world as stored on the device, once it has stopped changing (saves follow changes by 400 ms). */
 async function settledWorld(page: Page): Promise<DemoState> {
@@ -75,14 +69,6 @@ async function hold(page: Page, ms: number) {
   await page.mouse.up();
 }
 
-/** The sample pictures of the demo, through the inspection page, back to the trip once the check is filed. */
-async function fileSamplePhotos(page: Page, bookingId: string, phase: 'EXTERIOR' | 'INTERIOR') {
-  await expect(page).toHaveURL(new RegExp(`/check/${bookingId}\\?type=PICKUP&phase=${phase}`));
-  await expect(page.getByTestId('demo-use-sample-photos')).toBeVisible();
-  await page.getByTestId('demo-use-sample-photos').click();
-  await expect(page).toHaveURL(new RegExp(`/trip/${bookingId}$`), { timeout: 20_000 });
-}
-
 test('demo: book car 1, photograph it, unlock with a hold, drive, photograph the inside and lock', async ({
   page,
 }) => {
@@ -98,8 +84,9 @@ test('demo: book car 1, photograph it, unlock with a hold, drive, photograph the
   await shot(page, 'reserved_check_en');
 
   await page.getByTestId('trip-start-check-open').click();
+  await expect(page.getByTestId('demo-use-sample-photos')).toBeVisible();
   await shot(page, 'demo_choice_en');
-  await fileSamplePhotos(page, bookingId, 'EXTERIOR');
+  await fileSamplePhotos(page, bookingId, 'PICKUP', 'EXTERIOR', `/trip/${bookingId}`);
 
   // Outside check on file: unlock now, the inside photos after.
   await expect(page.getByTestId('trip-start-check')).toHaveCount(0);
@@ -126,7 +113,7 @@ test('demo: book car 1, photograph it, unlock with a hold, drive, photograph the
   await shot(page, 'driving_inside_check_en');
 
   await page.getByTestId('trip-inside-check-open').click();
-  await fileSamplePhotos(page, bookingId, 'INTERIOR');
+  await fileSamplePhotos(page, bookingId, 'PICKUP', 'INTERIOR', `/trip/${bookingId}`);
   await expect(page.getByTestId('trip-inside-check')).toHaveCount(0);
   await expect(page.getByTestId('trip-return')).toBeVisible();
 
@@ -151,8 +138,9 @@ test('demo in Arabic: the trip stages read right to left', async ({ page }) => {
   await shot(page, 'reserved_check_ar');
 
   await page.getByTestId('trip-start-check-open').click();
+  await expect(page.getByTestId('demo-use-sample-photos')).toBeVisible();
   await shot(page, 'demo_choice_ar');
-  await fileSamplePhotos(page, bookingId, 'EXTERIOR');
+  await fileSamplePhotos(page, bookingId, 'PICKUP', 'EXTERIOR', `/trip/${bookingId}`);
   await expect(page.getByTestId('trip-lock-block')).toBeVisible();
   await shot(page, 'reserved_unlock_ar');
 
