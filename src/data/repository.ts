@@ -9,6 +9,7 @@ import {
   type QuoteRentalDto,
   RequestOtpDto,
   type StartRentalDto,
+  type SubmitLivenessDto,
   type SubscribeDto,
   type TopupDto,
   type UploadDocumentDto,
@@ -270,6 +271,21 @@ export class YondraRepository implements OtpClient {
     } catch (error) {
       return this.queueOrRethrow(error, 'kyc-documents', `kyc:${sessionId}`, dto.toJson());
     }
+  }
+
+  /** Sends the face pictures of the liveness check. */
+  async kycLiveness(sessionId: string, dto: SubmitLivenessDto): Promise<void> {
+    await this.api.kycSubmitLiveness(sessionId, dto, this.token);
+  }
+
+  /** Hands a complete verification session over for review. */
+  async kycSubmit(sessionId: string): Promise<void> {
+    await this.api.kycSubmitSession(sessionId, this.token);
+  }
+
+  /** Asks for a person to review documents the automatic reading could not take. */
+  async kycManualReview(sessionId: string): Promise<void> {
+    await this.api.kycRequestManualReview(sessionId, this.token);
   }
 
   async createTicket(dto: CreateTicketDto): Promise<void> {

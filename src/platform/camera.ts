@@ -282,6 +282,24 @@ export async function jpegDataUrl(picture: CapturedPicture): Promise<string> {
   return `data:image/jpeg;base64,${btoa(binary)}`;
 }
 
+/**
+ * One picture from the first camera listed, at `preset`: the camera is opened for this picture alone and released
+ * right after. Absent when the device has no camera; a refused or unusable camera raises `CameraError`.
+ */
+export async function takeStillPicture(
+  camera: Camera,
+  preset: ResolutionPreset = 'medium',
+): Promise<CapturedPicture | undefined> {
+  const [first] = await camera.list();
+  if (!first) return undefined;
+  const session = await camera.open(first, preset);
+  try {
+    return await session.takePicture();
+  } finally {
+    session.dispose();
+  }
+}
+
 /** A camera for tests: the cameras it is given, an optional refusal, and pictures of fixed bytes. */
 export class FakeCamera implements Camera {
   readonly opened: { camera: CameraDescription; preset: ResolutionPreset }[] = [];

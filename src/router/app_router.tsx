@@ -32,7 +32,7 @@ import { Missing } from '../ui/missing';
 import { ScreenBoundary } from '../ui/screen_boundary';
 import { SkeletonList } from '../ui/skeleton';
 import { Splash } from '../ui/splash';
-import type { RecordClass } from './extras';
+import { extraState, type RecordClass } from './extras';
 import { type AppNavigation, useAppNavigation, useExtra } from './navigation';
 import { redirectFor } from './redirect';
 import { RouterErrorPage } from './router_error_page';
@@ -232,6 +232,24 @@ function CheckPage({
     }
   };
   return <Screen key={`${check.bookingId}:${check.type}:${check.phase}`} {...check} onClose={close} />;
+}
+
+/**
+ * The rent screen's way on once a car is booked: home first, then the new booking's trip on top of it, so that
+ * back from the trip leads home and not to the booking form just used.
+ */
+function BookedThenTrip({
+  render,
+}: {
+  render: (onBooked: (booking: { readonly id: string }) => void) => ReactNode;
+}) {
+  const navigate = useNavigate();
+  const onBooked = async (booking: { readonly id: string }) => {
+    // The trip is pushed only once home has replaced this page, else the push would land on top of it.
+    await navigate('/home', { replace: true });
+    await navigate(`/trip/${encodeURIComponent(booking.id)}`, { state: extraState(booking) });
+  };
+  return render((booking) => void onBooked(booking));
 }
 
 /** Where the home shell's destinations lead; ids travel as one path segment each. */
@@ -464,6 +482,42 @@ export function appRoutes(boot: BootSource, rule: RedirectRule = redirectFor): R
             return {
               element: <WithId render={(id, n) => <ReceiptScreen key={id} id={id} onClose={n.pop} />} />,
             };
+          },
+        },
+        {
+          path: 'rent/:id',
+          lazy: async () => {
+            const [{ RentScreen }, { Vehicle }] = await Promise.all([
+              import('../features/rent/rent_screen'),
+              import('../api/models'),
+            ]);
+            return {
+              element: (
+                <WithRecord
+                  type={Vehicle}
+                  load={(repository, id) => repository.vehicle(id)}
+                  render={(vehicle, navigation) => (
+                    <BookedThenTrip
+                      render={(onBooked) => (
+                        <RentScreen
+                          key={vehicle.id}
+                          vehicle={vehicle}
+                          onBooked={onBooked}
+                          onBack={navigation.pop}
+                        />
+                      )}
+                    />
+                  )}
+                />
+              ),
+            };
+          },
+        },
+        {
+          path: 'kyc',
+          lazy: async () => {
+            const { KycScreen } = await import('../features/kyc/kyc_screen');
+            return { element: <WithBack screen={KycScreen} /> };
           },
         },
         // Routes that only redirect or fail render nothing of their own (element null, not missing).

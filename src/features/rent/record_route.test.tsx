@@ -2,16 +2,19 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
+import { Booking } from '../../api/models';
 import { createAppRouter } from '../../router/app_router';
+import { extraOf } from '../../router/extras';
 import { bootControllerProvider } from '../../state/providers';
 import { FakeBackend, renderInApp, storeWith } from '../../ui/test_app';
 
 const yaris = { id: 'v1', plateNumber: 'DEMO-001', make: 'Toyota', model: 'Yaris', status: 'AVAILABLE' };
 
-async function open(path: string, backend: FakeBackend) {
+async function open(path: string | string[], backend: FakeBackend) {
   const store = await storeWith(backend);
+  const entries = typeof path === 'string' ? [path] : path;
   const router = createAppRouter(store.get(bootControllerProvider), (routes) =>
-    createMemoryRouter(routes, { initialEntries: [path] }),
+    createMemoryRouter(routes, { initialEntries: entries, initialIndex: entries.length - 1 }),
   );
   renderInApp(<RouterProvider router={router} />, store);
   return router;
@@ -44,5 +47,35 @@ describe('a car page opened without the car (reload, shared link)', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByTestId('vehicle-title')).toHaveTextContent('Toyota Yaris');
     await waitFor(() => expect(backend.sent('GET /api/vehicles')).toHaveLength(2));
+  });
+});
+
+describe('the "/rent/:id" route', () => {
+  it('after a reload shows the rent screen of the car its path names', async () => {
+    const backend = new FakeBackend()
+      .answer('GET /api/vehicles', { status: 200, body: [yaris] })
+      .answer('POST /api/bookings/quote', { status: 200, body: { quotedAmount: 2.5 } });
+    await open('/rent/v1', backend);
+    expect(await screen.findByTestId('price-total')).toHaveTextContent('2.500 OMR');
+    expect(screen.getByRole('heading', { name: 'Toyota Yaris' })).toBeInTheDocument();
+    expect(backend.sent('POST /api/bookings/quote')[0]?.body).toMatchObject({ vehicleId: 'v1' });
+  });
+
+  it('a booked car goes home, then opens the trip with the new booking on top of it', async () => {
+    const backend = new FakeBackend()
+      .answer('GET /api/vehicles', { status: 200, body: [yaris] })
+      .answer('POST /api/bookings/quote', { status: 200, body: { quotedAmount: 2.5 } })
+      .answer('GET /api/kyc/me', { status: 200, body: { status: 'APPROVED' } })
+      .answer('POST /api/bookings/start-rental', {
+        status: 201,
+        body: { id: 'bk 9/x', status: 'READY_TO_UNLOCK' },
+      });
+    const router = await open(['/home', '/vehicle/v1', '/rent/v1'], backend);
+    await screen.findByTestId('price-total');
+    await userEvent.click(screen.getByTestId('rent-book'));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/trip/bk%209%2Fx'));
+    expect(extraOf(router.state.location.state, Booking)?.id).toBe('bk 9/x');
+    await router.navigate(-1);
+    expect(router.state.location.pathname).toBe('/home');
   });
 });

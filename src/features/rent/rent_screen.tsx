@@ -1,0 +1,339 @@
+// Booking a car: how long, the live price, the trip rules and the contract, then the identity check and the start.
+import Add from '@mui/icons-material/Add';
+import Remove from '@mui/icons-material/Remove';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import Chip from '@mui/material/Chip';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Stack from '@mui/material/Stack';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useAtomValue, useStore } from 'jotai';
+import { loadable } from 'jotai/utils';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ApiException } from '../../api/api_exception';
+import { QuoteRentalDto, StartRentalDto } from '../../api/generated/yondra_api';
+import {
+  type Booking,
+  PublicSettings,
+  type RentalQuote,
+  type TripRule,
+  type Vehicle,
+} from '../../api/models';
+import {
+  bookingsProvider,
+  repositoryProvider,
+  settingsProvider,
+  vehiclesProvider,
+  walletProvider,
+} from '../../data/providers';
+import { formatOmanTime, toDate } from '../../domain/format';
+import { KycGate, kycGateFor } from '../../domain/kyc_flow';
+import { buildPriceSummary } from '../../domain/price_summary';
+import { useStrings } from '../../l10n/app_strings';
+import { BackButton } from '../../ui/back_button';
+import { useShown } from '../../ui/use_shown';
+import { ContractCard } from './contract_card';
+import { PriceSummaryCard, unitLabelKey } from './price_summary_card';
+
+/** The rental units on offer, in display order. */
+export const DURATIONS = ['HOURLY', 'DAILY', 'WEEKLY', 'MONTHLY'] as const;
+export const MIN_QUANTITY = 1;
+export const MAX_QUANTITY = 60;
+/** Quick taps on the stepper ask for one quote, this long after the last. */
+export const QUOTE_DEBOUNCE_MS = 300;
+
+/** What the screen goes by until the public settings have loaded: nothing enabled, no rules, no contract. */
+const DEFAULT_SETTINGS = PublicSettings.fromJson({});
+const settingsState = loadable(settingsProvider);
+
+/** The trip rules to show: those with an English text, in the server's order. */
+export function _rules(settings: PublicSettings): TripRule[] {
+  return settings.tripRules.filter((rule) => rule.en.trim() !== '');
+}
+
+export interface RentScreenProps {
+  vehicle: Vehicle;
+  /** The rental has started: the screen hands over the new booking. */
+  onBooked: (booking: Booking) => void;
+  onBack?: () => void;
+}
+
+interface Choice {
+  readonly duration: string;
+  readonly quantity: number;
+}
+
+export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
+  const strings = useStrings();
+  const store = useStore();
+  const loadedSettings = useAtomValue(settingsState);
+  const settings = loadedSettings.state === 'hasData' ? loadedSettings.data : DEFAULT_SETTINGS;
+  const [choice, setChoice] = useState<Choice>({ duration: DURATIONS[0], quantity: MIN_QUANTITY });
+  const [acceptedRules, setAcceptedRules] = useState<ReadonlySet<string>>(() => new Set());
+  const [contractAccepted, setContractAccepted] = useState(false);
+  const [quote, setQuote] = useState<RentalQuote>();
+  const [quoting, setQuoting] = useState(false);
+  const [error, setError] = useState<string>();
+  const [booking, setBooking] = useState(false);
+  const generation = useRef(0);
+  const debounce = useRef<ReturnType<typeof setTimeout>>(undefined);
+  // The timer and the answers read the choice as it is when they run, not as it was when they were armed.
+  const current = useRef(choice);
+  const startingRental = useRef(false);
+  const shown = useShown();
+
+  const _requote = useCallback(async () => {
+    const asked = ++generation.current;
+    const { duration, quantity } = current.current;
+    const latest = () => shown.current && asked === generation.current;
+    setQuoting(true);
+    setError(undefined);
+    try {
+      const answer = await store
+        .get(repositoryProvider)
+        .quote(new QuoteRentalDto({ vehicleId: vehicle.id, duration, quantity }));
+      if (latest()) setQuote(answer);
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (latest()) setError(failure.readable);
+    } finally {
+      if (latest()) setQuoting(false);
+    }
+  }, [store, vehicle.id, shown]);
+
+  const _change = (quantity: number, duration?: string) => {
+    const next = { duration: duration ?? current.current.duration, quantity };
+    current.current = next;
+    setChoice(next);
+    setQuote(undefined);
+    // An answer still on its way is for a choice no longer shown: it must not fill the cleared price.
+    generation.current += 1;
+    setQuoting(false);
+    clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => void _requote(), QUOTE_DEBOUNCE_MS);
+  };
+
+  useEffect(() => {
+    void _requote();
+    return () => clearTimeout(debounce.current);
+  }, [_requote]);
+
+  const rules = _rules(settings);
+  const ticked = rules.filter((rule) => acceptedRules.has(rule.id)).length;
+  const rulesDone = ticked === rules.length;
+  const contractDone = !settings.contractRequired || contractAccepted;
+  const summary = buildPriceSummary(vehicle.hourlyRate, quote, settings);
+  const ready = summary !== undefined && !quoting && !booking;
+
+  const _book = async (bookWith: PublicSettings) => {
+    const shownRules = _rules(bookWith);
+    if (shownRules.some((rule) => !acceptedRules.has(rule.id))) {
+      setError(strings.t('tripRules.subtitle'));
+      return;
+    }
+    if (bookWith.contractRequired && !contractAccepted) {
+      setError(strings.t('contract.subtitle'));
+      return;
+    }
+    // A second tap before the screen redraws must not start a second rental.
+    if (startingRental.current) return;
+    startingRental.current = true;
+    setBooking(true);
+    setError(undefined);
+    const repository = store.get(repositoryProvider);
+    try {
+      const kyc = await repository.kycMe();
+      if (kycGateFor(kyc.status) !== KycGate.proceed) {
+        if (shown.current) setError(strings.t('rent.kycRequiredError'));
+        return;
+      }
+      const { duration, quantity } = current.current;
+      const started = await repository.startRental(
+        new StartRentalDto({
+          vehicleId: vehicle.id,
+          duration,
+          quantity,
+          rulesAccepted: shownRules.length > 0 ? true : undefined,
+          contractAccepted: bookWith.contractRequired ? true : undefined,
+        }),
+      );
+      store.set(bookingsProvider);
+      store.set(vehiclesProvider);
+      store.set(walletProvider);
+      onBooked(started);
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (!shown.current) return;
+      if (failure.code === 'TRIP_RULES_NOT_ACCEPTED') {
+        setError(strings.t('tripRules.rejected'));
+        setAcceptedRules(new Set());
+      } else if (failure.code === 'CONTRACT_NOT_ACCEPTED') {
+        setError(strings.t('contract.rejected'));
+        setContractAccepted(false);
+      } else {
+        setError(failure.readable);
+      }
+    } finally {
+      startingRental.current = false;
+      if (shown.current) setBooking(false);
+    }
+  };
+
+  const toggleRule = (id: string, on: boolean) =>
+    setAcceptedRules((before) => {
+      const after = new Set(before);
+      if (on) after.add(id);
+      else after.delete(id);
+      return after;
+    });
+
+  const unitLabel = strings.t(unitLabelKey(choice.duration));
+  const endsAt = quote?.endsAt;
+  const caption =
+    `${unitLabel} × ${choice.quantity}` +
+    (toDate(endsAt) ? ` · ${formatOmanTime(endsAt, strings.languageCode)}` : '');
+  const bookable = ready && rulesDone && contractDone;
+
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          {onBack && <BackButton onClick={onBack} />}
+          <Typography variant="h6" component="h1" noWrap>
+            <bdi>{vehicle.title}</bdi>
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Stack component="main" spacing={2} sx={{ p: 2, pb: 4 }}>
+        <Typography variant="body1" color="text.secondary">
+          {strings.t('rent.setupSubtitle')}
+        </Typography>
+        <Typography variant="h6" component="h2" id="rent-duration-heading">
+          {strings.t('vehicleDetail.chooseDuration')}
+        </Typography>
+        <Box
+          role="group"
+          aria-labelledby="rent-duration-heading"
+          sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
+        >
+          {DURATIONS.map((duration) => {
+            const selected = duration === choice.duration;
+            return (
+              <Chip
+                key={duration}
+                data-testid={`duration-${duration}`}
+                label={strings.t(unitLabelKey(duration))}
+                color={selected ? 'primary' : 'default'}
+                variant={selected ? 'filled' : 'outlined'}
+                aria-pressed={selected}
+                onClick={() => _change(MIN_QUANTITY, duration)}
+                sx={{ minHeight: 48, borderRadius: 2, px: 0.5, fontSize: '0.95rem' }}
+              />
+            );
+          })}
+        </Box>
+        <Stack
+          direction="row"
+          spacing={2}
+          role="group"
+          aria-label={strings.t('rent.quantity')}
+          sx={{ alignItems: 'center' }}
+        >
+          <IconButton
+            size="large"
+            data-testid="rent-minus"
+            aria-label={strings.t('rent.decrease')}
+            disabled={choice.quantity <= MIN_QUANTITY}
+            onClick={() => _change(choice.quantity - 1)}
+          >
+            <Remove />
+          </IconButton>
+          <Typography
+            variant="h5"
+            component="p"
+            aria-live="polite"
+            data-testid="rent-quantity"
+            sx={{ minWidth: 40, textAlign: 'center' }}
+          >
+            {choice.quantity}
+          </Typography>
+          <IconButton
+            size="large"
+            data-testid="rent-plus"
+            aria-label={strings.t('rent.increase')}
+            disabled={choice.quantity >= MAX_QUANTITY}
+            onClick={() => _change(choice.quantity + 1)}
+          >
+            <Add />
+          </IconButton>
+        </Stack>
+        {quoting && !quote ? (
+          <LinearProgress aria-label={strings.t('rent.quotePending')} data-testid="rent-quoting" />
+        ) : (
+          <PriceSummaryCard summary={summary} caption={caption} />
+        )}
+        {rules.length > 0 && (
+          <Stack spacing={0.5} data-testid="trip-rules">
+            <Typography variant="h6" component="h2">
+              {strings.t('tripRules.title')}
+            </Typography>
+            <Typography variant="body2" color="text.secondary" data-testid="rules-progress">
+              {strings.t('tripRules.progress', { done: ticked, total: rules.length })}
+            </Typography>
+            {rules.map((rule) => (
+              <FormControlLabel
+                key={rule.id}
+                sx={{ minHeight: 48 }}
+                control={
+                  <Checkbox
+                    checked={acceptedRules.has(rule.id)}
+                    onChange={(event) => toggleRule(rule.id, event.target.checked)}
+                    slotProps={{ input: { 'data-testid': `rule-${rule.id}` } as object }}
+                  />
+                }
+                label={<bdi>{rule.textFor(strings.languageCode)}</bdi>}
+              />
+            ))}
+          </Stack>
+        )}
+        {settings.contractRequired && (
+          <ContractCard settings={settings} accepted={contractAccepted} onAccepted={setContractAccepted} />
+        )}
+        {error !== undefined && (
+          <Typography color="error" role="alert" data-testid="rent-error">
+            {error}
+          </Typography>
+        )}
+        {booking && <LinearProgress aria-label={strings.t('rent.bookNow')} data-testid="rent-booking" />}
+        <Button
+          variant="contained"
+          size="large"
+          data-testid="rent-book"
+          // Rules or contract still open: the button reads as disabled but a tap says what is missing.
+          disabled={!ready}
+          aria-disabled={!bookable}
+          onClick={() => {
+            if (ready) void _book(settings);
+          }}
+          sx={[
+            { minHeight: 48 },
+            ready &&
+              !bookable && {
+                bgcolor: 'action.disabledBackground',
+                color: 'action.disabled',
+                boxShadow: 'none',
+                '&:hover': { bgcolor: 'action.disabledBackground', boxShadow: 'none' },
+              },
+          ]}
+        >
+          {strings.t('rent.bookNow')}
+        </Button>
+      </Stack>
+    </Box>
+  );
+}
