@@ -7,11 +7,15 @@
 //   node scripts/measure_start.mjs [--runs 5] [--app-dist dist] [--no-service-worker] [--lighthouse]
 //
 // --app-dist measures an existing build of this app instead of building it; --lighthouse adds Lighthouse's
-// mobile performance score (three runs each, median) when the lighthouse package is installed.
+// mobile performance score (three runs each, median). Lighthouse is not a dependency of the app: install it
+// apart (12.x runs on Node 20: `npm i --prefix /tmp/lh -E lighthouse@12.2.3`) and name its folder with
+// LIGHTHOUSE_MODULES=/tmp/lh/node_modules, or add it to this project's dev dependencies.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright';
 import { findChromium } from './find_chromium.mjs';
@@ -204,8 +208,9 @@ async function lighthouseScores(executablePath, url) {
   let lighthouse;
   let launch;
   try {
-    ({ default: lighthouse } = await import('lighthouse'));
-    ({ launch } = await import('chrome-launcher'));
+    const from = createRequire(join(process.env.LIGHTHOUSE_MODULES ?? join(REPO, 'node_modules'), 'x.js'));
+    ({ default: lighthouse } = await import(pathToFileURL(from.resolve('lighthouse')).href));
+    ({ launch } = await import(pathToFileURL(from.resolve('chrome-launcher')).href));
   } catch {
     return undefined;
   }
@@ -222,7 +227,10 @@ async function lighthouseScores(executablePath, url) {
         output: 'json',
         logLevel: 'error',
       });
-      scores.push(Math.round((result?.lhr.categories.performance.score ?? 0) * 100));
+      const score = result?.lhr.categories.performance.score;
+      // A run that could not score the page (a runtime error) is reported, not counted as 0.
+      if (typeof score === 'number') scores.push(Math.round(score * 100));
+      else console.log(`  Lighthouse run without a score: ${result?.lhr.runtimeError?.code ?? 'no result'}`);
     } finally {
       await chrome.kill();
     }
@@ -296,7 +304,7 @@ try {
     for (const target of targets) {
       const scores = await lighthouseScores(executablePath, target.url);
       if (!scores) {
-        console.log('\nLighthouse is not installed (npm i -D -E lighthouse@12.2.3); skipped.');
+        console.log('\nLighthouse not found (see LIGHTHOUSE_MODULES at the top of this script); skipped.');
         break;
       }
       console.log(`Lighthouse performance, ${target.name}: median ${median(scores)} (${scores.join(', ')})`);

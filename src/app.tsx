@@ -11,7 +11,14 @@ import { RouterProvider } from 'react-router/dom';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { DemoOverlay } from './features/demo/demo_overlay';
-import { AppStrings, AppStringsContext, appLanguageOf, isRtl, type LanguageCode } from './l10n/app_strings';
+import {
+  AppStrings,
+  AppStringsContext,
+  appLanguageOf,
+  isRtl,
+  type LanguageCode,
+  type StringTable,
+} from './l10n/app_strings';
 import { muiLocaleFor } from './l10n/mui_locale';
 import type { StringTableLoader } from './l10n/string_table_loader';
 import { routerProvider } from './router/app_router';
@@ -34,12 +41,19 @@ export function YondraApp({ tables }: { tables: StringTableLoader }) {
   useSessionServices(boot?.session?.accessToken);
 
   const language = useShownLanguage(tables, appLanguageOf(boot?.language ?? 'en'));
-  const loaded = useSyncExternalStore(tables.subscribe, () => tables.current);
+  // Only the shown language's table and English are consulted, so only their arrival renders the app again.
+  const shownTable = useSyncExternalStore(tables.subscribe, () => tables.current[language]);
+  const english = useSyncExternalStore(tables.subscribe, () => tables.current['en']);
   const direction = isRtl(language) ? 'rtl' : 'ltr';
   const mode = boot?.themeMode ?? 'system';
   const brightness = mode === 'system' ? (prefersDark ? 'dark' : 'light') : mode;
 
-  const strings = useMemo(() => new AppStrings(language, loaded), [language, loaded]);
+  const strings = useMemo(() => {
+    const used: Record<string, StringTable> = {};
+    if (english) used['en'] = english;
+    if (shownTable) used[language] = shownTable;
+    return new AppStrings(language, used);
+  }, [language, shownTable, english]);
   const theme = useMemo(
     () => createTheme(yondraTheme(brightness, direction), muiLocaleFor(language)),
     [brightness, direction, language],
@@ -75,7 +89,7 @@ export function YondraApp({ tables }: { tables: StringTableLoader }) {
  * back to English), until then the one shown before: a change of language never flashes English texts.
  */
 function useShownLanguage(tables: StringTableLoader, wanted: LanguageCode): LanguageCode {
-  const loaded = useSyncExternalStore(tables.subscribe, () => tables.current);
+  const arrived = useSyncExternalStore(tables.subscribe, () => tables.has(wanted));
   const [unreadable, setUnreadable] = useState<string>();
   const shown = useRef(wanted);
   useEffect(() => {
@@ -86,7 +100,7 @@ function useShownLanguage(tables: StringTableLoader, wanted: LanguageCode): Lang
       current = false;
     };
   }, [tables, wanted]);
-  if (Object.hasOwn(loaded, wanted) || unreadable === wanted) shown.current = wanted;
+  if (arrived || unreadable === wanted) shown.current = wanted;
   return shown.current;
 }
 
