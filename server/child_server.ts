@@ -1,6 +1,7 @@
 // Runs the server in a process of its own, as `npm run server` does, for tests that kill it and for the benchmark.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { Road, sleep } from './road';
 
 const MAIN = fileURLToPath(new URL('./main.ts', import.meta.url));
 const LISTENING = /listening on (http:\/\/\S+)/;
@@ -47,4 +48,19 @@ export function spawnServer(args: readonly string[], echo = false): Promise<Chil
       reject(new Error(`The server ended (${code}) before it listened:\n${printed}`));
     });
   });
+}
+
+/** The customer's road against a server in another process, whose time can only be waited for. */
+export class ChildRoad extends Road {
+  constructor(readonly child: ChildServer) {
+    super();
+  }
+
+  get origin(): string {
+    return this.child.origin;
+  }
+
+  override pass(ms: number): Promise<void> {
+    return sleep(ms);
+  }
 }

@@ -2,22 +2,8 @@
 // command, and a repeated filing with the same Idempotency-Key creates nothing new.
 import { afterEach, describe, expect, it } from 'vitest';
 import { QuoteRentalDto } from '../src/api/generated/yondra_api';
-import { type ChildServer, spawnServer } from './child_server';
-import { asJson, asList, EXTERIOR, Road, sleep, TestServer } from './test_support';
-
-class ChildRoad extends Road {
-  constructor(readonly child: ChildServer) {
-    super();
-  }
-
-  get origin(): string {
-    return this.child.origin;
-  }
-
-  override pass(ms: number): Promise<void> {
-    return sleep(ms);
-  }
-}
+import { ChildRoad, type ChildServer, spawnServer } from './child_server';
+import { asJson, asList, EXTERIOR, type Road, TestServer } from './test_support';
 
 const children: ChildServer[] = [];
 const dirs: string[] = [];
