@@ -1,17 +1,14 @@
-// The trip in the demo: a booking of car 1 settles to the outside photos, sample pictures are filed, the car is
-// unlocked with a real press-and-hold (a short tap only earns the keep-holding hint), the trip runs, the inside
-// photos are filed and the car is locked again, every step confirmed by the simulated door sensor.
+// The trip in the demo: car 1, booked on the rent screen, settles to the outside photos; sample pictures are filed,
+// the car is unlocked with a real press-and-hold (a short tap only earns the keep-holding hint), the trip runs, the
+// inside photos are filed and the car is locked again, every step confirmed by the simulated door sensor.
 import { expect, type Page, test } from '@playwright/test';
-import { startRental } from '../src/demo/machine/lifecycle';
 import type { DemoState } from '../src/demo/machine/state';
 import { expectAccessible, screenshots } from './journey_steps';
-import { enterDemo, fileSamplePhotos } from './rental_steps';
+import { bookFromList, enterDemo, fileSamplePhotos } from './rental_steps';
 
 const shot = screenshots('trip');
 
 const DEMO_STATE_KEY = 'yondra.demo.state.v1';
-/** A same-origin page without the app, where the stored world can be changed while nothing else writes it. */
-const SEED_PAGE = '/__seed-demo-world';
 
 /** The demo world as stored on the device, once it has stopped changing (saves follow changes by 400 ms). */
 async function settledWorld(page: Page): Promise<DemoState> {
@@ -28,25 +25,6 @@ async function settledWorld(page: Page): Promise<DemoState> {
     )
     .toBe(true);
   return JSON.parse(JSON.parse(last ?? '""') as string) as DemoState;
-}
-
-/**
- * Books car 1 for two hours through the demo machine's own booking operation, on the world the app stored, and
- * opens the trip by its link (no booking handed over: the trip screen loads it by id).
- */
-async function bookCarOne(page: Page): Promise<string> {
-  const world = await settledWorld(page);
-  const row = startRental(world, { vehicleId: 'demo-car-1', duration: 'HOURLY', quantity: 2 }, Date.now());
-  await page.route(SEED_PAGE, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html>' }),
-  );
-  await page.goto(SEED_PAGE);
-  await page.evaluate(({ key, value }) => localStorage.setItem(key, value), {
-    key: DEMO_STATE_KEY,
-    value: JSON.stringify(JSON.stringify(world)),
-  });
-  await page.goto(`/trip/${row.id}`);
-  return row.id;
 }
 
 /** Accessibility in both colour schemes, then back to the light one for the screenshots. */
@@ -74,7 +52,7 @@ test('demo: book car 1, photograph it, unlock with a hold, drive, photograph the
 }) => {
   test.setTimeout(120_000);
   await enterDemo(page, 'en');
-  const bookingId = await bookCarOne(page);
+  const { bookingId } = await bookFromList(page, 'demo-car-1');
 
   // The paid booking settles on its own; the outside photos stand between it and the unlock.
   await expect(page.getByTestId('trip-status')).toHaveText('Ready to unlock', { timeout: 15_000 });
@@ -123,7 +101,7 @@ test('demo: book car 1, photograph it, unlock with a hold, drive, photograph the
   await expect(page.getByTestId('lock-state')).toHaveText('Locked');
   await shot(page, 'driving_locked_en');
 
-  // A reload keeps the trip: the booking comes back by its id.
+  // A reload keeps the trip: without the booking handed over, it comes back by its id.
   await page.reload();
   await expect(page.getByTestId('trip-status')).toHaveText('Active');
   await expect(page.getByTestId('lock-state')).toHaveText('Locked');
@@ -132,7 +110,7 @@ test('demo: book car 1, photograph it, unlock with a hold, drive, photograph the
 test('demo in Arabic: the trip stages read right to left', async ({ page }) => {
   test.setTimeout(120_000);
   await enterDemo(page, 'ar');
-  const bookingId = await bookCarOne(page);
+  const { bookingId } = await bookFromList(page, 'demo-car-1');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.getByTestId('trip-start-check')).toBeVisible({ timeout: 15_000 });
   await shot(page, 'reserved_check_ar');
@@ -153,7 +131,7 @@ test('demo in Arabic: the trip stages read right to left', async ({ page }) => {
 for (const language of ['en', 'ar'] as const) {
   test(`demo (${language}): a reserved booking is cancelled from the trip`, async ({ page }) => {
     await enterDemo(page, language);
-    await bookCarOne(page);
+    await bookFromList(page, 'demo-car-1');
     await expect(page.getByTestId('trip-start-check')).toBeVisible({ timeout: 15_000 });
     await page.getByTestId('trip-cancel').click();
     await expect(page.getByTestId('trip-cancel-confirm')).toBeVisible();
