@@ -6,6 +6,12 @@ export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4173);
 export const APP_ORIGIN = `http://localhost:${APP_PORT}`;
 export const FIXTURE_API_PORT = Number(process.env.E2E_API_PORT ?? 5180);
 const OUT_DIR = process.env.E2E_OUT_DIR ?? 'dist-e2e';
+// The real-road journey runs a build of its own against the project's reference server (server/), twenty ports
+// above the fixture's pair unless named, so that runs which move those ports keep theirs apart too.
+export const REAL_APP_PORT = Number(process.env.E2E_REAL_APP_PORT ?? APP_PORT + 20);
+export const REAL_APP_ORIGIN = `http://localhost:${REAL_APP_PORT}`;
+export const REAL_API_PORT = Number(process.env.E2E_REAL_API_PORT ?? FIXTURE_API_PORT + 20);
+const REAL_ROAD = /real_road\.spec\.ts$/;
 const isRoot = process.getuid?.() === 0;
 
 export default defineConfig({
@@ -36,6 +42,10 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
+  projects: [
+    { name: 'fixture', testIgnore: REAL_ROAD },
+    { name: 'real-road', testMatch: REAL_ROAD, use: { baseURL: REAL_APP_ORIGIN } },
+  ],
   webServer: [
     {
       command: 'node e2e/fixture_api.mjs',
@@ -49,6 +59,20 @@ export default defineConfig({
       reuseExistingServer: false,
       timeout: 180_000,
       env: { VITE_API_ORIGIN: `http://127.0.0.1:${FIXTURE_API_PORT}` },
+    },
+    {
+      command:
+        `node --import tsx server/main.ts --in-memory --port ${REAL_API_PORT} --review-delay-ms 2000 ` +
+        `--app-origin ${REAL_APP_ORIGIN},http://127.0.0.1:${REAL_APP_PORT}`,
+      url: `http://127.0.0.1:${REAL_API_PORT}/api/settings/public`,
+      reuseExistingServer: false,
+    },
+    {
+      command: `npx vite build --outDir ${OUT_DIR}-real --emptyOutDir && npx vite preview --outDir ${OUT_DIR}-real --port ${REAL_APP_PORT} --strictPort --bypass-lock`,
+      port: REAL_APP_PORT,
+      reuseExistingServer: false,
+      timeout: 180_000,
+      env: { VITE_API_ORIGIN: `http://127.0.0.1:${REAL_API_PORT}` },
     },
   ],
 });
