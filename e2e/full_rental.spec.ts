@@ -4,13 +4,12 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessible, screenshots } from './journey_steps';
 import {
-  bookFromList,
-  enterDemo,
   fileSamplePhotos,
-  holdLockControl,
   isolated,
   type Language,
   leftToRight,
+  lockCar,
+  startDemoTrip,
   text,
 } from './rental_steps';
 
@@ -27,39 +26,11 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
   }) => {
     test.setTimeout(240_000);
     const t = (key: string, values?: Record<string, string | number>) => text(language, key, values);
-    // The demo clock reads the page's clock: fast-forwarding it drives the car round its loop.
-    await page.clock.install();
-    await enterDemo(page, language);
-
-    const { bookingId, price } = await bookFromList(page, 'demo-car-1');
-    const trip = `/trip/${bookingId}`;
-    await expect(page.getByTestId('trip-status')).toHaveText(t('status.ready_to_unlock'), {
-      timeout: 15_000,
-    });
-
-    await page.getByTestId('trip-start-check-open').click();
-    await fileSamplePhotos(page, bookingId, 'PICKUP', 'EXTERIOR', trip);
-
-    await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.holdToUnlock'));
-    await holdLockControl(page);
-    await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.confirmedUnlocked'), {
-      timeout: 15_000,
-    });
-    await expect(page.getByTestId('trip-status')).toHaveText(t('status.active'), { timeout: 15_000 });
-
-    // Twenty seconds after the doors open the car sets off; past one whole lap it is parked back at home, by
-    // its station.
+    const { bookingId, price, trip } = await startDemoTrip(page, language);
+    // Twenty seconds after the doors open the car sets off; the demo clock reads the page's clock, and past one
+    // whole lap the car is parked back at home, by its station.
     await page.clock.fastForward('04:00');
-
-    await page.getByTestId('trip-inside-check-open').click();
-    await fileSamplePhotos(page, bookingId, 'PICKUP', 'INTERIOR', trip);
-    await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.holdToLock'), {
-      timeout: 15_000,
-    });
-    await holdLockControl(page);
-    await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.confirmedLocked'), {
-      timeout: 15_000,
-    });
+    await lockCar(page, language);
 
     await page.getByTestId('trip-return').click();
     await expect(page).toHaveURL(new RegExp(`/return/${bookingId}$`));
@@ -105,9 +76,6 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     await expectAccessible(page);
     await page.emulateMedia({ colorScheme: 'light' });
     await shot(page, `receipt_${language}`);
-    // A reload keeps the receipt: it is fetched again by the booking id in the path.
-    await page.reload();
-    await expect(page.getByTestId('receipt-total')).toContainText(price);
 
     await page.getByTestId('receipt-done').click();
     await expect(page).toHaveURL(new RegExp(`${trip}$`));

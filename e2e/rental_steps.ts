@@ -83,3 +83,46 @@ export async function fileSamplePhotos(
   await page.getByTestId('demo-use-sample-photos').click();
   await expect(page).toHaveURL(new RegExp(`${returnTo}$`), { timeout: 30_000 });
 }
+
+export interface Trip extends Booked {
+  /** The trip page's path. */
+  readonly trip: string;
+}
+
+/**
+ * A demo rental of car 1 from the car list up to the drive: booked, the outside photos filed, unlocked with a
+ * hold, and the inside photos filed. The page's clock is faked first, so the journey can move the demo clock on.
+ */
+export async function startDemoTrip(page: Page, language: Language): Promise<Trip> {
+  await page.clock.install();
+  await enterDemo(page, language);
+  const booked = await bookFromList(page, 'demo-car-1');
+  const trip = `/trip/${booked.bookingId}`;
+  await expect(page.getByTestId('trip-status')).toHaveText(text(language, 'status.ready_to_unlock'), {
+    timeout: 15_000,
+  });
+  await page.getByTestId('trip-start-check-open').click();
+  await fileSamplePhotos(page, booked.bookingId, 'PICKUP', 'EXTERIOR', trip);
+  await expect(page.getByTestId('lock-caption')).toHaveText(text(language, 'lockControl.holdToUnlock'));
+  await holdLockControl(page);
+  await expect(page.getByTestId('lock-caption')).toHaveText(text(language, 'lockControl.confirmedUnlocked'), {
+    timeout: 15_000,
+  });
+  await expect(page.getByTestId('trip-status')).toHaveText(text(language, 'status.active'), {
+    timeout: 15_000,
+  });
+  await page.getByTestId('trip-inside-check-open').click();
+  await fileSamplePhotos(page, booked.bookingId, 'PICKUP', 'INTERIOR', trip);
+  return { ...booked, trip };
+}
+
+/** Holds the round control to lock and waits for the door sensor to confirm it. */
+export async function lockCar(page: Page, language: Language) {
+  await expect(page.getByTestId('lock-caption')).toHaveText(text(language, 'lockControl.holdToLock'), {
+    timeout: 15_000,
+  });
+  await holdLockControl(page);
+  await expect(page.getByTestId('lock-caption')).toHaveText(text(language, 'lockControl.confirmedLocked'), {
+    timeout: 15_000,
+  });
+}

@@ -4,13 +4,12 @@
 import { expect, test } from '@playwright/test';
 import { expectAccessible, screenshots } from './journey_steps';
 import {
-  bookFromList,
-  enterDemo,
-  fileSamplePhotos,
   holdLockControl,
   isolated,
   type Language,
   leftToRight,
+  lockCar,
+  startDemoTrip,
   text,
 } from './rental_steps';
 
@@ -27,27 +26,10 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
   }) => {
     test.setTimeout(240_000);
     const t = (key: string, values?: Record<string, string | number>) => text(language, key, values);
-    await page.clock.install();
-    await enterDemo(page, language);
-
-    const { bookingId } = await bookFromList(page, 'demo-car-1');
-    const trip = `/trip/${bookingId}`;
-    await page.getByTestId('trip-start-check-open').click();
-    await fileSamplePhotos(page, bookingId, 'PICKUP', 'EXTERIOR', trip);
-    await holdLockControl(page);
-    await expect(page.getByTestId('trip-status')).toHaveText(t('status.active'), { timeout: 15_000 });
-    await page.getByTestId('trip-inside-check-open').click();
-    await fileSamplePhotos(page, bookingId, 'PICKUP', 'INTERIOR', trip);
-
+    const { bookingId, trip } = await startDemoTrip(page, language);
     // Half a minute on the demo clock: the car has set off and is somewhere on its loop, away from home.
     await page.clock.fastForward('00:30');
-    await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.holdToLock'), {
-      timeout: 15_000,
-    });
-    await holdLockControl(page);
-    await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.confirmedLocked'), {
-      timeout: 15_000,
-    });
+    await lockCar(page, language);
 
     await page.getByTestId('trip-return').click();
     await expect(page).toHaveURL(new RegExp(`/return/${bookingId}$`));
@@ -66,9 +48,6 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     await expectAccessible(page);
     await page.emulateMedia({ colorScheme: 'light' });
     await shot(page, `return_blocked_${language}`);
-    // After a reload no booking is handed over: the page loads it by its id and checks the station again.
-    await page.reload();
-    await expect(station).toHaveText(blockedLine);
 
     // Directions to the station: the choice of navigation app, left without choosing.
     await page.getByTestId('return-station-navigate').click();

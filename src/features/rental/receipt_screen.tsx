@@ -1,11 +1,9 @@
 // The final account of one booking: period, distance, every charge and credit, the total, how it was paid and
 // what became of the deposit.
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { loadable } from 'jotai/utils';
@@ -26,9 +24,9 @@ import {
 } from '../../domain/receipt_lines';
 import { useStrings } from '../../l10n/app_strings';
 import { receiptProvider } from '../../state/receipt_provider';
-import { BackButton } from '../../ui/back_button';
 import { ErrorPanel } from '../../ui/error_panel';
 import { SkeletonList } from '../../ui/skeleton';
+import { PageFrame } from './page_frame';
 
 export interface ReceiptScreenProps {
   /** The booking id. */
@@ -176,15 +174,7 @@ export function ReceiptScreen({ id, onClose }: ReceiptScreenProps) {
   const state = useAtomValue(useMemo(() => loadable(member), [member]));
   const reload = useSetAtom(member);
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <BackButton onClick={onClose} />
-          <Typography variant="h6" component="h1" noWrap>
-            {strings.t('receipt.title')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <PageFrame title={strings.t('receipt.title')} onBack={onClose}>
       {state.state === 'loading' ? (
         <SkeletonList count={4} />
       ) : state.state === 'hasError' ? (
@@ -192,6 +182,6 @@ export function ReceiptScreen({ id, onClose }: ReceiptScreenProps) {
       ) : (
         <Receipt receipt={state.data} onClose={onClose} />
       )}
-    </Box>
+    </PageFrame>
   );
 }

@@ -12,7 +12,6 @@ import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import Refresh from '@mui/icons-material/Refresh';
 import Remove from '@mui/icons-material/Remove';
 import WrongLocation from '@mui/icons-material/WrongLocation';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -20,7 +19,6 @@ import CardContent from '@mui/material/CardContent';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type Atom, useAtomValue, useStore } from 'jotai';
@@ -62,9 +60,9 @@ import type { PhotoQueueRuntime } from '../../offline/photo_queue_runtime';
 import type { UrlLauncher } from '../../platform/url_launcher';
 import { locationProvider } from '../../state/demo_providers';
 import { photoQueueProvider } from '../../state/session_services';
-import { BackButton } from '../../ui/back_button';
 import { useDrivingDirections } from '../../ui/directions_sheet';
 import { useShown } from '../../ui/use_shown';
+import { PageFrame } from './page_frame';
 
 export interface ReturnScreenProps {
   readonly booking: Booking;
@@ -425,15 +423,7 @@ export function ReturnScreen({
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <BackButton onClick={onBack} />
-          <Typography variant="h6" component="h1" noWrap>
-            {strings.t('returnSheet.title')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <PageFrame title={strings.t('returnSheet.title')} onBack={onBack}>
       <Stack component="main" spacing={2} sx={{ p: 2.5 }}>
         <Typography variant="body1" color="text.secondary">
           {strings.t('returnSheet.subtitle')}
@@ -478,6 +468,6 @@ export function ReturnScreen({
         </Button>
       </Stack>
       {directionsView}
-    </Box>
+    </PageFrame>
   );
 }
