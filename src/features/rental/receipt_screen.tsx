@@ -161,7 +161,13 @@ function Receipt({ receipt, onClose }: { receipt: BookingReceipt; onClose: () =>
           />
         </Box>
       )}
-      <Button variant="contained" size="large" data-testid="receipt-done" onClick={onClose}>
+      <Button
+        variant="contained"
+        size="large"
+        data-testid="receipt-done"
+        onClick={onClose}
+        sx={{ minHeight: 48 }}
+      >
         {strings.t('receipt.done')}
       </Button>
     </Stack>
