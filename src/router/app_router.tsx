@@ -57,10 +57,14 @@ function notFound(): never {
 // its own boundary, so the router's error page is left for unknown paths and routing failures.
 function RoutedPage() {
   const location = useLocation();
+  const navigation = useAppNavigation();
   return (
     <Box sx={{ overflowX: 'clip' }}>
       <FadeForwardPage key={location.pathname}>
-        <ScreenBoundary resetKey={`${location.pathname}${location.search}`}>
+        <ScreenBoundary
+          resetKey={`${location.pathname}${location.search}`}
+          onBack={matchedLocation(location.pathname) === '/home' ? undefined : navigation.pop}
+        >
           <Outlet />
         </ScreenBoundary>
       </FadeForwardPage>

@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
@@ -117,5 +117,11 @@ describe('a failing routed screen', () => {
     await act(() => router.navigate('/settings'));
     expect(await screen.findByTestId('settings-appearance')).toBeInTheDocument();
     expect(screen.queryByTestId('screen-error')).toBeNull();
+
+    // The failed page keeps a way back, as its own top bar would have.
+    await act(() => router.navigate('/notifications'));
+    await screen.findByTestId('screen-error');
+    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/home'));
   });
 });

@@ -1,7 +1,10 @@
 // Contains a screen that fails while rendering: the error panel takes its place, the rest of the app goes on.
+import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Toolbar from '@mui/material/Toolbar';
 import { Component, Fragment, type ReactNode } from 'react';
 import { useStrings } from '../l10n/app_strings';
+import { BackButton } from './back_button';
 import { ErrorPanel } from './error_panel';
 
 interface ScreenBoundaryProps {
@@ -11,6 +14,8 @@ interface ScreenBoundaryProps {
    * not fail is left alone, so a change of the query does not remount it and lose what the customer typed.
    */
   readonly resetKey?: string;
+  /** The way back from a failed page: its top bar then shows the back arrow, as the page's own would. */
+  readonly onBack?: () => void;
 }
 
 interface ScreenBoundaryState {
@@ -19,11 +24,20 @@ interface ScreenBoundaryState {
   readonly attempt: number;
 }
 
-function ScreenFailed({ onRetry }: { onRetry: () => void }) {
+function ScreenFailed({ onRetry, onBack }: { onRetry: () => void; onBack?: () => void }) {
   const strings = useStrings();
   return (
-    <Box data-testid="screen-error" role="alert">
-      <ErrorPanel message={strings.t('common.loadFailed')} onRetry={onRetry} />
+    <Box data-testid="screen-error">
+      {onBack && (
+        <AppBar position="static">
+          <Toolbar>
+            <BackButton onClick={onBack} />
+          </Toolbar>
+        </AppBar>
+      )}
+      <Box role="alert">
+        <ErrorPanel message={strings.t('common.loadFailed')} onRetry={onRetry} />
+      </Box>
     </Box>
   );
 }
@@ -44,7 +58,7 @@ export class ScreenBoundary extends Component<ScreenBoundaryProps, ScreenBoundar
   };
 
   override render(): ReactNode {
-    if (this.state.failed) return <ScreenFailed onRetry={this._retry} />;
+    if (this.state.failed) return <ScreenFailed onRetry={this._retry} onBack={this.props.onBack} />;
     return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
   }
 }
