@@ -288,8 +288,20 @@ export function matchedLocation(pathname: string): string {
 /** The route table. `rule` is the redirect; tests swap it to exercise the redirect limit. */
 export function appRoutes(boot: BootSource, rule: RedirectRule = redirectFor): RouteObject[] {
   let chain = 0;
+  // A reload or a shared link that arrives while the boot state loads waits on the splash; once the app may be
+  // entered it is followed (through the redirect again) instead of giving way to the home shell.
+  let held: string | undefined;
   const guard = ({ request }: LoaderFunctionArgs) => {
-    const target = rule(boot.state, matchedLocation(new URL(request.url).pathname));
+    const url = new URL(request.url);
+    const path = matchedLocation(url.pathname);
+    let target = rule(boot.state, path);
+    if (boot.state.state === 'loading' && target !== undefined && path !== '/' && path !== '/splash') {
+      held = `${url.pathname}${url.search}`;
+    } else if (path === '/splash' && boot.state.state !== 'loading') {
+      // Signed out, the link is dropped as any deep link is; signed in, it is taken up.
+      if (target === '/home' && held !== undefined) target = held;
+      held = undefined;
+    }
     if (target === undefined) {
       chain = 0;
       return null;

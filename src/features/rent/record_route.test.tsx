@@ -1,9 +1,9 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { Booking } from '../../api/models';
-import { createAppRouter } from '../../router/app_router';
+import { type BootSource, createAppRouter } from '../../router/app_router';
 import { extraOf } from '../../router/extras';
 import { bootControllerProvider } from '../../state/providers';
 import { FakeBackend, renderInApp, storeWith } from '../../ui/test_app';
@@ -47,6 +47,37 @@ describe('a car page opened without the car (reload, shared link)', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByTestId('vehicle-title')).toHaveTextContent('Toyota Yaris');
     await waitFor(() => expect(backend.sent('GET /api/vehicles')).toHaveLength(2));
+  });
+});
+
+describe('a link opened while the boot state still loads', () => {
+  it('waits on the splash and is then followed, not dropped for the home shell', async () => {
+    const store = await storeWith(
+      new FakeBackend().answer('GET /api/vehicles', { status: 200, body: [yaris] }),
+    );
+    const loaded = store.get(bootControllerProvider);
+    let ready = false;
+    const listeners = new Set<() => void>();
+    const boot: BootSource = {
+      get state() {
+        return ready ? loaded.state : ({ state: 'loading' } as const);
+      },
+      subscribe: (listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const router = createAppRouter(boot, (routes) =>
+      createMemoryRouter(routes, { initialEntries: ['/vehicle/v1?from=link'] }),
+    );
+    renderInApp(<RouterProvider router={router} />, store);
+    await waitFor(() => expect(router.state.location.pathname).toBe('/splash'));
+    ready = true;
+    act(() => {
+      for (const listener of listeners) listener();
+    });
+    expect(await screen.findByTestId('vehicle-title')).toHaveTextContent('Toyota Yaris');
+    expect(`${router.state.location.pathname}${router.state.location.search}`).toBe('/vehicle/v1?from=link');
   });
 });
 

@@ -232,7 +232,11 @@ export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
                 variant={selected ? 'filled' : 'outlined'}
                 aria-pressed={selected}
                 onClick={() => _change(MIN_QUANTITY, duration)}
-                sx={{ minHeight: 48, borderRadius: 2, px: 0.5, fontSize: '0.95rem' }}
+                sx={[
+                  { minHeight: 48, borderRadius: 2, px: 0.5, fontSize: '0.95rem' },
+                  // The theme's dark primary is a light tone; a tapped chip keeps its hover, so it stays primary.
+                  selected && { '&:hover': { bgcolor: 'primary.main' } },
+                ]}
               />
             );
           })}
