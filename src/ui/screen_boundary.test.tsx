@@ -64,18 +64,8 @@ describe('ScreenBoundary', () => {
   });
 });
 
-const callbacks: ShellCallbacks = {
-  onOpenVehicle: vi.fn(),
-  onOpenBooking: vi.fn(),
-  onNotifications: vi.fn(),
-  onDocuments: vi.fn(),
-  onKyc: vi.fn(),
-  onSupport: vi.fn(),
-  onSettings: vi.fn(),
-  onCommands: vi.fn(),
-  onScan: vi.fn(),
-  onSubscriptions: vi.fn(),
-};
+// The tabs' ways on are not taken here.
+const callbacks = {} as ShellCallbacks;
 
 describe('a failing shell tab', () => {
   it('keeps the tab bar and the other tabs working', async () => {
