@@ -139,7 +139,25 @@ export function openDatabase(dataDir: string | undefined): Db {
     throw error;
   }
   migrate(db);
+  rememberStatements(db);
   return db;
+}
+
+/**
+ * Compiles each SQL text once: the server runs the same few statements on every request. Statements are only
+ * ever run to completion (`run`, `get`, `all`), never iterated, so one compiled copy serves every caller.
+ */
+function rememberStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const compiled = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = compiled.get(source);
+    if (!statement) {
+      statement = compile(source);
+      compiled.set(source, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
 }
 
 /** A value kept in the database across restarts, made once by `make`. */
