@@ -200,10 +200,10 @@ describe('KycScreen without a way through', () => {
 
   it('a refused session (as in the demo) shows the readable message and stays on the residency step', async () => {
     const { user } = await openKyc({
-      [SESSION]: { status: 403, body: { message: 'DEMO_UNAVAILABLE: This is switched off in the demo.' } },
+      [SESSION]: { status: 403, body: { message: 'DEMO_UNAVAILABLE: Switched off.' } },
     });
     await user.click(screen.getByTestId('kyc-resident'));
-    await waitFor(() => expect(message()).toBe('This is switched off in the demo.'));
+    await waitFor(() => expect(message()).toBe(text('demo.notAvailable')));
     expect(screen.getByTestId('kyc-resident')).toBeEnabled();
     expect(screen.queryByTestId('kyc-slot')).toBeNull();
   });

@@ -83,10 +83,11 @@ export function KycScreen({ onBack, camera = webCamera }: KycScreenProps) {
     }
   };
 
-  /** Shows an `ApiException`'s readable text; anything else is a fault and goes on. */
+  /** Shows an `ApiException`'s readable text (the demo's refusal in the app language); anything else goes on. */
   const showFailure = (failure: unknown) => {
     if (!(failure instanceof ApiException)) throw failure;
-    if (shown.current) setMessage(failure.readable);
+    if (!shown.current) return;
+    setMessage(failure.code === 'DEMO_UNAVAILABLE' ? strings.t('demo.notAvailable') : failure.readable);
   };
 
   /** A picture as a JPEG data URL; without a usable camera the screen says why and there is none. */
