@@ -92,6 +92,8 @@ test('the demo journey and the code scanner run under the policy without a viola
   await expect(cars).toHaveCount(6);
   await page.getByTestId('fleet-map-toggle').tap();
   await expect(page.getByTestId('fleet-map').getByTestId(/^vehicle-demo-car-/)).toHaveCount(6);
+  // The service worker fetches the tiles under the header's policy; a refusal there never reaches the page's
+  // listener, but no tile would arrive.
   await expect.poll(network.tiles).toBeGreaterThan(0);
   await shot(page, 'map_en');
   await page.getByTestId('fleet-map-toggle').tap();

@@ -41,7 +41,9 @@ describe('content security policy', () => {
     expect(policy).toBe(metaPolicy('http://127.0.0.1:5185'));
     expect(page.indexOf('Content-Security-Policy')).toBeGreaterThan(page.indexOf('charset'));
     expect(page.indexOf('Content-Security-Policy')).toBeLessThan(page.indexOf('<script'));
-    expect(policy).toContain("connect-src 'self' http://127.0.0.1:5185 ws://127.0.0.1:5185;");
+    expect(policy).toContain(
+      "connect-src 'self' http://127.0.0.1:5185 ws://127.0.0.1:5185 https://tile.openstreetmap.org https://api.mapbox.com;",
+    );
     expect(policy).not.toContain('frame-ancestors');
 
     expect(previewHeaders(policy!)).toEqual({

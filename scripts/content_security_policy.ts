@@ -27,7 +27,8 @@ export function apiSources(configured: string | undefined): string[] {
 /**
  * The policy as directive lines. Styles may be inline because emotion writes its rules at run time. The code
  * reader compiles its WebAssembly, which 'wasm-unsafe-eval' allows without allowing eval of script text.
- * Vehicle images come from wherever the server keeps them, over https only.
+ * Vehicle images come from wherever the server keeps them, over https only. The tile hosts are also reached by
+ * `fetch`: the service worker keeps the tiles the map has shown, and its requests count as connections.
  */
 export function policyDirectives(configuredApiOrigin: string | undefined): string[] {
   return [
@@ -35,7 +36,7 @@ export function policyDirectives(configuredApiOrigin: string | undefined): strin
     "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${MAP_TILE_HOSTS.join(' ')} https:`,
-    ["connect-src 'self'", ...apiSources(configuredApiOrigin)].join(' '),
+    ["connect-src 'self'", ...apiSources(configuredApiOrigin), ...MAP_TILE_HOSTS].join(' '),
     "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
