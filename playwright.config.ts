@@ -46,8 +46,8 @@ export default defineConfig({
     { name: 'fixture', testIgnore: REAL_ROAD },
     { name: 'real-road', testMatch: REAL_ROAD, use: { baseURL: REAL_APP_ORIGIN } },
   ],
-  // Each preview passes --bypass-lock: Vite refuses a second preview of the same project otherwise, and a run has
-  // two (and runs on other ports may go on beside it).
+  // Each build and preview passes --bypass-lock: Vite refuses a second build or preview of the same project
+  // otherwise, and a run has two of each (and runs on other ports may go on beside it).
   webServer: [
     {
       command: 'node e2e/fixture_api.mjs',
@@ -56,7 +56,7 @@ export default defineConfig({
       env: { PORT: String(FIXTURE_API_PORT), APP_PORT: String(APP_PORT) },
     },
     {
-      command: `npx vite build --outDir ${OUT_DIR} --emptyOutDir && npx vite preview --outDir ${OUT_DIR} --port ${APP_PORT} --strictPort --bypass-lock`,
+      command: `npx vite build --outDir ${OUT_DIR} --emptyOutDir --bypass-lock && npx vite preview --outDir ${OUT_DIR} --port ${APP_PORT} --strictPort --bypass-lock`,
       port: APP_PORT,
       reuseExistingServer: false,
       timeout: 180_000,
@@ -70,7 +70,7 @@ export default defineConfig({
       reuseExistingServer: false,
     },
     {
-      command: `npx vite build --outDir ${OUT_DIR}-real --emptyOutDir && npx vite preview --outDir ${OUT_DIR}-real --port ${REAL_APP_PORT} --strictPort --bypass-lock`,
+      command: `npx vite build --outDir ${OUT_DIR}-real --emptyOutDir --bypass-lock && npx vite preview --outDir ${OUT_DIR}-real --port ${REAL_APP_PORT} --strictPort --bypass-lock`,
       port: REAL_APP_PORT,
       reuseExistingServer: false,
       timeout: 180_000,

@@ -42,8 +42,11 @@ function freshPhone(language: Language): string {
   return `+9689${language === 'en' ? 1 : 2}${String(Date.now() % 1_000_000).padStart(6, '0')}`;
 }
 
-/** Takes the pictures the check page asks for with the fake camera, sends the check and waits to be back. */
-async function photographCheck(page: Page, returnTo: RegExp) {
+/**
+ * Takes the pictures the check page asks for with the fake camera, sends the check and waits to be back; with a
+ * name, the page is photographed once its first picture is in.
+ */
+async function photographCheck(page: Page, returnTo: RegExp, name?: string) {
   await expect(page.getByTestId('check-preview')).toBeVisible();
   const chips = page.getByTestId(/^check-chip-/);
   await expect(chips.first()).toBeVisible();
@@ -54,6 +57,7 @@ async function photographCheck(page: Page, returnTo: RegExp) {
     await expect(page.locator('[data-testid^="check-chip-"]:not([data-status="none"])')).toHaveCount(
       taken + 1,
     );
+    if (taken === 0 && name) await shot(page, name);
   }
   await expect(page.getByTestId('check-submit')).toBeEnabled();
   await page.getByTestId('check-submit').click();
@@ -135,8 +139,7 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     // The outside photos, then the unlock over the live socket.
     await page.getByTestId('trip-start-check-open').click();
     await expect(page).toHaveURL(new RegExp(`/check/${bookingId}\\?type=PICKUP&phase=EXTERIOR`));
-    await shot(page, `check_outside_${language}`);
-    await photographCheck(page, trip);
+    await photographCheck(page, trip, `check_outside_${language}`);
     await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.holdToUnlock'));
     await holdLockControl(page);
     await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.confirmedUnlocked'), {
