@@ -76,6 +76,9 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     await expectAccessible(page);
     await page.emulateMedia({ colorScheme: 'light' });
     await shot(page, `receipt_${language}`);
+    // A reload keeps the receipt: it is fetched again by the booking id in the path.
+    await page.reload();
+    await expect(page.getByTestId('receipt-total')).toContainText(price);
 
     await page.getByTestId('receipt-done').click();
     await expect(page).toHaveURL(new RegExp(`${trip}$`));

@@ -48,6 +48,9 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     await expectAccessible(page);
     await page.emulateMedia({ colorScheme: 'light' });
     await shot(page, `return_blocked_${language}`);
+    // After a reload no booking is handed over: the page loads it by its id and checks the station again.
+    await page.reload();
+    await expect(station).toHaveText(blockedLine);
 
     // Directions to the station: the choice of navigation app, left without choosing.
     await page.getByTestId('return-station-navigate').click();
