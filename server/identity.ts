@@ -194,12 +194,12 @@ export class Identity {
 
   /** The verification state: an approved check stands even when a newer one has been started since. */
   me(account: Account): Record<string, unknown> {
-    const row = (this.db
+    const row = this.db
       .prepare(
         `SELECT * FROM kyc_sessions WHERE account_id = ?
          ORDER BY status = 'APPROVED' DESC, created_at DESC, rowid DESC LIMIT 1`,
       )
-      .get(account.id) ?? undefined) as KycRow | undefined;
+      .get(account.id) as KycRow | undefined;
     if (!row) return { id: null, status: 'NOT_STARTED', rejectionReason: null, updatedAt: null };
     return {
       id: row.id,
