@@ -126,8 +126,9 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     await expect(page).toHaveURL(/\/rent\/demo-car-1$/);
     await expect(page.getByTestId('price-total')).toHaveText(/2\.500/);
     await shot(page, `rent_${language}`);
+    // Until the approval the screen refuses with a message and stays; a press after it opens the trip.
     await expect(async () => {
-      await page.getByTestId('rent-book').click();
+      if (!/\/trip\//.test(page.url())) await page.getByTestId('rent-book').click({ timeout: 2_000 });
       await expect(page).toHaveURL(/\/trip\/[^/?]+$/, { timeout: 2_000 });
     }).toPass({ timeout: 20_000 });
     const bookingId = decodeURIComponent(new URL(page.url()).pathname.split('/')[2] ?? '');
