@@ -31,7 +31,8 @@ export default defineConfig({
       },
       workbox: {
         // The app shell, every route chunk and the seven string tables, so a start without network still works.
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2}', 'assets/i18n/*.json'],
+        // Web fonts are not fetched ahead: each language's faces are kept once that language has used them.
+        globPatterns: ['**/*.{js,css,html,svg,png}', 'assets/i18n/*.json'],
         // The new worker takes over at once, also the page of a first visit: its next lazy screen then comes
         // from the cache even when the network is gone before a reload.
         skipWaiting: true,
@@ -45,6 +46,28 @@ export default defineConfig({
             options: {
               cacheName: 'yondra-wasm',
               expiration: { maxEntries: 2 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+          {
+            urlPattern: /\/assets\/[^/]+\.woff2$/,
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'yondra-fonts',
+              expiration: { maxEntries: 40 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+          {
+            // Map tiles the customer has looked at, so the map keeps its ground without network. Only tiles the
+            // map itself asked for are kept (the tile servers allow no fetching ahead), a bounded number; a kept
+            // tile shows at once and is renewed through the browser's HTTP cache, which follows the servers'
+            // caching headers.
+            urlPattern: /^https:\/\/(tile\.openstreetmap\.org\/|api\.mapbox\.com\/styles\/)/,
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'yondra-map-tiles',
+              expiration: { maxEntries: 400, maxAgeSeconds: 14 * 24 * 60 * 60, purgeOnQuotaError: true },
               cacheableResponse: { statuses: [200] },
             },
           },

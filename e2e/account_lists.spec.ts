@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { APP_ORIGIN } from '../playwright.config';
-import { countRequests, freshPhone, screenshots, signIn } from './journey_steps';
+import { countRequests, expectAccessible, freshPhone, screenshots, signIn } from './journey_steps';
 
 const shot = screenshots('account_lists');
 const PHONES = [6, 5] as const;
@@ -43,10 +43,12 @@ test('English: bookings, keys, scanner, inbox, command history and a ticket', as
   await expect(booking).toContainText('Completed');
   await expect(booking).toContainText('1 Dec, 1:00 PM');
   await shot(page, 'bookings_en');
+  await expectAccessible(page);
 
   await page.getByTestId('tab-keys').click();
   await expect(page.getByText('No car key right now')).toBeVisible();
   await shot(page, 'keys_en');
+  await expectAccessible(page);
   await page.getByTestId('keys-scan').click();
   await expect(page).toHaveURL(/\/scan$/);
   await expectLivePicture(page);
@@ -55,6 +57,7 @@ test('English: bookings, keys, scanner, inbox, command history and a ticket', as
   await expect.poll(() => wasm.length).toBeGreaterThan(0);
   expect(wasm.every((url) => url.startsWith(`${APP_ORIGIN}/`))).toBe(true);
   await shot(page, 'scan_en');
+  await expectAccessible(page);
   await back(page, 'Back');
 
   await fromProfile(page, 'notifications', /\/notifications$/);
@@ -62,6 +65,7 @@ test('English: bookings, keys, scanner, inbox, command history and a ticket', as
   await expect(row).toContainText('Welcome to Yondra!');
   await expect(row.getByRole('img', { name: 'Unread' })).toBeVisible();
   await shot(page, 'notifications_en');
+  await expectAccessible(page);
   await page.getByTestId('notifications-mark-read').click();
   await expect(row.getByRole('img', { name: 'Unread' })).toHaveCount(0);
   await expect(row).toContainText('Welcome to Yondra!');
@@ -81,6 +85,7 @@ test('English: bookings, keys, scanner, inbox, command history and a ticket', as
   await page.getByTestId('ticket-send').click();
   await expect(page.getByTestId('ticket-result')).toHaveText('Sent. Our team will get back to you soon.');
   await shot(page, 'support_en');
+  await expectAccessible(page);
 });
 
 test('Arabic: the account lists read right to left', async ({ page }) => {
@@ -90,10 +95,12 @@ test('Arabic: the account lists read right to left', async ({ page }) => {
   await page.getByTestId('tab-bookings').click();
   await expect(page.getByTestId('booking-bk-100')).toContainText(arabic.status.completed);
   await shot(page, 'bookings_ar');
+  await expectAccessible(page);
 
   await page.getByTestId('tab-keys').click();
   await expect(page.getByText(arabic.keys.emptyTitle)).toBeVisible();
   await shot(page, 'keys_ar');
+  await expectAccessible(page);
   await page.getByTestId('keys-scan').click();
   await expectLivePicture(page);
   await expect(page.getByText(arabic.scan.hint)).toBeVisible();
@@ -104,11 +111,13 @@ test('Arabic: the account lists read right to left', async ({ page }) => {
   await expect(page.getByTestId('notifications-list')).toContainText(arabic.serverNotifications.welcomeTitle);
   await expect(page.getByTestId('notifications-list')).toContainText(arabic.serverNotifications.welcomeBody);
   await shot(page, 'notifications_ar');
+  await expectAccessible(page);
   await back(page, arabic.common.back);
 
   await fromProfile(page, 'commands', /\/commands$/);
   await expect(page.getByRole('heading', { name: arabic.commands.title })).toBeVisible();
   await shot(page, 'commands_ar');
+  await expectAccessible(page);
   await back(page, arabic.common.back);
 
   await fromProfile(page, 'support', /\/support$/);
@@ -119,6 +128,7 @@ test('Arabic: the account lists read right to left', async ({ page }) => {
   await page.getByTestId('ticket-send').click();
   await expect(page.getByTestId('ticket-result')).toHaveText(arabic.status.sent);
   await shot(page, 'support_ar');
+  await expectAccessible(page);
 });
 
 test('a device without a camera gets a message on the scanner, not a blank page', async ({ page }) => {
@@ -131,4 +141,5 @@ test('a device without a camera gets a message on the scanner, not a blank page'
   await expect(page.getByRole('alert')).toHaveText(/No camera is available on this device/);
   await expect(page.getByTestId('scan-preview')).toBeHidden();
   await shot(page, 'scan_no_camera_en');
+  await expectAccessible(page);
 });

@@ -3,7 +3,7 @@
 // Nothing may go to the API or its live socket meanwhile: the only outside requests allowed are map tiles.
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { APP_ORIGIN } from '../playwright.config';
-import { screenshots } from './journey_steps';
+import { expectAccessible, screenshots } from './journey_steps';
 
 const shot = screenshots('demo');
 
@@ -132,8 +132,11 @@ test('English: the demo runs the whole way without the network, resumes on reloa
   expect(await listedCars(page)).toEqual(SEED_ORDER);
   await expect(cars.filter({ hasText: 'Available' })).toHaveCount(6);
   await expect(page.getByTestId('vehicle-demo-car-1')).toContainText('Toyota Yaris');
-  await expect(page.getByTestId('vehicle-demo-car-1')).toContainText('DEMO-001 · Muscat Main Station');
+  await expect(page.getByTestId('vehicle-demo-car-1')).toContainText(
+    'DEMO-001 · Station: Muscat Main Station',
+  );
   await shot(page, 'fleet_en');
+  await expectAccessible(page);
 
   // A lower-case search finds the upper-case plate.
   await page.getByTestId('fleet-search').locator('input').fill('demo-004');
@@ -144,6 +147,7 @@ test('English: the demo runs the whole way without the network, resumes on reloa
 
   await showMap(page, network);
   await shot(page, 'map_en');
+  await expectAccessible(page);
   await page.getByTestId('fleet-map-toggle').tap();
 
   await page.getByTestId('vehicle-demo-car-1').click();
@@ -153,6 +157,7 @@ test('English: the demo runs the whole way without the network, resumes on reloa
   await expect(page.getByTestId('vehicle-book')).toBeVisible();
   await expect(page.getByTestId('demo-badge')).toBeVisible();
   await shot(page, 'vehicle_en');
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/home$/);
 
@@ -231,9 +236,11 @@ test('Arabic: the demo fleet, its map and a car page read right to left', async 
   await expect(cars).toHaveCount(6);
   await expect(page.getByTestId('vehicle-demo-car-1')).toContainText('متاحة');
   await shot(page, 'fleet_ar');
+  await expectAccessible(page);
 
   const map = await showMap(page, network);
   await shot(page, 'map_ar');
+  await expectAccessible(page);
 
   // A car is opened from its pin as well as from its card.
   await map.getByTestId('vehicle-demo-car-4').click();
@@ -242,6 +249,7 @@ test('Arabic: the demo fleet, its map and a car page read right to left', async 
   await expect(page.getByTestId('vehicle-book')).toBeVisible();
   await expect(page.getByText('1.900')).toBeVisible();
   await shot(page, 'vehicle_ar');
+  await expectAccessible(page);
 
   expectNoBackendTraffic(network);
 });

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { FIXTURE_API_PORT } from '../playwright.config';
-import { freshPhone, screenshots, signIn } from './journey_steps';
+import { expectAccessible, freshPhone, screenshots, signIn } from './journey_steps';
 
 const shot = screenshots('documents', { fullPage: true });
 /** Its own accounts, so an outage of one leaves the other journeys alone. */
@@ -43,21 +43,23 @@ async function photograph(page: Page, shotName?: string) {
 test('a picture from the camera is uploaded with the chosen type and listed', async ({ page }) => {
   await signIn(page, { phone: freshPhone(PHONES), language: 'en' });
   await openDocuments(page);
-  await expect(page.getByRole('combobox', { name: 'Document type' })).toHaveText('DRIVER_LICENSE');
+  await expect(page.getByRole('combobox', { name: 'Document type' })).toHaveText('Driving licence');
   await shot(page, 'documents_en');
+  await expectAccessible(page);
 
   await page.getByRole('combobox', { name: 'Document type' }).click();
-  await page.getByRole('option', { name: 'PASSPORT' }).click();
+  await page.getByRole('option', { name: 'Passport' }).click();
   await photograph(page, 'camera_en');
 
   await expect(page.getByTestId('documents-message')).toHaveText(
     'Document uploaded. We will review it shortly.',
   );
   const list = page.getByTestId('documents-list');
-  await expect(list.getByRole('listitem')).toHaveText(['PASSPORTPENDING']);
+  await expect(list.getByRole('listitem')).toHaveText(['PassportUnder review']);
   // The camera is released once the picture is taken.
   expect(await page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
   await shot(page, 'uploaded_en');
+  await expectAccessible(page);
 });
 
 test('Arabic: an upload while the API is unreachable is kept, announced, and sent when it is back', async ({
@@ -80,11 +82,12 @@ test('Arabic: an upload while the API is unreachable is kept, announced, and sen
 
   // The queue retries on its own; once the server has the document, the list shows it.
   await expect(page.getByTestId('documents-list').getByRole('listitem')).toHaveText(
-    ['DRIVER_LICENSEPENDING'],
+    ['رخصة القيادةقيد المراجعة'],
     {
       timeout: 20_000,
     },
   );
   await expect(page.getByTestId('documents-message')).toHaveText(arabic.documents.done);
   await shot(page, 'sent_ar');
+  await expectAccessible(page);
 });

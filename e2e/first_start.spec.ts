@@ -2,6 +2,7 @@
 // keeps what was chosen.
 import { mkdirSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
+import { expectAccessible, expectTapTargets } from './journey_steps';
 
 const SHOTS = '/tmp/shots/first_start';
 mkdirSync(SHOTS, { recursive: true });
@@ -44,6 +45,8 @@ test('Arabic: the page turns right to left, onboarding follows, and a reload kee
   await expect(page.getByTestId('lang-ar')).toBeVisible();
   expect(await page.evaluate(() => sessionStorage.getItem('sawSplash'))).toBe('yes');
   await page.screenshot({ path: `${SHOTS}/picker_en.png`, animations: 'disabled' });
+  await expectTapTargets(page);
+  await expectAccessible(page);
 
   await page.getByTestId('language-other').click();
   await expect(page.getByTestId(/^lang-/)).toHaveCount(7);
@@ -61,6 +64,8 @@ test('Arabic: the page turns right to left, onboarding follows, and a reload kee
   await expect(page).toHaveURL(/\/onboarding$/);
   await expect(page.getByTestId('onboarding-skip')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/onboarding_ar_1.png`, animations: 'disabled' });
+  await expectTapTargets(page);
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'أعد السيارة وانطلق' }).click();
   await expect(page.getByRole('heading', { name: 'أعد السيارة وانطلق' })).toBeInViewport({ ratio: 1 });
   await expect(page.getByTestId('onboarding-start')).toBeVisible();
@@ -70,6 +75,7 @@ test('Arabic: the page turns right to left, onboarding follows, and a reload kee
   await expect(page).toHaveURL(/\/auth$/);
   expect(await stored(page, 'yondra.onboarding')).toBe(true);
   await page.screenshot({ path: `${SHOTS}/auth_ar.png`, animations: 'disabled' });
+  await expectAccessible(page);
 
   await page.reload();
   await expect(page).toHaveURL(/\/auth$/);
@@ -98,5 +104,30 @@ test('English: continue keeps English, swiping walks the pages, skip ends onboar
 
   await page.mouse.wheel(-500, 0);
   await page.getByTestId('onboarding-skip').click();
+  await expect(page).toHaveURL(/\/auth$/);
+});
+
+test('back from the onboarding shows the picker again; a new choice comes forward in that language', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByTestId('language-continue').click();
+  await expect(page).toHaveURL(/\/onboarding$/);
+  await expect(page.getByTestId('onboarding-next')).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByTestId('lang-en')).toHaveAttribute('aria-current', 'true');
+  await page.screenshot({ path: `${SHOTS}/picker_again_en.png`, animations: 'disabled' });
+  await page.getByTestId('lang-ar').click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.getByTestId('onboarding-next')).toBeVisible();
+  expect(await stored(page, 'yondra.language')).toBe('ar');
+
+  // The visible way forward walks the pages to the start button.
+  for (let i = 0; i < 3; i++) await page.getByTestId('onboarding-next').click();
+  await expect(page.getByTestId('onboarding-dot-4')).toHaveAttribute('aria-current', 'step');
+  await expect(page.getByTestId('onboarding-start')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/onboarding_ar_next_4.png`, animations: 'disabled' });
+  await page.getByTestId('onboarding-start').click();
   await expect(page).toHaveURL(/\/auth$/);
 });

@@ -102,11 +102,12 @@ async function axeFindings(page: Page): Promise<AxeFinding[]> {
 
 /**
  * Runs axe-core on the page as it stands, once per colour scheme (the app follows the system scheme unless the
- * customer chose one), and fails on any serious or critical violation. The page is left in the last scheme.
+ * customer chose one), and fails on any serious or critical violation. The page is left in the last scheme:
+ * light by default, as the journeys run, so their screenshots stay comparable.
  */
 export async function expectAccessible(
   page: Page,
-  { schemes = ['light', 'dark'] }: { schemes?: readonly ColorScheme[] } = {},
+  { schemes = ['dark', 'light'] }: { schemes?: readonly ColorScheme[] } = {},
 ) {
   for (const colorScheme of schemes) {
     await page.emulateMedia({ colorScheme });
@@ -122,4 +123,42 @@ export async function expectAccessible(
     );
     expect(report, `accessibility of ${new URL(page.url()).pathname} in ${colorScheme}`).toEqual([]);
   }
+}
+
+/** Controls a finger must hit; links inside running text and the map's attribution line are exempt. */
+const CONTROLS =
+  'button, a[href], input:not([type="hidden"]), select, textarea, [role="button"], [role="tab"], [role="link"], ' +
+  '[role="checkbox"], [role="switch"], [role="radio"], [role="menuitem"], [role="option"], [role="combobox"]';
+
+/**
+ * Fails when a visible control on the page is smaller than `min` px in either direction (48 by default, the
+ * design system's touch target), naming each one with its size.
+ */
+export async function expectTapTargets(page: Page, min = 48) {
+  const small = await page.evaluate(
+    ({ selector, least }) => {
+      const seen: string[] = [];
+      for (const element of document.querySelectorAll<HTMLElement>(selector)) {
+        if (element.closest('[aria-hidden="true"], .leaflet-control-attribution, p')) continue;
+        const style = getComputedStyle(element);
+        if (style.visibility === 'hidden' || style.opacity === '0' || style.pointerEvents === 'none')
+          continue;
+        const box = element.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        // Half a pixel of rounding is not a smaller target.
+        if (box.width + 0.5 >= least && box.height + 0.5 >= least) continue;
+        const name =
+          element.getAttribute('aria-label') ??
+          element.dataset.testid ??
+          element.textContent?.trim().slice(0, 30) ??
+          element.tagName;
+        seen.push(
+          `${element.tagName.toLowerCase()} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+        );
+      }
+      return seen;
+    },
+    { selector: CONTROLS, least: min },
+  );
+  expect(small, `controls under ${min} px on ${new URL(page.url()).pathname}`).toEqual([]);
 }

@@ -1,7 +1,7 @@
 // The signed-in customer's home shell against the fixture API: the five tabs, the wallet, sign-out and account
 // deletion.
 import { expect, test } from '@playwright/test';
-import { countRequests, freshPhone, screenshots, signIn } from './journey_steps';
+import { countRequests, expectAccessible, freshPhone, screenshots, signIn } from './journey_steps';
 
 const shot = screenshots('shell_account');
 const PHONES = [7, 1] as const;
@@ -19,6 +19,7 @@ test('the signed-in customer sees five tabs and the wallet with its history', as
   await expect(page.getByTestId('wallet-row-pay-1')).toContainText('+30.000 OMR');
   await expect(page.getByTestId('wallet-row-pay-2')).toContainText('\u22124.500 OMR');
   await shot(page, 'wallet_en');
+  await expectAccessible(page);
 
   // Without a payment gateway a top-up asks for the gateways and goes no further.
   const gateways = countRequests(page, 'GET', '/api/payments/gateways');
@@ -47,9 +48,11 @@ test('Arabic: the shell and the wallet read right to left', async ({ page }) => 
   // The heading starts at the right edge.
   expect(heading && viewport && heading.x + heading.width > viewport.width * 0.7).toBe(true);
   await shot(page, 'wallet_ar');
+  await expectAccessible(page);
   await page.getByTestId('tab-profile').click();
   await expect(page.getByTestId('profile-logout')).toBeVisible();
   await shot(page, 'profile_ar');
+  await expectAccessible(page);
 });
 
 test('sign-out lands on /auth and unregisters the device token once, even on a double tap', async ({
@@ -74,6 +77,7 @@ test('account deletion asks first: a cancelled dialog sends nothing, a confirmed
   await page.getByTestId('profile-delete').click();
   await expect(page.getByRole('dialog', { name: 'Delete account' })).toBeVisible();
   await shot(page, 'delete_dialog_en');
+  await expectAccessible(page);
   await page.getByTestId('profile-delete-cancel').click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(deletions()).toBe(0);

@@ -1,6 +1,6 @@
 // Phone sign-in against the fixture API: number, one-time code, the name of a new account, and the refusals.
 import { expect, type Page, test } from '@playwright/test';
-import { readyDevice, screenshots } from './journey_steps';
+import { expectAccessible, readyDevice, screenshots } from './journey_steps';
 
 const shot = screenshots('sign_in', { fullPage: true });
 
@@ -29,6 +29,7 @@ test('English: a known number signs in with the dev code and leaves /auth for /h
   await expect(page.getByTestId('auth-try-demo')).toBeEnabled();
   await page.getByTestId('auth-phone').fill('+96891234567');
   await shot(page, 'phone_en');
+  await expectAccessible(page);
 
   await page.getByTestId('auth-send').click();
   await expect(page.getByText('We sent a 6-digit code to')).toContainText('+96891234567');
@@ -36,6 +37,7 @@ test('English: a known number signs in with the dev code and leaves /auth for /h
   await expect(page.getByTestId('auth-try-demo')).toHaveCount(0);
   await page.getByTestId('auth-code').fill('123456');
   await shot(page, 'code_en');
+  await expectAccessible(page);
 
   await page.getByRole('button', { name: 'Verify and continue' }).click();
   await expect(page).toHaveURL(/\/home$/);
@@ -56,6 +58,7 @@ test('English: a new number gives its name before it leaves /auth', async ({ pag
   await page.getByTestId('auth-name').fill('Aisha');
   await page.getByLabel('E-mail (optional)').fill('aisha@example.om');
   await shot(page, 'profile_en');
+  await expectAccessible(page);
 
   await page.getByRole('button', { name: 'Finish' }).click();
   await expect(page).toHaveURL(/\/home$/);
@@ -79,6 +82,7 @@ test('refusals: each code has its own text, other coded messages lose their code
     await expect(alert).toHaveText(text);
   }
   await shot(page, 'code_refused_en');
+  await expectAccessible(page);
 
   await page.getByRole('button', { name: 'Change number' }).click();
   await expect(page.getByTestId('auth-phone')).toHaveValue('+96891238888');
@@ -97,16 +101,19 @@ test('Arabic: the three steps read right to left', async ({ page }) => {
   const phone = newAccountPhone();
   await page.getByTestId('auth-phone').fill(phone);
   await shot(page, 'phone_ar');
+  await expectAccessible(page);
 
   await page.getByTestId('auth-send').click();
   await expect(page.getByText('أرسلنا رمزًا من 6 أرقام إلى')).toContainText(phone);
   await page.getByTestId('auth-code').fill('123456');
   await shot(page, 'code_ar');
+  await expectAccessible(page);
 
   await page.getByRole('button', { name: 'تحقّق وتابع' }).click();
   await expect(page.getByTestId('auth-name')).toBeVisible();
   await page.getByTestId('auth-name').fill('عائشة');
   await shot(page, 'profile_ar');
+  await expectAccessible(page);
 
   await page.getByRole('button', { name: 'إنهاء' }).click();
   await expect(page).toHaveURL(/\/home$/);

@@ -25,6 +25,7 @@ import { routerProvider } from './router/app_router';
 import { bootSnapshotOf } from './state/boot_controller';
 import { loadSessionServices } from './state/lazy_links';
 import { bootProvider } from './state/providers';
+import { loadFontsFor } from './theme/fonts';
 import { yondraTheme } from './theme/yondra_theme';
 import { OfflineIndicator } from './ui/offline_indicator';
 
@@ -58,6 +59,12 @@ export function YondraApp({ tables }: { tables: StringTableLoader }) {
     () => createTheme(yondraTheme(brightness, direction), muiLocaleFor(language)),
     [brightness, direction, language],
   );
+
+  // The web fonts of the chosen language (none before a choice: the first screen does without them).
+  const chosen = boot?.language;
+  useEffect(() => {
+    if (chosen) void loadFontsFor(appLanguageOf(chosen));
+  }, [chosen]);
 
   // Before paint, so the page never shows mirrored styles under the old direction.
   useLayoutEffect(() => {

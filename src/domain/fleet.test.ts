@@ -9,6 +9,9 @@ import {
   fleetQuery,
   fleetTileSource,
   hourlyPriceText,
+  pinBounds,
+  type ScreenPoint,
+  spreadOffsets,
   vehicleStatusText,
   visibleFleet,
 } from './fleet';
@@ -120,5 +123,73 @@ describe('fleetTileSource', () => {
     // The token cannot add query keys or path segments of its own.
     expect(mapbox.url.endsWith('?access_token=pk.a%2Fb%3Fc')).toBe(true);
     expect(mapbox).toMatchObject({ tileSize: 512, zoomOffset: -1 });
+  });
+});
+
+describe('spreading markers', () => {
+  const GAP = 40;
+  const distance = (a: { x: number; y: number }, b: { x: number; y: number }) =>
+    Math.hypot(a.x - b.x, a.y - b.y);
+  const placed = (points: ScreenPoint[]) =>
+    spreadOffsets(points, GAP).map((o, i) => ({ x: points[i]!.x + o.dx, y: points[i]!.y + o.dy }));
+
+  it.each<[string, ScreenPoint[]]>([
+    [
+      'a car on its station',
+      [
+        { x: 100, y: 100, anchor: true },
+        { x: 100, y: 100 },
+      ],
+    ],
+    [
+      'three cars on one station',
+      [
+        { x: 0, y: 0 },
+        { x: 0, y: 0, anchor: true },
+        { x: 1, y: 1 },
+        { x: 2, y: 0 },
+      ],
+    ],
+    [
+      'a chain of near cars',
+      [
+        { x: 0, y: 0 },
+        { x: 30, y: 0 },
+        { x: 60, y: 0 },
+      ],
+    ],
+    ['twelve cars on one spot', Array.from({ length: 12 }, () => ({ x: 5, y: 5 }))],
+  ])('%s: every marker ends at least the gap from every other', (_name, points) => {
+    const after = placed(points);
+    for (let i = 0; i < after.length; i++) {
+      for (let j = i + 1; j < after.length; j++) {
+        expect(distance(after[i]!, after[j]!)).toBeGreaterThanOrEqual(GAP * 0.99);
+      }
+    }
+  });
+
+  it('keeps a station in its place and markers that stand apart untouched', () => {
+    const offsets = spreadOffsets(
+      [
+        { x: 100, y: 100, anchor: true },
+        { x: 100, y: 100 },
+        { x: 300, y: 300 },
+      ],
+      GAP,
+    );
+    expect(offsets[0]).toEqual({ dx: 0, dy: 0 });
+    expect(offsets[1]).toEqual({ dx: expect.closeTo(0, 6), dy: -GAP });
+    expect(offsets[2]).toEqual({ dx: 0, dy: 0 });
+  });
+
+  it('bounds every pin, and nothing without pins', () => {
+    expect(
+      pinBounds([
+        { latitude: 23.6, longitude: 58.5 },
+        { latitude: 23.5, longitude: 58.2 },
+        { latitude: 23.7, longitude: 58.3 },
+      ]),
+    ).toEqual({ south: 23.5, west: 58.2, north: 23.7, east: 58.5 });
+    expect(pinBounds([])).toBeUndefined();
   });
 });

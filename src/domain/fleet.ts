@@ -164,3 +164,86 @@ export function fleetCardSubtitle(strings: Strings, vehicle: Vehicle): SubtitleP
   if (price !== undefined) parts.push({ kind: 'price', text: price });
   return parts;
 }
+
+/** A marker's place on the screen in pixels; an anchor (a station) keeps its place when markers are spread. */
+export interface ScreenPoint {
+  readonly x: number;
+  readonly y: number;
+  readonly anchor?: boolean;
+}
+
+export interface PixelOffset {
+  readonly dx: number;
+  readonly dy: number;
+}
+
+/**
+ * How far to move each marker so that none hides another: markers closer than `gap` pixels (directly or through
+ * a chain of close ones) form a group; the group's first anchor stays where it is, or without one the group's
+ * middle is kept, and the others stand on a ring around that point, evenly apart and starting at the top. The
+ * ring's radius is at least `gap` and grows with the group so that neighbours on it stay `gap` apart.
+ */
+export function spreadOffsets(points: readonly ScreenPoint[], gap: number): PixelOffset[] {
+  const group = points.map((_, i) => i);
+  const root = (i: number): number => {
+    let r = i;
+    while (group[r] !== r) r = group[r] ?? r;
+    return r;
+  };
+  for (let i = 0; i < points.length; i++) {
+    for (let j = i + 1; j < points.length; j++) {
+      const a = points[i]!;
+      const b = points[j]!;
+      if (Math.hypot(a.x - b.x, a.y - b.y) < gap) group[root(j)] = root(i);
+    }
+  }
+  const members = new Map<number, number[]>();
+  points.forEach((_, i) => {
+    const key = root(i);
+    members.set(key, [...(members.get(key) ?? []), i]);
+  });
+
+  const offsets: PixelOffset[] = points.map(() => ({ dx: 0, dy: 0 }));
+  for (const indices of members.values()) {
+    if (indices.length < 2) continue;
+    const kept = indices.find((i) => points[i]!.anchor);
+    const ring = indices.filter((i) => i !== kept);
+    const centre =
+      kept === undefined
+        ? {
+            x: ring.reduce((sum, i) => sum + points[i]!.x, 0) / ring.length,
+            y: ring.reduce((sum, i) => sum + points[i]!.y, 0) / ring.length,
+          }
+        : points[kept]!;
+    // Neighbours on a ring of n are 2·r·sin(π/n) apart.
+    const radius = Math.max(gap, gap / (2 * Math.sin(Math.PI / Math.max(ring.length, 2))));
+    ring.forEach((i, n) => {
+      const angle = -Math.PI / 2 + (2 * Math.PI * n) / ring.length;
+      offsets[i] = {
+        dx: centre.x + radius * Math.cos(angle) - points[i]!.x,
+        dy: centre.y + radius * Math.sin(angle) - points[i]!.y,
+      };
+    });
+  }
+  return offsets;
+}
+
+export interface GeoBounds {
+  readonly south: number;
+  readonly west: number;
+  readonly north: number;
+  readonly east: number;
+}
+
+/** The smallest box holding every pin; nothing without pins. */
+export function pinBounds(pins: readonly { latitude: number; longitude: number }[]): GeoBounds | undefined {
+  if (pins.length === 0) return undefined;
+  const latitudes = pins.map((p) => p.latitude);
+  const longitudes = pins.map((p) => p.longitude);
+  return {
+    south: Math.min(...latitudes),
+    west: Math.min(...longitudes),
+    north: Math.max(...latitudes),
+    east: Math.max(...longitudes),
+  };
+}

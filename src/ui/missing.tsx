@@ -4,6 +4,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useLocation, useNavigate } from 'react-router';
 import { useStrings } from '../l10n/app_strings';
+import { SCREEN_HEIGHT } from '../theme/screen_space';
 import { BackButton } from './back_button';
 
 /** The page of a route opened without the object it shows (for example after a reload). */
@@ -14,7 +15,7 @@ export function Missing() {
   // The first entry of the history has the key "default": there is nothing to go back to, so go home.
   const back = () => (location.key === 'default' ? navigate('/', { replace: true }) : navigate(-1));
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ minHeight: SCREEN_HEIGHT, display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
         <Toolbar>
           <BackButton onClick={back} />

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useStrings } from '../l10n/app_strings';
+import { SCREEN_HEIGHT } from '../theme/screen_space';
 
 /** The page shown while the boot state loads. */
 export function Splash() {
@@ -9,7 +10,7 @@ export function Splash() {
   return (
     <Box
       sx={{
-        minHeight: '100dvh',
+        minHeight: SCREEN_HEIGHT,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

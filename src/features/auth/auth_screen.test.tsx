@@ -107,7 +107,7 @@ describe('AuthScreen, phone step', () => {
 });
 
 describe('AuthScreen in Arabic', () => {
-  it('says a lost connection in Arabic, not in the error model\'s English', async () => {
+  it("says a lost connection in Arabic, not in the error model's English", async () => {
     const { backend, user, t } = await open({ language: 'ar' });
     backend.answer(REQUEST, () => {
       throw new AxiosError('Network Error', AxiosError.ERR_NETWORK);

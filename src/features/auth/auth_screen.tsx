@@ -13,6 +13,7 @@ import { ApiException } from '../../api/api_exception';
 import { otpClientProvider } from '../../data/providers';
 import { useStrings } from '../../l10n/app_strings';
 import { useBootController } from '../../state/use_boot';
+import { SCREEN_HEIGHT } from '../../theme/screen_space';
 import { failureText } from '../../ui/failure_text';
 import { useShown } from '../../ui/use_shown';
 import { _DemoEntry } from '../demo/demo_views';
@@ -246,7 +247,7 @@ export function AuthScreen({ step: startStep }: AuthScreenProps) {
   }
 
   return (
-    <Box component="main" sx={{ minHeight: '100dvh', overflowY: 'auto', bgcolor: 'background.default' }}>
+    <Box component="main" sx={{ minHeight: SCREEN_HEIGHT, overflowY: 'auto', bgcolor: 'background.default' }}>
       <Box sx={{ p: 3, maxWidth: 480, mx: 'auto' }}>
         <Typography variant="subtitle2" component="p" color="primary" sx={{ fontWeight: 700 }}>
           {strings.t('splash.title')}

@@ -9,6 +9,7 @@ import { useEffect, useState } from 'react';
 import type { VehicleCommand } from '../../api/models';
 import { repositoryProvider } from '../../data/providers';
 import { useStrings } from '../../l10n/app_strings';
+import { SCREEN_HEIGHT } from '../../theme/screen_space';
 import { SkeletonList } from '../../ui/skeleton';
 import { CatalogTopBar } from './catalog_top_bar';
 import { ignoreBackendFailure } from './wallet_screen';
@@ -58,7 +59,7 @@ function History() {
 export function CommandsScreen({ onBack }: { onBack?: () => void }) {
   const strings = useStrings();
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+    <Box sx={{ minHeight: SCREEN_HEIGHT, bgcolor: 'background.default' }}>
       <CatalogTopBar title={strings.t('commands.title')} onBack={onBack} />
       <Box component="main">
         <History />

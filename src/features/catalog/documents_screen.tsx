@@ -28,6 +28,7 @@ import {
   webCamera,
 } from '../../platform/camera';
 import { useBootSnapshot } from '../../state/use_boot';
+import { SCREEN_HEIGHT } from '../../theme/screen_space';
 import { failureText } from '../../ui/failure_text';
 import { loadable } from '../../ui/kept_loadable';
 import { SkeletonBox } from '../../ui/skeleton';
@@ -294,7 +295,7 @@ export function DocumentsScreen({ onBack, camera = webCamera }: { onBack?: () =>
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+    <Box sx={{ minHeight: SCREEN_HEIGHT, bgcolor: 'background.default' }}>
       <CatalogTopBar title={strings.t('documents.title')} onBack={onBack} />
       <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Typography color="text.secondary">{strings.t('documents.subtitle')}</Typography>

@@ -10,6 +10,7 @@ import type { AppNotification } from '../../api/models';
 import { notificationsProvider, repositoryProvider } from '../../data/providers';
 import type { YondraRepository } from '../../data/repository';
 import { type AppStrings, useStrings } from '../../l10n/app_strings';
+import { SCREEN_HEIGHT } from '../../theme/screen_space';
 import { ErrorPanel } from '../../ui/error_panel';
 import { loadable, useKeptLoadable } from '../../ui/kept_loadable';
 import { SkeletonList } from '../../ui/skeleton';
@@ -86,7 +87,7 @@ export function NotificationsScreen({ onBack }: { onBack?: () => void }) {
     markAllRead(store.get(repositoryProvider), reload).catch(ignoreBackendFailure);
   };
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+    <Box sx={{ minHeight: SCREEN_HEIGHT, bgcolor: 'background.default' }}>
       <CatalogTopBar
         title={strings.t('notifications.title')}
         onBack={onBack}

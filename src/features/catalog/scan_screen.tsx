@@ -6,6 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useStrings } from '../../l10n/app_strings';
 import { type Camera, CameraError, webCamera } from '../../platform/camera';
 import type { CodeDetector } from '../../platform/code_detector';
+import { SCREEN_HEIGHT } from '../../theme/screen_space';
 import { CatalogTopBar } from './catalog_top_bar';
 
 /** How often the picture is read for a code. */
@@ -105,7 +106,9 @@ export function ScanScreen({
         : undefined;
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      sx={{ height: SCREEN_HEIGHT, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
       <CatalogTopBar title={strings.t('scan.title')} onBack={onBack} />
       <Box
         component="main"

@@ -11,6 +11,7 @@ import { SubscribeDto } from '../../api/generated/yondra_api';
 import type { SubscriptionPlan } from '../../api/models';
 import { plansProvider, repositoryProvider } from '../../data/providers';
 import { useStrings } from '../../l10n/app_strings';
+import { SCREEN_HEIGHT } from '../../theme/screen_space';
 import { ErrorPanel } from '../../ui/error_panel';
 import { loadable } from '../../ui/kept_loadable';
 import { SkeletonList } from '../../ui/skeleton';
@@ -79,7 +80,7 @@ function Plans() {
 export function SubscriptionsScreen({ onBack }: { onBack?: () => void }) {
   const strings = useStrings();
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+    <Box sx={{ minHeight: SCREEN_HEIGHT, bgcolor: 'background.default' }}>
       <CatalogTopBar title={strings.t('subscriptions.title')} onBack={onBack} />
       <Box component="main">
         <Plans />

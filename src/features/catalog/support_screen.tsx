@@ -9,6 +9,7 @@ import { ApiException } from '../../api/api_exception';
 import { CreateTicketDto } from '../../api/generated/yondra_api';
 import { repositoryProvider } from '../../data/providers';
 import { useStrings } from '../../l10n/app_strings';
+import { SCREEN_HEIGHT } from '../../theme/screen_space';
 import { failureText } from '../../ui/failure_text';
 import { CatalogTopBar } from './catalog_top_bar';
 
@@ -40,7 +41,7 @@ export function SupportScreen({ onBack }: { onBack?: () => void }) {
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+    <Box sx={{ minHeight: SCREEN_HEIGHT, bgcolor: 'background.default' }}>
       <CatalogTopBar title={strings.t('ticket.title')} onBack={onBack} />
       <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <TextField

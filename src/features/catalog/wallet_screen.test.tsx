@@ -1,10 +1,11 @@
+import { getContrastRatio } from '@mui/material/styles';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { yondraTheme } from '../../theme/yondra_theme';
 import { FakeBackend, renderInApp, storeWith } from '../../ui/test_app';
 import { walletHistoryProvider } from './wallet_history';
-import { WalletScreen } from './wallet_screen';
+import { creditGreen, WalletScreen } from './wallet_screen';
 
 const WALLET = 'GET /api/payments/wallet';
 const HISTORY = 'GET /api/payments/my';
@@ -68,7 +69,7 @@ describe('wallet history', () => {
     expect(row('p1')).toHaveTextContent('Top-up');
     expect(row('p1')).toHaveTextContent('30 Nov, 12:00');
     expect(amount('p1')).toHaveTextContent('+5.000 OMR');
-    expect(amount('p1')).toHaveStyle({ color: 'rgb(56, 142, 60)' });
+    expect(amount('p1')).toHaveStyle({ color: rgb(creditGreen(yondraTheme('light'))) });
 
     expect(row('p2')).toHaveTextContent('Rental');
     expect(row('p2')).toHaveTextContent(/Trip to Nizwa · —/);
@@ -83,6 +84,16 @@ describe('wallet history', () => {
     expect(row('p4')).toHaveTextContent('cleaning fee');
     expect(amount('p4').textContent).toBe('2.000 OMR');
   });
+
+  it.each(['light', 'dark'] as const)(
+    '%s: the credit green reads at 4.5:1 on the page and on cards',
+    (mode) => {
+      const theme = yondraTheme(mode);
+      for (const ground of [theme.palette.background.default, theme.palette.background.paper]) {
+        expect(getContrastRatio(creditGreen(theme), ground)).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
 
   it('colours debits in the text colour and neutral entries in the hint colour', async () => {
     await showWallet(

@@ -24,7 +24,10 @@ import { walletHistoryProvider } from './wallet_history';
 
 const TOPUP_AMOUNTS = [5, 10, 20] as const;
 
-const CREDIT_GREEN = '#388E3C';
+/** The green of money coming in, dark on light pages and light on dark ones, each at 4.5:1 or more. */
+export function creditGreen(theme: Theme): string {
+  return theme.palette.mode === 'dark' ? '#81C784' : '#2E7D32';
+}
 
 const walletState = loadable(walletProvider);
 const historyState = loadable(walletHistoryProvider);
@@ -67,7 +70,7 @@ function walletRowTitle(strings: AppStrings, row: WalletRowView): string {
 function directionColor(direction: WalletDirection) {
   return (theme: Theme) =>
     direction === WalletDirection.credit
-      ? CREDIT_GREEN
+      ? creditGreen(theme)
       : direction === WalletDirection.debit
         ? theme.palette.text.primary
         : theme.palette.text.secondary;
@@ -188,7 +191,6 @@ export function WalletScreen({
             variant="contained"
             disabled={toppingUp}
             data-testid={`wallet-topup-${amount}`}
-            aria-label={strings.t('wallet.topUpAmount', { amount })}
             onClick={() => topUp(amount)}
             sx={tonal}
           >

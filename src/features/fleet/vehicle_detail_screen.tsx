@@ -29,6 +29,7 @@ import {
 import { useStrings } from '../../l10n/app_strings';
 import { imageSourceUrl, launchUrl, type UrlLauncher } from '../../platform/url_launcher';
 import { activeRentalProvider } from '../../state/active_rental';
+import { SCREEN_HEIGHT } from '../../theme/screen_space';
 import { BackButton } from '../../ui/back_button';
 import { openWalkingDirectionsTo } from '../../ui/external_maps';
 import { PlateChip } from '../../ui/shared_views';
@@ -69,7 +70,7 @@ export function VehicleDetailScreen({
   const stationName = vehicle.station?.name;
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+    <Box sx={{ minHeight: SCREEN_HEIGHT, bgcolor: 'background.default' }}>
       <AppBar position="sticky">
         <Toolbar>
           {onBack && <BackButton onClick={onBack} />}

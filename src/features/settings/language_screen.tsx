@@ -8,9 +8,11 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useStrings } from '../../l10n/app_strings';
 import { useBootController, useBootSnapshot } from '../../state/use_boot';
+import { loadFontsFor } from '../../theme/fonts';
+import { SCREEN_HEIGHT } from '../../theme/screen_space';
 import { BackButton } from '../../ui/back_button';
 import { LANGUAGE_CHOICES } from './language_choices';
 
@@ -32,6 +34,13 @@ export function LanguageScreen({ fromProfile, onBack, onChosen }: LanguageScreen
   const [showAll, setShowAll] = useState(false);
   const current = boot?.language ?? strings.languageCode;
   const shown = showAll ? LANGUAGE_CHOICES : LANGUAGE_CHOICES.filter((c) => c.shownAtFirst);
+  // Each language is listed under its own name, in its own script. Once all seven are asked for, their faces
+  // come too, so a device without, say, Bengali fonts still shows "বাংলা"; the first screen fetches none.
+  useEffect(() => {
+    if (!showAll) return;
+    for (const choice of LANGUAGE_CHOICES) void loadFontsFor(choice.code);
+  }, [showAll]);
+
   const choose = (code: string) => {
     void controller.setLanguage(code).then(() => {
       if (!fromProfile) onChosen?.();
@@ -39,7 +48,7 @@ export function LanguageScreen({ fromProfile, onBack, onChosen }: LanguageScreen
   };
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+    <Box sx={{ minHeight: SCREEN_HEIGHT, bgcolor: 'background.default' }}>
       {fromProfile && (
         <AppBar position="sticky" color="inherit" elevation={0}>
           <Toolbar>

@@ -107,6 +107,10 @@ function OnboardingPages() {
     >
       <Box
         ref={track}
+        // The track scrolls sideways; keyboards reach it too, and it is named by the page it shows.
+        tabIndex={0}
+        role="region"
+        aria-labelledby={`onboarding-title-${page + 1}`}
         onScroll={onScroll}
         onScrollEnd={onScrollEnd}
         sx={{
@@ -149,7 +153,7 @@ function OnboardingPages() {
               >
                 <Icon sx={{ fontSize: 48 }} />
               </Box>
-              <Typography variant="h5" component="h1" sx={{ fontWeight: 600 }}>
+              <Typography id={`onboarding-title-${n}`} variant="h5" component="h1" sx={{ fontWeight: 600 }}>
                 {strings.t(`onboarding.step${n}Title`)}
               </Typography>
               <Typography sx={{ mt: 1.5 }} color="text.secondary">

@@ -14,6 +14,7 @@ import { useState } from 'react';
 import { useStrings } from '../../l10n/app_strings';
 import type { ThemeMode } from '../../state/boot_controller';
 import { useBootController, useBootSnapshot } from '../../state/use_boot';
+import { SCREEN_HEIGHT } from '../../theme/screen_space';
 import { BackButton } from '../../ui/back_button';
 import { LANGUAGE_CHOICES } from './language_choices';
 import { LanguageScreen } from './language_screen';
@@ -34,7 +35,7 @@ export function SettingsScreen({ onBack }: { onBack?: () => void }) {
   const language = LANGUAGE_CHOICES.find((c) => c.code === (boot?.language ?? strings.languageCode));
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+    <Box sx={{ minHeight: SCREEN_HEIGHT, bgcolor: 'background.default' }}>
       <AppBar position="sticky" color="inherit" elevation={0}>
         <Toolbar>
           {onBack && <BackButton onClick={onBack} />}
@@ -68,7 +69,7 @@ export function SettingsScreen({ onBack }: { onBack?: () => void }) {
         fullScreen
         open={languageOpen}
         onClose={() => setLanguageOpen(false)}
-        slotProps={{ paper: { sx: { borderRadius: 0 } } }}
+        slotProps={{ paper: { sx: { borderRadius: 0 }, 'aria-label': strings.t('profile.language') } }}
       >
         <LanguageScreen fromProfile onBack={() => setLanguageOpen(false)} />
       </Dialog>

@@ -119,11 +119,11 @@ export function ProfileScreen(callbacks: ProfileCallbacks) {
   };
 
   return (
-    <>
+    <Box component="main">
       <Box sx={{ px: 2, pt: 2, '&:empty': { display: 'none' } }}>
         <DemoExitCard />
       </Box>
-      <List component="main">
+      <List>
         <ListItem data-testid="profile-header">
           <ListItemAvatar>
             <Avatar sx={{ bgcolor: 'primary.light', color: 'primary.dark' }}>
@@ -137,36 +137,38 @@ export function ProfileScreen(callbacks: ProfileCallbacks) {
           />
         </ListItem>
         {LINKS.map((link) => (
-          <ListItemButton
-            key={link.key}
-            data-testid={`profile-${link.key}`}
-            onClick={() => callbacks[link.callback]()}
-          >
-            <ListItemIcon>{link.icon}</ListItemIcon>
-            <ListItemText primary={strings.t(link.label)} />
-          </ListItemButton>
+          <ListItem key={link.key} disablePadding>
+            <ListItemButton data-testid={`profile-${link.key}`} onClick={() => callbacks[link.callback]()}>
+              <ListItemIcon>{link.icon}</ListItemIcon>
+              <ListItemText primary={strings.t(link.label)} />
+            </ListItemButton>
+          </ListItem>
         ))}
         {!boot?.demo && (
           <>
-            <ListItemButton data-testid="profile-logout" onClick={() => void controller.signOut()}>
-              <ListItemIcon>
-                <Logout
-                  sx={(theme) => ({ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined })}
-                />
-              </ListItemIcon>
-              <ListItemText primary={strings.t('profile.logout')} />
-            </ListItemButton>
-            <ListItemButton
-              data-testid="profile-delete"
-              disabled={deleting}
-              onClick={() => setConfirming(true)}
-              sx={{ color: 'error.main' }}
-            >
-              <ListItemIcon sx={{ color: 'error.main' }}>
-                <DeleteForeverOutlined />
-              </ListItemIcon>
-              <ListItemText primary={strings.t('profile.deleteAccount')} />
-            </ListItemButton>
+            <ListItem disablePadding>
+              <ListItemButton data-testid="profile-logout" onClick={() => void controller.signOut()}>
+                <ListItemIcon>
+                  <Logout
+                    sx={(theme) => ({ transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined })}
+                  />
+                </ListItemIcon>
+                <ListItemText primary={strings.t('profile.logout')} />
+              </ListItemButton>
+            </ListItem>
+            <ListItem disablePadding>
+              <ListItemButton
+                data-testid="profile-delete"
+                disabled={deleting}
+                onClick={() => setConfirming(true)}
+                sx={{ color: 'error.main' }}
+              >
+                <ListItemIcon sx={{ color: 'error.main' }}>
+                  <DeleteForeverOutlined />
+                </ListItemIcon>
+                <ListItemText primary={strings.t('profile.deleteAccount')} />
+              </ListItemButton>
+            </ListItem>
           </>
         )}
       </List>
@@ -177,6 +179,6 @@ export function ProfileScreen(callbacks: ProfileCallbacks) {
         onClose={() => setFailure(undefined)}
         message={failure}
       />
-    </>
+    </Box>
   );
 }

@@ -1,0 +1,68 @@
+// The web fonts of the scripts the app's languages are written in. Each face covers its own script only
+// (unicode-range) and shows the system's font until it has loaded (font-display: swap); a language's faces are
+// fetched only once that language is in use, so the first screen never waits for them.
+
+export type Script = 'latin' | 'arabic' | 'devanagari' | 'bengali';
+
+// Regular and bold of each script (the weights between fall to the nearest); Latin also has the medium weight
+// the design system uses for labels.
+const SCRIPT_FACES: Readonly<Record<Script, () => Promise<unknown>>> = {
+  latin: () =>
+    Promise.all([
+      import('@fontsource/roboto/latin-400.css'),
+      import('@fontsource/roboto/latin-500.css'),
+      import('@fontsource/roboto/latin-700.css'),
+    ]),
+  arabic: () =>
+    Promise.all([
+      import('@fontsource/noto-sans-arabic/arabic-400.css'),
+      import('@fontsource/noto-sans-arabic/arabic-700.css'),
+    ]),
+  devanagari: () =>
+    Promise.all([
+      import('@fontsource/noto-sans-devanagari/devanagari-400.css'),
+      import('@fontsource/noto-sans-devanagari/devanagari-700.css'),
+    ]),
+  bengali: () =>
+    Promise.all([
+      import('@fontsource/noto-sans-bengali/bengali-400.css'),
+      import('@fontsource/noto-sans-bengali/bengali-700.css'),
+    ]),
+};
+
+/** The scripts a language's texts use; every language shows Latin too (prices, plates, the currency). */
+export function scriptsOf(language: string): Script[] {
+  switch (language) {
+    case 'ar':
+    case 'fa':
+    case 'ur':
+      return ['latin', 'arabic'];
+    case 'hi':
+      return ['latin', 'devanagari'];
+    case 'bn':
+      return ['latin', 'bengali'];
+    default:
+      return ['latin'];
+  }
+}
+
+const requested = new Map<Script, Promise<void>>();
+
+/** Declares the faces of `language`'s scripts once; a failed load is tried again on the next request. */
+export function loadFontsFor(language: string): Promise<void> {
+  return Promise.all(
+    scriptsOf(language).map((script) => {
+      let loading = requested.get(script);
+      if (!loading) {
+        loading = SCRIPT_FACES[script]().then(
+          () => undefined,
+          () => {
+            requested.delete(script);
+          },
+        );
+        requested.set(script, loading);
+      }
+      return loading;
+    }),
+  ).then(() => undefined);
+}
