@@ -191,6 +191,35 @@ test('with tiles the map carries no offline note', async ({ context, page }) => 
   await expect(map.getByTestId('fleet-map-offline')).toHaveCount(0);
 });
 
+test('once the shell is up, a first visit of each tab shows its content without a placeholder', async ({
+  context,
+  page,
+}) => {
+  await tiles(context, true);
+  await enterDemo(page, 'en');
+  // The shell fetches the other tabs' code and first answers shortly after it shows.
+  await page.waitForTimeout(1500);
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { placeholders: string[] }).placeholders = seen;
+    const watch = () => {
+      for (const box of document.querySelectorAll('[data-skeleton-delay]')) {
+        if (Number(getComputedStyle(box).opacity) > 0.05) seen.push(location.pathname);
+      }
+      requestAnimationFrame(watch);
+    };
+    watch();
+  });
+  for (const tab of ['bookings', 'keys', 'wallet', 'profile']) {
+    await page.getByTestId(`tab-${tab}`).click();
+    await expect(page.getByTestId(`shell-body-${tab}`)).toBeVisible();
+    await page.waitForTimeout(500);
+  }
+  expect(await page.evaluate(() => (window as unknown as { placeholders: string[] }).placeholders)).toEqual(
+    [],
+  );
+});
+
 test('leaving the demo on the profile tab and entering again opens on the cars tab', async ({
   context,
   page,

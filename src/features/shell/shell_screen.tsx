@@ -10,9 +10,18 @@ import Schedule from '@mui/icons-material/Schedule';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import { atom, useAtom } from 'jotai';
-import { lazy, type ReactNode, Suspense, useEffect, useLayoutEffect } from 'react';
+import { atom, useAtom, useStore } from 'jotai';
+import {
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useState,
+} from 'react';
 import type { Booking, Vehicle } from '../../api/models';
+import { bookingsProvider, walletProvider } from '../../data/providers';
 import { useStrings } from '../../l10n/app_strings';
 import { tabProvider } from '../../state/providers';
 import { useBootSnapshot } from '../../state/use_boot';
@@ -31,31 +40,65 @@ export interface ShellCallbacks extends ProfileCallbacks {
   onSubscriptions: () => void;
 }
 
-// Each tab's screen loads with its first selection or, once the shell is up, when the browser is idle; the
-// shell opens without the code of the other four, and a first tap on a tab finds its screen ready.
-const loadFleet = () => import('../fleet/fleet_screen');
-const loadBookings = () => import('../catalog/bookings_screen');
-const loadKeys = () => import('../catalog/keys_screen');
-const loadWallet = () => import('../catalog/wallet_screen');
-const loadProfile = () => import('./profile_screen');
-const TAB_LOADS = [loadFleet, loadBookings, loadKeys, loadWallet, loadProfile] as const;
+// Each tab's screen loads with its first selection or, soon after the shell is up, ahead of it; the shell opens
+// without the code of the other four, and a first tap on a tab finds its screen ready.
 
-const FleetScreen = lazy(async () => ({ default: (await loadFleet()).FleetScreen }));
-const BookingsScreen = lazy(async () => ({ default: (await loadBookings()).BookingsScreen }));
-const KeysScreen = lazy(async () => ({ default: (await loadKeys()).KeysScreen }));
-const WalletScreen = lazy(async () => ({ default: (await loadWallet()).WalletScreen }));
-const ProfileScreen = lazy(async () => ({ default: (await loadProfile()).ProfileScreen }));
+/** A tab's screen code: loaded on first need or ahead of it, and kept once here. */
+interface TabCode<P extends object> {
+  loaded?: ComponentType<P>;
+  readonly Lazy: ComponentType<P>;
+  readonly preload: () => Promise<unknown>;
+}
+
+function tabCode<P extends object>(load: () => Promise<ComponentType<P>>): TabCode<P> {
+  const code: TabCode<P> = {
+    Lazy: lazy(async () => ({ default: await code.preload().then(() => code.loaded!) })),
+    preload: () =>
+      load().then((screen) => {
+        code.loaded = screen;
+      }),
+  };
+  return code;
+}
+
+/**
+ * A tab's screen, drawn directly once its code is here: no suspension, so no placeholder flashes for a screen that
+ * has nothing to wait for. Each mount keeps the form it started with.
+ */
+function TabScreen<P extends object>({ code, props }: { code: TabCode<P>; props: P }) {
+  const [Direct] = useState(() => code.loaded);
+  const Lazy = code.Lazy;
+  return Direct ? <Direct {...props} /> : <Lazy {...props} />;
+}
+
+const fleetCode = tabCode(async () => (await import('../fleet/fleet_screen')).FleetScreen);
+const bookingsCode = tabCode(async () => (await import('../catalog/bookings_screen')).BookingsScreen);
+const keysCode = tabCode(async () => (await import('../catalog/keys_screen')).KeysScreen);
+const walletCode = tabCode(async () => (await import('../catalog/wallet_screen')).WalletScreen);
+const profileCode = tabCode(async () => (await import('./profile_screen')).ProfileScreen);
+const loadWalletHistory = () => import('../catalog/wallet_history');
+const TAB_LOADS = [fleetCode, bookingsCode, keysCode, walletCode, profileCode].map((code) => code.preload);
 
 const PRELOAD_AFTER_MS = 600;
 
+const settle = (value: Promise<unknown>) => void value.catch(() => undefined);
+
+/**
+ * Once the shell is up, the other tabs' code and their first answers are fetched, so that a first visit of a
+ * tab shows its content at once instead of a placeholder (a reload of the tab still asks again).
+ */
 function usePreloadedTabs(): void {
+  const store = useStore();
   useEffect(() => {
     const preload = () => {
-      for (const load of TAB_LOADS) load().catch(() => undefined);
+      for (const load of TAB_LOADS) settle(load());
+      settle(store.get(bookingsProvider));
+      settle(store.get(walletProvider));
+      settle(loadWalletHistory().then((history) => store.get(history.walletHistoryProvider)));
     };
     const id = setTimeout(preload, PRELOAD_AFTER_MS);
     return () => clearTimeout(id);
-  }, []);
+  }, [store]);
 }
 
 /** The access token of the session the selected tab was chosen in. */
@@ -90,38 +133,52 @@ const DESTINATIONS: readonly Destination[] = [
     name: 'cars',
     icon: <DirectionsCarOutlined />,
     selectedIcon: <DirectionsCar />,
-    screen: (c) => <FleetScreen onOpenVehicle={c.onOpenVehicle} />,
+    screen: (c) => <TabScreen key="cars" code={fleetCode} props={{ onOpenVehicle: c.onOpenVehicle }} />,
   },
   {
     name: 'bookings',
     icon: <Schedule />,
     selectedIcon: <Schedule />,
-    screen: (c) => <BookingsScreen onOpenBooking={c.onOpenBooking} onOpenReceipt={c.onOpenReceipt} />,
+    screen: (c) => (
+      <TabScreen
+        key="bookings"
+        code={bookingsCode}
+        props={{ onOpenBooking: c.onOpenBooking, onOpenReceipt: c.onOpenReceipt }}
+      />
+    ),
   },
   {
     name: 'keys',
     icon: <KeyOutlined />,
     selectedIcon: <Key />,
-    screen: (c) => <KeysScreen onOpenBooking={c.onOpenBooking} onScan={c.onScan} />,
+    screen: (c) => (
+      <TabScreen key="keys" code={keysCode} props={{ onOpenBooking: c.onOpenBooking, onScan: c.onScan }} />
+    ),
   },
   {
     name: 'wallet',
     icon: <AccountBalanceWalletOutlined />,
     selectedIcon: <AccountBalanceWalletOutlined />,
-    screen: (c) => <WalletScreen onSubscriptions={c.onSubscriptions} />,
+    screen: (c) => (
+      <TabScreen key="wallet" code={walletCode} props={{ onSubscriptions: c.onSubscriptions }} />
+    ),
   },
   {
     name: 'profile',
     icon: <PersonOutlined />,
     selectedIcon: <Person />,
     screen: (c) => (
-      <ProfileScreen
-        onDocuments={c.onDocuments}
-        onKyc={c.onKyc}
-        onSupport={c.onSupport}
-        onSettings={c.onSettings}
-        onNotifications={c.onNotifications}
-        onCommands={c.onCommands}
+      <TabScreen
+        key="profile"
+        code={profileCode}
+        props={{
+          onDocuments: c.onDocuments,
+          onKyc: c.onKyc,
+          onSupport: c.onSupport,
+          onSettings: c.onSettings,
+          onNotifications: c.onNotifications,
+          onCommands: c.onCommands,
+        }}
       />
     ),
   },
