@@ -1,8 +1,8 @@
 // The photo queue's providers: the runtime over the REST client, and its binding to the signed-in session.
 import { type Atom, atom } from 'jotai';
-import { loadable } from 'jotai/utils';
 import type { YondraApi } from '../api/generated/yondra_api';
 import { type BootState, bootSnapshotOf } from '../state/boot_controller';
+import { loadable } from '../state/loadable';
 import { YondraPhotoCheckApi } from './photo_check_api';
 import { PhotoQueueRuntime, type RuntimeOptions } from './photo_queue_runtime';
 

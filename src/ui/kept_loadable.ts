@@ -1,36 +1,8 @@
-// Async providers as the three states a view shows (loading, data, failure), and a reloading list that keeps
-// showing its last answer instead of blinking back to the loading placeholder.
-import { type Atom, atom } from 'jotai';
-import { unwrap } from 'jotai/utils';
+// A reloading list keeps showing its last answer instead of blinking back to the loading placeholder.
 import { useRef } from 'react';
+import type { ListState } from '../state/loadable';
 
-/** The three states of an async provider as `loadable` reads them. */
-export type ListState<T> =
-  { state: 'loading' } | { state: 'hasError'; error: unknown } | { state: 'hasData'; data: T };
-
-const LOADING = Object.freeze({ state: 'loading' as const });
-const made = new WeakMap<Atom<unknown>, Atom<ListState<unknown>>>();
-
-/**
- * The state of `provider` without suspending: loading until its promise settles, then its data or its failure;
- * loading again while a refreshed promise is on its way. One state atom per provider, made on first use.
- */
-export function loadable<T>(provider: Atom<T>): Atom<ListState<Awaited<T>>> {
-  let state = made.get(provider);
-  if (!state) {
-    const settled = unwrap(provider, () => LOADING);
-    state = atom((get): ListState<unknown> => {
-      try {
-        const value = get(settled);
-        return value === LOADING ? LOADING : { state: 'hasData', data: value };
-      } catch (error) {
-        return { state: 'hasError', error };
-      }
-    });
-    made.set(provider, state);
-  }
-  return state as Atom<ListState<Awaited<T>>>;
-}
+export { type ListState, loadable } from '../state/loadable';
 
 /** `state`, except that a reload after data shows that data until the new answer (or failure) arrives. */
 export function useKeptLoadable<T>(state: ListState<T>): ListState<T> {

@@ -4,14 +4,13 @@ import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { loadable } from 'jotai/utils';
 import type { Booking } from '../../api/models';
 import { bookingsProvider } from '../../data/providers';
 import { formatOmanTime, toDate } from '../../domain/format';
 import { useStrings } from '../../l10n/app_strings';
 import { ErrorPanel } from '../../ui/error_panel';
 import { InkCard } from '../../ui/ink_card';
-import { useKeptLoadable } from '../../ui/kept_loadable';
+import { loadable, useKeptLoadable } from '../../ui/kept_loadable';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { SkeletonList } from '../../ui/skeleton';
 
