@@ -3,7 +3,14 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { APP_ORIGIN } from '../playwright.config';
-import { countRequests, expectAccessible, freshPhone, screenshots, signIn } from './journey_steps';
+import {
+  countRequests,
+  expectAccessible,
+  expectTapTargets,
+  freshPhone,
+  screenshots,
+  signIn,
+} from './journey_steps';
 
 const shot = screenshots('account_lists');
 const PHONES = [6, 5] as const;
@@ -44,11 +51,13 @@ test('English: bookings, keys, scanner, inbox, command history and a ticket', as
   await expect(booking).toContainText('1 Dec, 1:00 PM');
   await shot(page, 'bookings_en');
   await expectAccessible(page);
+  await expectTapTargets(page);
 
   await page.getByTestId('tab-keys').click();
   await expect(page.getByText('No car key right now')).toBeVisible();
   await shot(page, 'keys_en');
   await expectAccessible(page);
+  await expectTapTargets(page);
   await page.getByTestId('keys-scan').click();
   await expect(page).toHaveURL(/\/scan$/);
   await expectLivePicture(page);
@@ -66,6 +75,7 @@ test('English: bookings, keys, scanner, inbox, command history and a ticket', as
   await expect(row.getByRole('img', { name: 'Unread' })).toBeVisible();
   await shot(page, 'notifications_en');
   await expectAccessible(page);
+  await expectTapTargets(page);
   await page.getByTestId('notifications-mark-read').click();
   await expect(row.getByRole('img', { name: 'Unread' })).toHaveCount(0);
   await expect(row).toContainText('Welcome to Yondra!');
@@ -86,6 +96,7 @@ test('English: bookings, keys, scanner, inbox, command history and a ticket', as
   await expect(page.getByTestId('ticket-result')).toHaveText('Sent. Our team will get back to you soon.');
   await shot(page, 'support_en');
   await expectAccessible(page);
+  await expectTapTargets(page);
 });
 
 test('Arabic: the account lists read right to left', async ({ page }) => {
@@ -118,6 +129,7 @@ test('Arabic: the account lists read right to left', async ({ page }) => {
   await expect(page.getByRole('heading', { name: arabic.commands.title })).toBeVisible();
   await shot(page, 'commands_ar');
   await expectAccessible(page);
+  await expectTapTargets(page);
   await back(page, arabic.common.back);
 
   await fromProfile(page, 'support', /\/support$/);

@@ -3,7 +3,7 @@
 // Nothing may go to the API or its live socket meanwhile: the only outside requests allowed are map tiles.
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { APP_ORIGIN } from '../playwright.config';
-import { expectAccessible, screenshots } from './journey_steps';
+import { expectAccessible, expectTapTargets, screenshots } from './journey_steps';
 
 const shot = screenshots('demo');
 
@@ -158,6 +158,7 @@ test('English: the demo runs the whole way without the network, resumes on reloa
   await expect(page.getByTestId('demo-badge')).toBeVisible();
   await shot(page, 'vehicle_en');
   await expectAccessible(page);
+  await expectTapTargets(page);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page).toHaveURL(/\/home$/);
 
@@ -250,6 +251,7 @@ test('Arabic: the demo fleet, its map and a car page read right to left', async 
   await expect(page.getByText('1.900')).toBeVisible();
   await shot(page, 'vehicle_ar');
   await expectAccessible(page);
+  await expectTapTargets(page);
 
   expectNoBackendTraffic(network);
 });

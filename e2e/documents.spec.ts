@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { FIXTURE_API_PORT } from '../playwright.config';
-import { expectAccessible, freshPhone, screenshots, signIn } from './journey_steps';
+import { expectAccessible, expectTapTargets, freshPhone, screenshots, signIn } from './journey_steps';
 
 const shot = screenshots('documents', { fullPage: true });
 /** Its own accounts, so an outage of one leaves the other journeys alone. */
@@ -46,6 +46,7 @@ test('a picture from the camera is uploaded with the chosen type and listed', as
   await expect(page.getByRole('combobox', { name: 'Document type' })).toHaveText('Driving licence');
   await shot(page, 'documents_en');
   await expectAccessible(page);
+  await expectTapTargets(page);
 
   await page.getByRole('combobox', { name: 'Document type' }).click();
   await page.getByRole('option', { name: 'Passport' }).click();

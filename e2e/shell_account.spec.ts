@@ -1,7 +1,14 @@
 // The signed-in customer's home shell against the fixture API: the five tabs, the wallet, sign-out and account
 // deletion.
 import { expect, test } from '@playwright/test';
-import { countRequests, expectAccessible, freshPhone, screenshots, signIn } from './journey_steps';
+import {
+  countRequests,
+  expectAccessible,
+  expectTapTargets,
+  freshPhone,
+  screenshots,
+  signIn,
+} from './journey_steps';
 
 const shot = screenshots('shell_account');
 const PHONES = [7, 1] as const;
@@ -20,6 +27,7 @@ test('the signed-in customer sees five tabs and the wallet with its history', as
   await expect(page.getByTestId('wallet-row-pay-2')).toContainText('\u22124.500 OMR');
   await shot(page, 'wallet_en');
   await expectAccessible(page);
+  await expectTapTargets(page);
 
   // Without a payment gateway a top-up asks for the gateways and goes no further.
   const gateways = countRequests(page, 'GET', '/api/payments/gateways');
@@ -53,6 +61,7 @@ test('Arabic: the shell and the wallet read right to left', async ({ page }) => 
   await expect(page.getByTestId('profile-logout')).toBeVisible();
   await shot(page, 'profile_ar');
   await expectAccessible(page);
+  await expectTapTargets(page);
 });
 
 test('sign-out lands on /auth and unregisters the device token once, even on a double tap', async ({
@@ -78,6 +87,7 @@ test('account deletion asks first: a cancelled dialog sends nothing, a confirmed
   await expect(page.getByRole('dialog', { name: 'Delete account' })).toBeVisible();
   await shot(page, 'delete_dialog_en');
   await expectAccessible(page);
+  await expectTapTargets(page);
   await page.getByTestId('profile-delete-cancel').click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(deletions()).toBe(0);

@@ -1,6 +1,6 @@
 // Phone sign-in against the fixture API: number, one-time code, the name of a new account, and the refusals.
 import { expect, type Page, test } from '@playwright/test';
-import { expectAccessible, readyDevice, screenshots } from './journey_steps';
+import { expectAccessible, expectTapTargets, readyDevice, screenshots } from './journey_steps';
 
 const shot = screenshots('sign_in', { fullPage: true });
 
@@ -30,6 +30,7 @@ test('English: a known number signs in with the dev code and leaves /auth for /h
   await page.getByTestId('auth-phone').fill('+96891234567');
   await shot(page, 'phone_en');
   await expectAccessible(page);
+  await expectTapTargets(page);
 
   await page.getByTestId('auth-send').click();
   await expect(page.getByText('We sent a 6-digit code to')).toContainText('+96891234567');
@@ -38,6 +39,7 @@ test('English: a known number signs in with the dev code and leaves /auth for /h
   await page.getByTestId('auth-code').fill('123456');
   await shot(page, 'code_en');
   await expectAccessible(page);
+  await expectTapTargets(page);
 
   await page.getByRole('button', { name: 'Verify and continue' }).click();
   await expect(page).toHaveURL(/\/home$/);
@@ -59,6 +61,7 @@ test('English: a new number gives its name before it leaves /auth', async ({ pag
   await page.getByLabel('E-mail (optional)').fill('aisha@example.om');
   await shot(page, 'profile_en');
   await expectAccessible(page);
+  await expectTapTargets(page);
 
   await page.getByRole('button', { name: 'Finish' }).click();
   await expect(page).toHaveURL(/\/home$/);
