@@ -269,6 +269,7 @@ for (const [language, face] of [
   test(`${language} shows in its own face (${face})`, async ({ context, page }) => {
     await tiles(context, true);
     await enterDemo(page, language);
+    await expect(page.getByTestId('vehicle-demo-car-1')).toBeVisible();
     await expect.poll(() => loadedFaces(page)).toContain(face);
     await shot(page, `fleet_font_${language}`);
     await page.getByTestId('tab-profile').click();
