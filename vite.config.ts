@@ -81,5 +81,6 @@ export default defineConfig({
     }),
   ],
   server: { port: 5173, strictPort: true },
-  build: { manifest: true, sourcemap: false, target: 'es2022' },
+  // Every browser the app runs in preloads modules itself; the polyfill would only weigh on the first start.
+  build: { manifest: true, sourcemap: false, target: 'es2022', modulePreload: { polyfill: false } },
 });

@@ -3,13 +3,12 @@ import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
-import useMediaQuery from '@mui/material/useMediaQuery';
+import { createTheme } from '@mui/material/styles';
+// The plain theme provider: the app's themes use no CSS variables, so the provider that switches them (and its
+// code) stays out of the first start.
+import { ThemeProvider } from '@mui/system';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { RouterProvider } from 'react-router/dom';
-import { prefixer } from 'stylis';
-import rtlPlugin from 'stylis-plugin-rtl';
 import { DemoOverlay } from './features/demo/demo_overlay';
 import {
   AppStrings,
@@ -19,9 +18,10 @@ import {
   type LanguageCode,
   type StringTable,
 } from './l10n/app_strings';
-import { muiLocaleFor } from './l10n/mui_locale';
+import { type LanguageLook, loadedLook, loadLook } from './l10n/language_look';
 import type { StringTableLoader } from './l10n/string_table_loader';
-import { routerProvider } from './router/app_router';
+import { prefersDarkScheme, subscribeColorScheme } from './platform/color_scheme';
+import { AppRouterView, routerProvider } from './router/app_router';
 import { bootSnapshotOf } from './state/boot_controller';
 import { loadSessionServices } from './state/lazy_links';
 import { bootProvider } from './state/providers';
@@ -30,18 +30,16 @@ import { yondraTheme } from './theme/yondra_theme';
 import { OfflineIndicator } from './ui/offline_indicator';
 
 const ltrCache = createCache({ key: 'mui' });
-// Right to left, every style is mirrored on its way into the page (margins, paddings, offsets, transforms).
-const rtlCache = createCache({ key: 'muirtl', stylisPlugins: [prefixer, rtlPlugin] });
 
 const THEME_CHANGE = { body: { transition: 'background-color 200ms, color 200ms' } };
 
 export function YondraApp({ tables }: { tables: StringTableLoader }) {
   const router = useAtomValue(routerProvider);
   const boot = bootSnapshotOf(useAtomValue(bootProvider));
-  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
+  const prefersDark = useSyncExternalStore(subscribeColorScheme, prefersDarkScheme);
   useSessionServices(boot?.session?.accessToken);
 
-  const language = useShownLanguage(tables, appLanguageOf(boot?.language ?? 'en'));
+  const [language, look] = useShownLanguage(tables, appLanguageOf(boot?.language ?? 'en'));
   // Only the shown language's table and English are consulted, so only their arrival renders the app again.
   const shownTable = useSyncExternalStore(tables.subscribe, () => tables.current[language]);
   const english = useSyncExternalStore(tables.subscribe, () => tables.current['en']);
@@ -55,10 +53,11 @@ export function YondraApp({ tables }: { tables: StringTableLoader }) {
     if (shownTable) used[language] = shownTable;
     return new AppStrings(language, used);
   }, [language, shownTable, english]);
-  const theme = useMemo(
-    () => createTheme(yondraTheme(brightness, direction), muiLocaleFor(language)),
-    [brightness, direction, language],
-  );
+  const { locale, rtlCache } = look;
+  const theme = useMemo(() => {
+    const options = yondraTheme(brightness, direction);
+    return locale ? createTheme(options, locale) : createTheme(options);
+  }, [brightness, direction, locale]);
 
   // The web fonts of the chosen language (none before a choice: the first screen does without them).
   const chosen = boot?.language;
@@ -75,14 +74,14 @@ export function YondraApp({ tables }: { tables: StringTableLoader }) {
   }, [language, direction]);
 
   return (
-    <CacheProvider value={direction === 'rtl' ? rtlCache : ltrCache}>
+    <CacheProvider value={direction === 'rtl' ? (rtlCache ?? ltrCache) : ltrCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <GlobalStyles styles={THEME_CHANGE} />
         <AppStringsContext.Provider value={strings}>
           {/* Over every routed page: the demo badge, and the demo's texts in the language shown. */}
           <DemoOverlay>
-            <RouterProvider router={router} />
+            <AppRouterView router={router} />
           </DemoOverlay>
           <OfflineIndicator />
         </AppStringsContext.Provider>
@@ -93,11 +92,14 @@ export function YondraApp({ tables }: { tables: StringTableLoader }) {
 
 /**
  * The language to show: the chosen one once its table has arrived (or could not be read, so that its texts fall
- * back to English), until then the one shown before: a change of language never flashes English texts.
+ * back to English) and its look with it, until then the one shown before: a change of language never flashes
+ * English texts, nor a page laid out right to left without its mirrored styles.
  */
-function useShownLanguage(tables: StringTableLoader, wanted: LanguageCode): LanguageCode {
+function useShownLanguage(tables: StringTableLoader, wanted: LanguageCode): [LanguageCode, LanguageLook] {
   const arrived = useSyncExternalStore(tables.subscribe, () => tables.has(wanted));
   const [unreadable, setUnreadable] = useState<string>();
+  const [, setLookArrived] = useState<string>();
+  const [lookFailed, setLookFailed] = useState<string>();
   const shown = useRef(wanted);
   useEffect(() => {
     if (tables.has(wanted)) return;
@@ -107,9 +109,25 @@ function useShownLanguage(tables: StringTableLoader, wanted: LanguageCode): Lang
       current = false;
     };
   }, [tables, wanted]);
-  if (arrived || unreadable === wanted) shown.current = wanted;
-  return shown.current;
+  useEffect(() => {
+    if (loadedLook(wanted)) return;
+    let current = true;
+    loadLook(wanted).then(
+      () => current && setLookArrived(wanted),
+      () => current && setLookFailed(wanted),
+    );
+    return () => {
+      current = false;
+    };
+  }, [wanted]);
+  const textsReady = arrived || unreadable === wanted;
+  // A look that cannot be fetched (offline, not cached) is done without rather than keeping the old language.
+  const lookReady = loadedLook(wanted) !== undefined || lookFailed === wanted;
+  if (textsReady && lookReady) shown.current = wanted;
+  return [shown.current, loadedLook(shown.current) ?? NO_LOOK];
 }
+
+const NO_LOOK: LanguageLook = {};
 
 /**
  * The live channel follows the session's token (signing in connects, signing out disconnects) and the photo

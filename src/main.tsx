@@ -4,27 +4,27 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { YondraApp } from './app';
 import { appLanguageOf } from './l10n/app_strings';
+import { loadLook } from './l10n/language_look';
 import { StringTableLoader } from './l10n/string_table_loader';
 import { openPreferenceStore } from './platform/local_preference_store';
 import type { PreferenceStore } from './platform/preference_store';
 import { redirectFor } from './router/redirect';
-import { BootSnapshot, type BootState, PREF_LANGUAGE, PREF_ONBOARDING } from './state/boot_controller';
+import { FIRST_PAGES, loadShellWithFleet } from './router/route_chunks';
+import {
+  BootSnapshot,
+  type BootState,
+  PREF_DEMO_STATE,
+  PREF_LANGUAGE,
+  PREF_ONBOARDING,
+} from './state/boot_controller';
 import { appBootLinks } from './state/lazy_links';
 import { type AppStore, bootProvider, createAppStore } from './state/providers';
-
-/** The code of the screens a start can land on; the router loads the same modules, so each is fetched once. */
-const FIRST_SCREENS: Readonly<Record<string, () => Promise<unknown>>> = {
-  '/language': () => import('./features/settings/language_screen'),
-  '/onboarding': () => import('./features/settings/onboarding_screen'),
-  '/auth': () => import('./features/auth/auth_screen'),
-  '/home': () => import('./features/shell/shell_screen'),
-};
 
 /** Starts the code of the screen the redirect will land on, as soon as it is known which one that is. */
 function preloadFirstScreen(store: AppStore, prefs: PreferenceStore): Promise<unknown> {
   const path = window.location.pathname.toLowerCase();
   const load = (boot: BootState): Promise<unknown> => {
-    const screen = FIRST_SCREENS[redirectFor(boot, path)?.split('?')[0] ?? path];
+    const screen = FIRST_PAGES[redirectFor(boot, path)?.split('?')[0] ?? path];
     return (screen?.() ?? Promise.resolve()).catch(() => undefined);
   };
   // The language and onboarding steps come before anything the session decides: the preferences alone tell
@@ -37,6 +37,11 @@ function preloadFirstScreen(store: AppStore, prefs: PreferenceStore): Promise<un
     false,
   );
   if (!early.language || !early.onboardingSeen) return load({ state: 'hasData', data: early });
+  // A stored demo world is a session known at once (a stored real one is only known once it is read): the
+  // home shell and its cars tab are fetched beside the boot state instead of after it.
+  if (prefs.getString(PREF_DEMO_STATE) && (path === '/' || path === '/home' || path === '/splash')) {
+    return loadShellWithFleet().catch(() => undefined);
+  }
   return new Promise<unknown>((settled) => {
     const look = () => {
       const boot = store.get(bootProvider);
@@ -57,8 +62,13 @@ async function main(): Promise<void> {
   const tables = new StringTableLoader();
   const language = appLanguageOf(prefs.getString(PREF_LANGUAGE) ?? 'en');
   // Without English there are no texts at all; the customer's own table is read again by the root view if it
-  // does not arrive now, and its texts fall back to English meanwhile.
-  await Promise.all([tables.load(['en']), tables.load([language]).catch(() => undefined)]);
+  // does not arrive now, and its texts fall back to English meanwhile. A language written right to left has its
+  // mirroring styles before the first paint.
+  await Promise.all([
+    tables.load(['en']),
+    tables.load([language]).catch(() => undefined),
+    loadLook(language).catch(() => undefined),
+  ]);
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root element');
   createRoot(root).render(

@@ -1,4 +1,4 @@
-import { arSA, enUS, urPK } from '@mui/material/locale';
+import { arSA, urPK } from '@mui/material/locale';
 import { describe, expect, it } from 'vitest';
 import { AppNotification } from '../api/models';
 import { notificationTexts } from '../features/catalog/notifications_screen';
@@ -135,8 +135,9 @@ describe('language codes', () => {
   it.each([
     ['ar', arSA],
     ['ur', urPK],
-    ['tl', enUS],
-    ['he', enUS],
+    // Nothing: the design system's built-in English.
+    ['tl', undefined],
+    ['he', undefined],
   ])('design-system texts for %s', (code, locale) => {
     expect(muiLocaleFor(code)).toBe(locale);
   });

@@ -1,10 +1,9 @@
-// The design system's own texts (pagination, autocomplete, alerts…) for each app language.
-import { arSA, bnBD, enUS, faIR, hiIN, type Localization, urPK } from '@mui/material/locale';
+// The design system's own texts (pagination, autocomplete, alerts…) for the app languages that have a set of
+// them. Loaded on first need: English and Filipino use the design system's built-in English.
+import { arSA, bnBD, faIR, hiIN, type Localization, urPK } from '@mui/material/locale';
 import { canonicalLanguageCode } from './app_strings';
 
-// Filipino gets the English design-system texts; a language without its own set falls back to English too.
 const MUI_LOCALES: Readonly<Record<string, Localization>> = {
-  en: enUS,
   ar: arSA,
   fa: faIR,
   hi: hiIN,
@@ -12,7 +11,8 @@ const MUI_LOCALES: Readonly<Record<string, Localization>> = {
   bn: bnBD,
 };
 
-export function muiLocaleFor(code: string): Localization {
+/** The design system's texts in `code`; nothing for a language shown with its built-in English. */
+export function muiLocaleFor(code: string): Localization | undefined {
   const language = canonicalLanguageCode(code);
-  return Object.hasOwn(MUI_LOCALES, language) ? MUI_LOCALES[language]! : enUS;
+  return Object.hasOwn(MUI_LOCALES, language) ? MUI_LOCALES[language] : undefined;
 }

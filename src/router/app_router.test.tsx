@@ -1,9 +1,15 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { bootControllerProvider } from '../state/providers';
 import { loadedStore, renderInApp, signedInSession } from '../ui/test_app';
-import { type AppRouter, createAppRouter, matchedLocation, type RedirectRule } from './app_router';
+import {
+  type AppRouter,
+  AppRouterView,
+  createAppRouter,
+  matchedLocation,
+  type RedirectRule,
+} from './app_router';
+import { memoryHistory } from './history';
 
 async function start(
   path: string,
@@ -12,12 +18,8 @@ async function start(
 ) {
   const { store, boot } = await loadedStore(prefs, options.signedIn ? signedInSession : undefined);
   let router: AppRouter | undefined;
-  router = createAppRouter(
-    store.get(bootControllerProvider),
-    (routes) => createMemoryRouter(routes, { initialEntries: [path] }),
-    options.rule,
-  );
-  renderInApp(<RouterProvider router={router} />, store);
+  router = createAppRouter(store.get(bootControllerProvider), memoryHistory([path]), options.rule);
+  renderInApp(<AppRouterView router={router} />, store);
   const at = () => `${router!.state.location.pathname}${router!.state.location.search}`;
   return { boot, router, at };
 }

@@ -1,8 +1,8 @@
 // The navigation verbs that routes hand to their screens: go, push (optionally with an extra) and pop.
 import { useMemo } from 'react';
-import { useLocation, useNavigate } from 'react-router';
 import { historyIndex } from '../platform/page';
 import { extraOf, extraState, type RecordClass } from './extras';
+import { useLocation, useNavigate } from './routing';
 
 export interface AppNavigation {
   /** Replaces the current page by `to`. */

@@ -2,14 +2,13 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { isRouteErrorResponse, useNavigate, useRouteError } from 'react-router';
 import { useStrings } from '../l10n/app_strings';
+import { useNavigate } from './routing';
 
-export function RouterErrorPage() {
+/** `notFound`: no route has this path; else a navigation failed (more redirects than the limit). */
+export function RouterErrorPage({ notFound }: { notFound: boolean }) {
   const strings = useStrings();
-  const error = useRouteError();
   const navigate = useNavigate();
-  const notFound = isRouteErrorResponse(error) && error.status === 404;
   return (
     <Box
       component="main"

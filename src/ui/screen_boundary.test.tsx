@@ -1,10 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ShellCallbacks, ShellScreen } from '../features/shell/shell_screen';
-import { createAppRouter } from '../router/app_router';
+import { AppRouterView, createAppRouter } from '../router/app_router';
+import { memoryHistory } from '../router/history';
 import { bootControllerProvider } from '../state/providers';
 import { ScreenBoundary } from './screen_boundary';
 import { FakeBackend, loadedStore, renderInApp, signedInSession, storeWith } from './test_app';
@@ -97,10 +97,8 @@ describe('a failing routed screen', () => {
   it('shows the error panel in its page, not the router error page, and the app moves on', async () => {
     const ready = { 'yondra.language': 'en', 'yondra.onboarding': true };
     const { store } = await loadedStore(ready, signedInSession);
-    const router = createAppRouter(store.get(bootControllerProvider), (routes) =>
-      createMemoryRouter(routes, { initialEntries: ['/notifications'] }),
-    );
-    renderInApp(<RouterProvider router={router} />, store);
+    const router = createAppRouter(store.get(bootControllerProvider), memoryHistory(['/notifications']));
+    renderInApp(<AppRouterView router={router} />, store);
     expect(await screen.findByTestId('screen-error')).toHaveTextContent('Could not load');
     expect(screen.queryByTestId('router-error')).toBeNull();
 

@@ -2,10 +2,12 @@ import { ThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
-import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { AppStringsContext } from '../l10n/app_strings';
 import { testStrings } from '../l10n/test_strings';
+import { memoryHistory } from '../router/history';
+import { PageRouter } from '../router/page_router';
+import { RouterView, Routes } from '../router/routing';
 import { yondraTheme } from '../theme/yondra_theme';
 import { ErrorPanel, Missing } from './shared_views';
 
@@ -29,15 +31,13 @@ describe('ErrorPanel', () => {
 
 describe('Missing', () => {
   function openMissing(entries: string[]) {
-    const router = createMemoryRouter(
-      [
-        { path: '/', element: <p>home</p> },
-        { path: '/list', element: <p>list</p> },
-        { path: '/booking', element: <Missing /> },
-      ],
-      { initialEntries: entries, initialIndex: entries.length - 1 },
-    );
-    render(inApp('en', <RouterProvider router={router} />));
+    const router = new PageRouter(memoryHistory(entries, entries.length - 1));
+    const routes = [
+      { path: '/', element: <p>home</p> },
+      { path: '/list', element: <p>list</p> },
+      { path: '/booking', element: <Missing /> },
+    ];
+    render(inApp('en', <RouterView router={router}>{() => <Routes routes={routes} />}</RouterView>));
     return router;
   }
 

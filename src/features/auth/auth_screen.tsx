@@ -8,7 +8,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { type FormEvent, type ReactNode, useRef, useState } from 'react';
-import { useSearchParams } from 'react-router';
+import { useSearchParams } from '../../router/routing';
 import { ApiException } from '../../api/api_exception';
 import { otpClientProvider } from '../../data/providers';
 import { useStrings } from '../../l10n/app_strings';

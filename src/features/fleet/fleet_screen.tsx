@@ -12,7 +12,7 @@ import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { atom, useAtom, useAtomValue, useStore } from 'jotai';
-import { Fragment, lazy, type ReactNode, Suspense, useMemo, useRef } from 'react';
+import { type ComponentProps, Fragment, type ReactNode, Suspense, useMemo, useRef } from 'react';
 import type { Station, Vehicle } from '../../api/models';
 import { stationsProvider, vehiclesProvider } from '../../data/providers';
 import {
@@ -26,11 +26,17 @@ import {
 import { useStrings } from '../../l10n/app_strings';
 import { MIN_TAP_PX } from '../../theme/screen_space';
 import { loadable, useKeptLoadable } from '../../ui/kept_loadable';
+import { lazyScreen } from '../../ui/lazy_screen';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { ErrorPanel, InkCard, SkeletonBox, SkeletonList } from '../../ui/shared_views';
+import type { FleetMap as FleetMapView } from './fleet_map';
 
 // Leaflet and its tiles are only fetched once the map is first asked for.
-const FleetMap = lazy(async () => ({ default: (await import('./fleet_map')).FleetMap }));
+// A map whose code could not be fetched (offline, not cached yet) is fetched again by the tab's retry.
+const FleetMap = lazyScreen(
+  () => import('./fleet_map'),
+  ({ FleetMap: Loaded }, props: ComponentProps<typeof FleetMapView>) => <Loaded {...props} />,
+);
 
 /**
  * `_FleetScreenState`: the search text and the map mode. It lives in the store, not in the view, so that coming

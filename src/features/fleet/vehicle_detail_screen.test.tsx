@@ -1,10 +1,10 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { type Booking, Vehicle } from '../../api/models';
 import type { UrlLauncher } from '../../platform/url_launcher';
-import { createAppRouter } from '../../router/app_router';
+import { AppRouterView, createAppRouter } from '../../router/app_router';
+import { memoryHistory } from '../../router/history';
 import { extraOf, extraState } from '../../router/extras';
 import { bootControllerProvider, networkAdapterProvider } from '../../state/providers';
 import { loadedStore, renderInApp, signedInSession } from '../../ui/test_app';
@@ -108,12 +108,11 @@ describe('the "/vehicle/:id" route', () => {
   async function openRoute(state?: unknown) {
     const store = await storeWith([], { 'yondra.language': 'en', 'yondra.onboarding': true });
     store.set(networkAdapterProvider, () => fixtureTransport({ '/api/vehicles': () => [] }).adapter);
-    const router = createAppRouter(store.get(bootControllerProvider), (routes) =>
-      createMemoryRouter(routes, {
-        initialEntries: [{ pathname: '/vehicle/v1', state }],
-      }),
+    const router = createAppRouter(
+      store.get(bootControllerProvider),
+      memoryHistory([{ pathname: '/vehicle/v1', state }]),
     );
-    renderInApp(<RouterProvider router={router} />, store);
+    renderInApp(<AppRouterView router={router} />, store);
     return router;
   }
 

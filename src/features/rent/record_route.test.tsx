@@ -1,10 +1,10 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { Booking } from '../../api/models';
-import { type BootSource, createAppRouter } from '../../router/app_router';
+import { AppRouterView, type BootSource, createAppRouter } from '../../router/app_router';
 import { extraOf } from '../../router/extras';
+import { memoryHistory } from '../../router/history';
 import { bootControllerProvider } from '../../state/providers';
 import { FakeBackend, renderInApp, storeWith } from '../../ui/test_app';
 
@@ -13,10 +13,8 @@ const yaris = { id: 'v1', plateNumber: 'DEMO-001', make: 'Toyota', model: 'Yaris
 async function open(path: string | string[], backend: FakeBackend) {
   const store = await storeWith(backend);
   const entries = typeof path === 'string' ? [path] : path;
-  const router = createAppRouter(store.get(bootControllerProvider), (routes) =>
-    createMemoryRouter(routes, { initialEntries: entries, initialIndex: entries.length - 1 }),
-  );
-  renderInApp(<RouterProvider router={router} />, store);
+  const router = createAppRouter(store.get(bootControllerProvider), memoryHistory(entries, entries.length - 1));
+  renderInApp(<AppRouterView router={router} />, store);
   return router;
 }
 
@@ -67,10 +65,8 @@ describe('a link opened while the boot state still loads', () => {
         return () => listeners.delete(listener);
       },
     };
-    const router = createAppRouter(boot, (routes) =>
-      createMemoryRouter(routes, { initialEntries: ['/vehicle/v1?from=link'] }),
-    );
-    renderInApp(<RouterProvider router={router} />, store);
+    const router = createAppRouter(boot, memoryHistory(['/vehicle/v1?from=link']));
+    renderInApp(<AppRouterView router={router} />, store);
     await waitFor(() => expect(router.state.location.pathname).toBe('/splash'));
     ready = true;
     act(() => {

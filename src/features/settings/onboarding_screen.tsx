@@ -9,7 +9,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import { type ComponentType, useEffect, useRef, useState } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useLocation, useNavigate } from '../../router/routing';
 import { useStrings } from '../../l10n/app_strings';
 import { useBootController } from '../../state/use_boot';
 import { MIN_TAP_PX, SCREEN_HEIGHT } from '../../theme/screen_space';

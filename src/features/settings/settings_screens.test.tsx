@@ -1,7 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
+import { memoryHistory } from '../../router/history';
+import { PageRouter } from '../../router/page_router';
+import { RouterView, Routes } from '../../router/routing';
 import { loadedStore, renderInApp } from '../../ui/test_app';
 import { LanguageScreen } from './language_screen';
 import { OnboardingScreen } from './onboarding_screen';
@@ -57,10 +59,13 @@ describe('LanguageScreen at first start', () => {
 describe('OnboardingScreen', () => {
   async function onboarding() {
     const { store, prefs } = await loadedStore({ 'yondra.language': 'en' });
-    const router = createMemoryRouter([{ path: '/onboarding', element: <OnboardingScreen /> }], {
-      initialEntries: ['/onboarding'],
-    });
-    renderInApp(<RouterProvider router={router} />, store);
+    const router = new PageRouter(memoryHistory(['/onboarding']));
+    renderInApp(
+      <RouterView router={router}>
+        {() => <Routes routes={[{ path: '/onboarding', element: <OnboardingScreen /> }]} />}
+      </RouterView>,
+      store,
+    );
     return { router, prefs };
   }
 

@@ -11,21 +11,14 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import { atom, useAtom, useStore } from 'jotai';
-import {
-  type ComponentType,
-  lazy,
-  type ReactNode,
-  Suspense,
-  useEffect,
-  useLayoutEffect,
-  useState,
-} from 'react';
+import { type ComponentType, type ReactNode, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import type { Booking, Vehicle } from '../../api/models';
 import { bookingsProvider, walletProvider } from '../../data/providers';
 import { useStrings } from '../../l10n/app_strings';
 import { tabProvider } from '../../state/providers';
 import { useBootSnapshot } from '../../state/use_boot';
 import { SCREEN_HEIGHT } from '../../theme/screen_space';
+import { lazyScreen } from '../../ui/lazy_screen';
 import { ScreenBoundary } from '../../ui/screen_boundary';
 import { SkeletonList } from '../../ui/skeleton';
 import { useActiveRentalWatch } from './active_rental_watch';
@@ -52,7 +45,11 @@ interface TabCode<P extends object> {
 
 function tabCode<P extends object>(load: () => Promise<ComponentType<P>>): TabCode<P> {
   const code: TabCode<P> = {
-    Lazy: lazy(async () => ({ default: await code.preload().then(() => code.loaded!) })),
+    // A load that failed (offline, not cached yet) is started again by the tab's retry.
+    Lazy: lazyScreen(
+      () => code.preload().then(() => code.loaded!),
+      (Screen, props: P) => <Screen {...props} />,
+    ),
     preload: () =>
       load().then((screen) => {
         code.loaded = screen;

@@ -1,0 +1,194 @@
+// The pages that need more than a screen: a record handed over or loaded by id, a trip, a check, the way on
+// from the rent screen. Loaded with the first route that uses them.
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Toolbar from '@mui/material/Toolbar';
+import { useStore } from 'jotai';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { Booking } from '../api/models';
+import type { YondraRepository } from '../data/repository';
+import type { CheckPageParams } from '../features/inspection/check_path';
+import type { InspectionScreen } from '../features/inspection/inspection_screen';
+import type { TripScreen } from '../features/rental/trip_screen';
+import { historyIndex } from '../platform/page';
+import { BackButton } from '../ui/back_button';
+import { ErrorPanel } from '../ui/error_panel';
+import { Missing } from '../ui/missing';
+import { SkeletonList } from '../ui/skeleton';
+import { extraState, type RecordClass } from './extras';
+import { type AppNavigation, useAppNavigation, useExtra } from './navigation';
+import { useNavigate, useParams, useSearchParams } from './routing';
+
+/** A screen that takes the path's ":id" as it stands. */
+export function WithId({ render }: { render: (id: string, navigation: AppNavigation) => ReactNode }) {
+  return render(useParams().id ?? '', useAppNavigation());
+}
+
+type RecordLoad<T> =
+  | { readonly state: 'loading' }
+  | { readonly state: 'found'; readonly record: T }
+  | { readonly state: 'missing' }
+  | { readonly state: 'failed'; readonly message: string };
+
+/** A page without its record yet: the top bar with the back arrow over `children`. */
+function RecordFrame({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <BackButton onClick={useAppNavigation().pop} />
+        </Toolbar>
+      </AppBar>
+      {children}
+    </Box>
+  );
+}
+
+export interface WithRecordProps<T> {
+  /** The record type the page shows; a handed-over object of another type counts as absent. */
+  type: RecordClass<T>;
+  /** Finds the record named by the path's ":id"; nothing when no such record exists. */
+  load: (repository: YondraRepository, id: string) => Promise<T | undefined>;
+  render: (record: T, navigation: AppNavigation) => ReactNode;
+}
+
+/**
+ * A page that shows a record: the one handed over by the previous page, else (after a reload, from a shared
+ * link or far back in the history) the one its path names, loaded through the repository. The missing page
+ * shows only when the id names nothing; a failed load offers a retry.
+ */
+export function WithRecord<T>({ type, load, render }: WithRecordProps<T>) {
+  const extra = useExtra(type);
+  const navigation = useAppNavigation();
+  const id = useParams().id ?? '';
+  const store = useStore();
+  const [attempt, setAttempt] = useState(0);
+  const [loaded, setLoaded] = useState<RecordLoad<T>>({ state: 'loading' });
+  // The route hands a new function on every build of its element; only the id and a retry start a new load.
+  const loadRef = useRef(load);
+  loadRef.current = load;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a retry raises `attempt` to load once more.
+  useEffect(() => {
+    if (extra !== undefined) return;
+    let current = true;
+    setLoaded({ state: 'loading' });
+    void (async () => {
+      // Loaded with the first page that needs them, so a first start downloads neither.
+      const [{ repositoryProvider }, { ApiException }] = await Promise.all([
+        import('../data/providers'),
+        import('../api/api_exception'),
+      ]);
+      try {
+        const record = await loadRef.current(store.get(repositoryProvider), id);
+        if (current) setLoaded(record === undefined ? { state: 'missing' } : { state: 'found', record });
+      } catch (error) {
+        if (!current) return;
+        if (!(error instanceof ApiException)) {
+          // Anything but a backend failure is a fault: it goes to the router's error page.
+          setLoaded(() => {
+            throw error;
+          });
+          return;
+        }
+        setLoaded({ state: 'failed', message: error.readable });
+      }
+    })();
+    return () => {
+      current = false;
+    };
+  }, [extra, id, attempt, store]);
+
+  if (extra !== undefined) return render(extra, navigation);
+  switch (loaded.state) {
+    case 'found':
+      return render(loaded.record, navigation);
+    case 'missing':
+      return <Missing />;
+    case 'failed':
+      return (
+        <RecordFrame>
+          <ErrorPanel message={loaded.message} onRetry={() => setAttempt((n) => n + 1)} />
+        </RecordFrame>
+      );
+    default:
+      return (
+        <RecordFrame>
+          <SkeletonList count={3} />
+        </RecordFrame>
+      );
+  }
+}
+
+/** A trip: the booking handed over, else the trip screen loads the one its path names. */
+export function TripPage({
+  screen: Screen,
+  type,
+  pathOf,
+}: {
+  screen: typeof TripScreen;
+  type: RecordClass<Booking>;
+  pathOf: (check: CheckPageParams) => string;
+}) {
+  const id = useParams().id ?? '';
+  const extra = useExtra(type);
+  const navigation = useAppNavigation();
+  const segment = encodeURIComponent(id);
+  return (
+    <Screen
+      key={id}
+      bookingId={id}
+      booking={extra?.id === id ? extra : undefined}
+      onReturn={(booking) => navigation.push(`/return/${segment}`, booking)}
+      onReceipt={() => navigation.push(`/receipt/${segment}`)}
+      onSupport={() => navigation.push('/support')}
+      onOpenCheck={(check) => navigation.push(pathOf(check))}
+      onBack={navigation.pop}
+    />
+  );
+}
+
+/**
+ * A vehicle check, named entirely by its path and query so that a reload stays on it. Closing goes back to the
+ * page that opened it; from a shared link, to the booking's trip or return page.
+ */
+export function CheckPage({
+  screen: Screen,
+  paramsOf,
+}: {
+  screen: typeof InspectionScreen;
+  paramsOf: (bookingId: string | undefined, search: URLSearchParams) => CheckPageParams | undefined;
+}) {
+  const { bookingId } = useParams();
+  const [search] = useSearchParams();
+  const navigate = useNavigate();
+  const check = paramsOf(bookingId, search);
+  if (!check) return <Missing />;
+  const close = () => {
+    const index = historyIndex();
+    if (typeof index === 'number' && index > 0) void navigate(-1);
+    else {
+      const page = check.type === 'RETURN' ? 'return' : 'trip';
+      void navigate(`/${page}/${encodeURIComponent(check.bookingId)}`, { replace: true });
+    }
+  };
+  return <Screen key={`${check.bookingId}:${check.type}:${check.phase}`} {...check} onClose={close} />;
+}
+
+/**
+ * The rent screen's way on once a car is booked: home first, then the new booking's trip on top of it, so that
+ * back from the trip leads home and not to the booking form just used.
+ */
+export function BookedThenTrip({
+  render,
+}: {
+  render: (onBooked: (booking: { readonly id: string }) => void) => ReactNode;
+}) {
+  const navigate = useNavigate();
+  const onBooked = async (booking: { readonly id: string }) => {
+    // The trip is pushed only once home has replaced this page, else the push would land on top of it.
+    await navigate('/home', { replace: true });
+    await navigate(`/trip/${encodeURIComponent(booking.id)}`, { state: extraState(booking) });
+  };
+  return render((booking) => void onBooked(booking));
+}
