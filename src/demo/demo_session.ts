@@ -4,15 +4,15 @@ import type { LiveChannel } from '../api/command_realtime';
 import { asString, field, isJsonMap, type JsonMap } from '../api/json_read';
 import { AuthSession } from '../auth/session_store';
 import type { PreferenceStore } from '../platform/preference_store';
-import { type BootDemoSession, PREF_DEMO_STATE } from '../state/boot_controller';
 import { DEMO_LATENCY_MS, DEMO_UNAVAILABLE_TEXT, DemoBackend, realSleep, type Sleep } from './demo_backend';
 import { DemoHttpAdapter, newDemoToken } from './demo_http_adapter';
 import { createDemoState } from './demo_machine';
 import { DemoRealtime } from './demo_realtime';
+import { DEMO_STATE_KEY } from './demo_state_key';
 import { DemoLatLng } from './demo_world';
 import type { DemoState } from './machine/state';
 
-export const DEMO_STATE_KEY = PREF_DEMO_STATE;
+export { DEMO_STATE_KEY };
 export const DEMO_TICK_MS = 1000;
 export const DEMO_SAVE_DELAY_MS = 400;
 /** Where the renter stands while no trip places them at a car. */
@@ -50,7 +50,7 @@ export function isDemoState(value: unknown): value is DemoState {
   return isJsonMap(value) && field(value, 'version') === 1 && Array.isArray(field(value, 'vehicles'));
 }
 
-export class DemoSession implements BootDemoSession {
+export class DemoSession {
   /** The hub of demo live channels; it outlives every demo start. */
   readonly realtime = new DemoRealtime();
   /** The localized text of switched-off features; the demo overlay sets it on every build. */

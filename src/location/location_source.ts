@@ -1,5 +1,4 @@
 // Where the customer is, asked only at the moments an unlock or a station check needs it.
-import { atom } from 'jotai';
 import { chooseUnlockFix } from '../domain/command_outcome';
 import {
   BrowserGeolocation,
@@ -90,10 +89,5 @@ export class DeviceLocation implements LocationSource {
   }
 }
 
-const deviceLocation = new DeviceLocation();
-
-/**
- * The phone's location service as a provider. The app's `locationProvider` (state/demo_providers) yields this
- * one outside demo mode.
- */
-export const deviceLocationProvider = atom<LocationSource>(() => deviceLocation);
+/** The phone's location service, one for the run. */
+export const deviceLocation = new DeviceLocation();

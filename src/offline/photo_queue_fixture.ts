@@ -6,6 +6,7 @@ import { fileStorageIn } from './file_photo_storage';
 import { FiledReport, type PhotoCheckClient, type ReceiptedPhoto } from './photo_check';
 import { type CheckType, PhotoVerdict } from './photo_queue';
 import { PhotoQueueEngine, type Timer, type TimerFactory } from './photo_queue_engine';
+import { PhotoQueueRuntime } from './photo_queue_runtime';
 
 export const T0 = 1_800_000_000_000;
 
@@ -171,4 +172,22 @@ export function engineIn(documents: string, api: PhotoCheckClient, time: FakeTim
   const { store, persistence } = fileStorageIn(documents);
   const engine = new PhotoQueueEngine(api, persistence, store, { clock: time.clock, timers: time.factory });
   return { engine, store, persistence };
+}
+
+/** The device events the runtime watches, fired by the test. */
+export class FakeDevice {
+  readonly connectivity = new EventTarget();
+  readonly lifecycle = new EventTarget();
+  visible = true;
+  isVisible = () => this.visible;
+}
+
+/** A runtime over files in `dir`, on fake time. */
+export async function runtimeIn(dir: string, api: HeldApi, device = new FakeDevice(), time = new FakeTime()) {
+  return PhotoQueueRuntime.open(api, {
+    storage: async () => fileStorageIn(dir),
+    device: () => device,
+    clock: time.clock,
+    timers: time.factory,
+  });
 }

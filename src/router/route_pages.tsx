@@ -76,7 +76,7 @@ export function WithRecord<T>({ type, load, render }: WithRecordProps<T>) {
     void (async () => {
       // Loaded with the first page that needs them, so a first start downloads neither.
       const [{ repositoryProvider }, { ApiException }] = await Promise.all([
-        import('../data/providers'),
+        import('../state/data_providers'),
         import('../api/api_exception'),
       ]);
       try {

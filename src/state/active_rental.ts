@@ -3,8 +3,8 @@
 import { type Atom, atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import type { Booking } from '../api/models';
-import { bookingsProvider } from '../data/providers';
 import { pickActiveRental } from '../domain/active_rental';
+import { bookingsProvider } from './data_providers';
 
 const NO_BOOKINGS: readonly Booking[] = [];
 

@@ -9,7 +9,7 @@ export const PREF_THEME = 'yondra.theme';
 export const PREF_ONBOARDING = 'yondra.onboarding';
 export const PREF_PUSH_TOKEN = 'yondra.pushToken';
 /** The stored demo world (written by the demo session). */
-export const PREF_DEMO_STATE = 'yondra.demo.state.v1';
+export { DEMO_STATE_KEY as PREF_DEMO_STATE } from '../demo/demo_state_key';
 
 const DEMO_TOKEN_PREFIX = 'demo:';
 

@@ -2,7 +2,6 @@ import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiErrorKind, ApiException } from '../api/api_exception';
 import { QuoteRentalDto } from '../api/generated/yondra_api';
-import { realtimeProvider } from '../api/realtime_provider';
 import { AuthSession, SecureSessionStore } from '../auth/session_store';
 import { createDemoState } from '../demo/demo_machine';
 import { DEMO_STATE_KEY, DemoSession } from '../demo/demo_session';
@@ -20,6 +19,7 @@ import {
   networkAdapterProvider,
   prefsProvider,
 } from './providers';
+import { realtimeProvider } from './realtime_provider';
 import { syncSessionServices } from './session_services';
 
 function networkDouble() {

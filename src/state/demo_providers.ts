@@ -12,7 +12,7 @@ import { makeUnauthorizedHandler } from '../data/unauthorized_handler';
 import { DemoSwitchAdapter, DemoTokenGuard } from '../demo/demo_http_adapter';
 import { DemoLocation } from '../demo/demo_realtime';
 import { DemoSession } from '../demo/demo_session';
-import { deviceLocationProvider, type LocationSource } from '../location/location_source';
+import { deviceLocation, type LocationSource } from '../location/location_source';
 import { bootSnapshotOf } from './boot_controller';
 import { bootControllerProvider, bootProvider, networkAdapterProvider, prefsProvider } from './providers';
 
@@ -62,6 +62,9 @@ export const apiProvider = atom((get) => {
     ),
   );
 });
+
+/** The phone's location service as a provider; `locationProvider` yields it outside demo mode. */
+export const deviceLocationProvider = atom<LocationSource>(() => deviceLocation);
 
 /** The simulated renter position while the boot state's demo flag is set, else the phone's location service. */
 export const locationProvider = atom<LocationSource>((get) => {

@@ -1,7 +1,7 @@
 // The receipt of one booking, fetched while a screen shows it.
 import { atomFamily, atomWithRefresh } from 'jotai/utils';
 import type { BookingReceipt } from '../api/models';
-import { repositoryProvider } from '../data/providers';
+import { repositoryProvider } from './data_providers';
 
 function isMember(bookingId: string, member: unknown): boolean {
   for (const id of receiptProvider.getParams()) if (id === bookingId) return receiptProvider(id) === member;

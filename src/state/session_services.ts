@@ -1,9 +1,9 @@
 // What runs while a customer is signed in: the live command channel and the photo queue bound to the session.
 // Loaded by the root view the first time a session exists.
-import { demoRealtimeConnectorProvider, realtimeProvider } from '../api/realtime_provider';
-import { photoQueueProvidersOver } from '../offline/providers';
 import { apiProvider, demoSessionProvider } from './demo_providers';
+import { photoQueueProvidersOver } from './photo_queue_providers';
 import { type AppStore, bootProvider } from './providers';
+import { demoRealtimeConnectorProvider, realtimeProvider } from './realtime_provider';
 
 export const { photoQueueProvider, photoQueueBindingProvider, loadedPhotoQueueProvider } =
   photoQueueProvidersOver(apiProvider, bootProvider);

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { uploadQueueProvider } from '../../data/providers';
 import { FakeCamera } from '../../platform/camera';
+import { uploadQueueProvider } from '../../state/data_providers';
 import { type Answer, FakeBackend, renderInApp, storeWith } from '../../ui/test_app';
 import { DocumentsScreen } from './documents_screen';
 

@@ -16,7 +16,6 @@ import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ApiException } from '../../api/api_exception';
 import { UploadDocumentDto } from '../../api/generated/yondra_api';
-import { documentsProvider, repositoryProvider, uploadQueueProvider } from '../../data/providers';
 import { QueuedUpload, type UploadJob, type UploadQueue } from '../../data/upload_queue';
 import { type AppStrings, useStrings } from '../../l10n/app_strings';
 import {
@@ -27,6 +26,7 @@ import {
   jpegDataUrl,
   webCamera,
 } from '../../platform/camera';
+import { documentsProvider, repositoryProvider, uploadQueueProvider } from '../../state/data_providers';
 import { useBootSnapshot } from '../../state/use_boot';
 import { SCREEN_HEIGHT } from '../../theme/screen_space';
 import { failureText } from '../../ui/failure_text';

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { bookingsProvider } from '../../data/providers';
+import { bookingsProvider } from '../../state/data_providers';
 import { FakeBackend, renderInApp, storeWith } from '../../ui/test_app';
 import { KeysScreen } from './keys_screen';
 

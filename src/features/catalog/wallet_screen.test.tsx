@@ -2,9 +2,9 @@ import { getContrastRatio } from '@mui/material/styles';
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { walletHistoryProvider } from '../../state/wallet_history';
 import { yondraTheme } from '../../theme/yondra_theme';
 import { FakeBackend, renderInApp, storeWith } from '../../ui/test_app';
-import { walletHistoryProvider } from './wallet_history';
 import { creditGreen, WalletScreen } from './wallet_screen';
 
 const WALLET = 'GET /api/payments/wallet';

@@ -11,16 +11,16 @@ import { useState } from 'react';
 import { ApiException } from '../../api/api_exception';
 import { TopupDto } from '../../api/generated/yondra_api';
 import { type Payment, WalletDirection, type WalletRowView } from '../../api/models';
-import { repositoryProvider, walletProvider } from '../../data/providers';
 import type { YondraRepository } from '../../data/repository';
 import { formatAmount, formatOmanTime } from '../../domain/format';
 import { type AppStrings, useStrings } from '../../l10n/app_strings';
 import { launchUrl, serverLinkUrl, type UrlLauncher } from '../../platform/url_launcher';
+import { repositoryProvider, walletProvider } from '../../state/data_providers';
+import { walletHistoryProvider } from '../../state/wallet_history';
 import { ErrorPanel } from '../../ui/error_panel';
 import { failureText } from '../../ui/failure_text';
 import { loadable } from '../../ui/kept_loadable';
 import { SkeletonList } from '../../ui/skeleton';
-import { walletHistoryProvider } from './wallet_history';
 
 const TOPUP_AMOUNTS = [5, 10, 20] as const;
 

@@ -20,7 +20,6 @@ import {
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { MapContainer, Marker, Popup, TileLayer, useMap, useMapEvents } from 'react-leaflet';
 import type { Station, Vehicle } from '../../api/models';
-import { settingsProvider } from '../../data/providers';
 import {
   FLEET_MAP_CAMERA,
   fleetMapPins,
@@ -32,6 +31,7 @@ import {
 import { useStrings } from '../../l10n/app_strings';
 import type { Fix } from '../../location/location_source';
 import { BrowserGeolocation } from '../../platform/geolocation';
+import { settingsProvider } from '../../state/data_providers';
 import { useBootSnapshot } from '../../state/use_boot';
 import { MIN_TAP_PX } from '../../theme/screen_space';
 import { loadable } from '../../ui/kept_loadable';

@@ -14,7 +14,6 @@ import Typography from '@mui/material/Typography';
 import { atom, useAtom, useAtomValue, useStore } from 'jotai';
 import { type ComponentProps, Fragment, type ReactNode, Suspense, useMemo, useRef } from 'react';
 import type { Station, Vehicle } from '../../api/models';
-import { stationsProvider, vehiclesProvider } from '../../data/providers';
 import {
   AVAILABLE,
   fleetCardSubtitle,
@@ -24,6 +23,7 @@ import {
   visibleFleet,
 } from '../../domain/fleet';
 import { useStrings } from '../../l10n/app_strings';
+import { stationsProvider, vehiclesProvider } from '../../state/data_providers';
 import { MIN_TAP_PX } from '../../theme/screen_space';
 import { loadable, useKeptLoadable } from '../../ui/kept_loadable';
 import { lazyScreen } from '../../ui/lazy_screen';

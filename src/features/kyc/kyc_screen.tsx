@@ -17,11 +17,11 @@ import { type ReactNode, useRef, useState } from 'react';
 import { ApiException } from '../../api/api_exception';
 import { LivenessFrameDto, SubmitLivenessDto, UploadKycDocumentsDto } from '../../api/generated/yondra_api';
 import { field } from '../../api/json_read';
-import { repositoryProvider, settingsProvider } from '../../data/providers';
 import { QueuedUpload } from '../../data/upload_queue';
 import { type DocumentSlot, documentSlotsFor, LIVENESS_POSES, Residency } from '../../domain/kyc_flow';
 import { useStrings } from '../../l10n/app_strings';
 import { type Camera, CameraError, jpegDataUrl, takeStillPicture, webCamera } from '../../platform/camera';
+import { repositoryProvider, settingsProvider } from '../../state/data_providers';
 import { BackButton } from '../../ui/back_button';
 import { useShown } from '../../ui/use_shown';
 

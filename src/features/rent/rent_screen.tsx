@@ -24,17 +24,17 @@ import {
   type TripRule,
   type Vehicle,
 } from '../../api/models';
+import { formatOmanTime, toDate } from '../../domain/format';
+import { KycGate, kycGateFor } from '../../domain/kyc_flow';
+import { buildPriceSummary } from '../../domain/price_summary';
+import { useStrings } from '../../l10n/app_strings';
 import {
   bookingsProvider,
   repositoryProvider,
   settingsProvider,
   vehiclesProvider,
   walletProvider,
-} from '../../data/providers';
-import { formatOmanTime, toDate } from '../../domain/format';
-import { KycGate, kycGateFor } from '../../domain/kyc_flow';
-import { buildPriceSummary } from '../../domain/price_summary';
-import { useStrings } from '../../l10n/app_strings';
+} from '../../state/data_providers';
 import { BackButton } from '../../ui/back_button';
 import { useShown } from '../../ui/use_shown';
 import { ContractCard } from './contract_card';

@@ -3,11 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { atom } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
 import { Booking } from '../../api/models';
-import { bookingsProvider, walletProvider } from '../../data/providers';
 import { Fix, type LocationSource } from '../../location/location_source';
 import { CheckRef } from '../../offline/photo_queue';
 import { Broadcast, FiledEvent } from '../../offline/photo_queue_engine';
 import type { PhotoQueueRuntime } from '../../offline/photo_queue_runtime';
+import { bookingsProvider, walletProvider } from '../../state/data_providers';
 import { type Answer, FakeBackend, renderInApp, storeWith } from '../../ui/test_app';
 import { ReturnScreen } from './return_screen';
 

@@ -28,13 +28,6 @@ import { ApiErrorKind, ApiException } from '../../api/api_exception';
 import { EndRentalDto } from '../../api/generated/yondra_api';
 import type { Booking, InspectionReport, ReturnCheckStation } from '../../api/models';
 import {
-  bookingsProvider,
-  repositoryProvider,
-  settingsProvider,
-  vehiclesProvider,
-  walletProvider,
-} from '../../data/providers';
-import {
   FUEL_MAX,
   fuelStartLevel,
   fuelStartText,
@@ -58,6 +51,13 @@ import { type AppStrings, useStrings } from '../../l10n/app_strings';
 import type { Fix, LocationSource } from '../../location/location_source';
 import type { PhotoQueueRuntime } from '../../offline/photo_queue_runtime';
 import type { UrlLauncher } from '../../platform/url_launcher';
+import {
+  bookingsProvider,
+  repositoryProvider,
+  settingsProvider,
+  vehiclesProvider,
+  walletProvider,
+} from '../../state/data_providers';
 import { locationProvider } from '../../state/demo_providers';
 import { photoQueueProvider } from '../../state/session_services';
 import { useDrivingDirections } from '../../ui/directions_sheet';

@@ -32,8 +32,6 @@ import { loadable } from 'jotai/utils';
 import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { apiErrorCode, readableApiError } from '../../api/api_exception';
 import type { Booking, PublicSettings } from '../../api/models';
-import { realtimeProvider } from '../../api/realtime_provider';
-import { bookingsProvider, repositoryProvider, settingsProvider, walletProvider } from '../../data/providers';
 import { DoorAction } from '../../domain/command_outcome';
 import { formatOmanTime } from '../../domain/format';
 import {
@@ -53,8 +51,15 @@ import { useStrings } from '../../l10n/app_strings';
 import type { PhotoQueueRuntime } from '../../offline/photo_queue_runtime';
 import { launchUrl, type UrlLauncher } from '../../platform/url_launcher';
 import { bootSnapshotOf } from '../../state/boot_controller';
+import {
+  bookingsProvider,
+  repositoryProvider,
+  settingsProvider,
+  walletProvider,
+} from '../../state/data_providers';
 import { apiProvider, locationProvider } from '../../state/demo_providers';
 import { bootProvider } from '../../state/providers';
+import { realtimeProvider } from '../../state/realtime_provider';
 import { photoQueueProvider } from '../../state/session_services';
 import { BackButton } from '../../ui/back_button';
 import { useDrivingDirections } from '../../ui/directions_sheet';

@@ -3,8 +3,8 @@ import { type Atom, useStore } from 'jotai';
 import { useEffect } from 'react';
 import type { Booking } from '../../api/models';
 import type { PreferenceStore } from '../../platform/preference_store';
-import { carKeyNotificationsProvider } from '../../push/car_key_provider';
 import { activeRentalProvider } from '../../state/active_rental';
+import { carKeyNotificationsProvider } from '../../state/car_key_provider';
 import { type AppStore, prefsProvider } from '../../state/providers';
 
 /** Read by the home-screen shortcut outside the app; nothing in the app reads them back. */

@@ -26,8 +26,8 @@ import Snackbar from '@mui/material/Snackbar';
 import { useStore } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { ApiException, errorMessageFor } from '../../api/api_exception';
-import { repositoryProvider } from '../../data/providers';
 import { useStrings } from '../../l10n/app_strings';
+import { repositoryProvider } from '../../state/data_providers';
 import { useBootController, useBootSnapshot } from '../../state/use_boot';
 import { DemoExitCard } from '../demo/demo_views';
 

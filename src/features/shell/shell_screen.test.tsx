@@ -1,9 +1,9 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { bookingsProvider } from '../../data/providers';
 import { MemoryPreferenceStore } from '../../platform/preference_store';
-import { carKeyNotificationsProvider } from '../../push/car_key_provider';
+import { carKeyNotificationsProvider } from '../../state/car_key_provider';
+import { bookingsProvider } from '../../state/data_providers';
 import { bootControllerProvider, tabProvider } from '../../state/providers';
 import { customer, FakeBackend, renderInApp, storeWith } from '../../ui/test_app';
 import { type ShellCallbacks, ShellScreen } from './shell_screen';

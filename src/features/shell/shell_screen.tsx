@@ -13,8 +13,8 @@ import Box from '@mui/material/Box';
 import { atom, useAtom, useStore } from 'jotai';
 import { type ComponentType, type ReactNode, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import type { Booking, Vehicle } from '../../api/models';
-import { bookingsProvider, walletProvider } from '../../data/providers';
 import { useStrings } from '../../l10n/app_strings';
+import { bookingsProvider, walletProvider } from '../../state/data_providers';
 import { tabProvider } from '../../state/providers';
 import { useBootSnapshot } from '../../state/use_boot';
 import { SCREEN_HEIGHT } from '../../theme/screen_space';
@@ -73,7 +73,7 @@ const bookingsCode = tabCode(async () => (await import('../catalog/bookings_scre
 const keysCode = tabCode(async () => (await import('../catalog/keys_screen')).KeysScreen);
 const walletCode = tabCode(async () => (await import('../catalog/wallet_screen')).WalletScreen);
 const profileCode = tabCode(async () => (await import('./profile_screen')).ProfileScreen);
-const loadWalletHistory = () => import('../catalog/wallet_history');
+const loadWalletHistory = () => import('../../state/wallet_history');
 const TAB_LOADS = [fleetCode, bookingsCode, keysCode, walletCode, profileCode].map((code) => code.preload);
 
 const PRELOAD_AFTER_MS = 600;

@@ -1,10 +1,10 @@
 // The photo queue's providers: the runtime over the REST client, and its binding to the signed-in session.
 import { type Atom, atom } from 'jotai';
 import type { YondraApi } from '../api/generated/yondra_api';
-import { type BootState, bootSnapshotOf } from '../state/boot_controller';
-import { loadable } from '../state/loadable';
-import { YondraPhotoCheckApi } from './photo_check_api';
-import { PhotoQueueRuntime, type RuntimeOptions } from './photo_queue_runtime';
+import { YondraPhotoCheckApi } from '../offline/photo_check_api';
+import { PhotoQueueRuntime, type RuntimeOptions } from '../offline/photo_queue_runtime';
+import { type BootState, bootSnapshotOf } from './boot_controller';
+import { loadable } from './loadable';
 
 /** Opens the runtime over the REST client and starts its device watch. */
 export async function openPhotoQueue(api: YondraApi, options?: RuntimeOptions): Promise<PhotoQueueRuntime> {
@@ -32,20 +32,20 @@ export interface PhotoQueueProviders {
 }
 
 /**
- * The providers over the app's `apiProvider` and `bootProvider`. Made by a function so the provider graph can
- * declare them next to its own atoms without an import cycle.
+ * The providers over an API client and a boot state (the app's are made by the session services, which load with
+ * the first session); tests give their own atoms and their own opener.
  */
 export function photoQueueProvidersOver(
-  apiProvider: Atom<YondraApi>,
-  bootProvider: Atom<BootState>,
+  api: Atom<YondraApi>,
+  boot: Atom<BootState>,
   open: (api: YondraApi) => Promise<PhotoQueueRuntime> = openPhotoQueue,
 ): PhotoQueueProviders {
   let current: { api: YondraApi; runtime: Promise<PhotoQueueRuntime> } | undefined;
   const photoQueueProvider = atom((get) => {
-    const api = get(apiProvider);
-    if (current?.api === api) return current.runtime;
+    const client = get(api);
+    if (current?.api === client) return current.runtime;
     const replaced = current;
-    current = { api, runtime: open(api) };
+    current = { api: client, runtime: open(client) };
     replaced?.runtime.then(
       (runtime) => runtime.dispose(),
       () => undefined,
@@ -61,7 +61,7 @@ export function photoQueueProvidersOver(
   let latestBoot: BootState = { state: 'loading' };
   const photoQueueBindingProvider = atom((get) => {
     const runtime = get(loadedPhotoQueueProvider);
-    latestBoot = get(bootProvider);
+    latestBoot = get(boot);
     if (runtime) void bindPhotoQueue(runtime, () => latestBoot);
   });
   return { photoQueueProvider, photoQueueBindingProvider, loadedPhotoQueueProvider };

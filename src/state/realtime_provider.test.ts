@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import type { LiveChannel } from './command_realtime';
+import type { LiveChannel } from '../api/command_realtime';
 import { createRealtimeProvider, demoRealtimeConnectorProvider } from './realtime_provider';
 
 function connector() {

@@ -2,6 +2,6 @@
 
 import { atom } from 'jotai';
 import { WebLocalNotifications } from '../platform/notifications';
-import { CarKeyNotifications } from './car_key_notification';
+import { CarKeyNotifications } from '../push/car_key_notification';
 
 export const carKeyNotificationsProvider = atom(() => new CarKeyNotifications(new WebLocalNotifications()));

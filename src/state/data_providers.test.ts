@@ -2,9 +2,10 @@ import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { sendJson, TestHttpServer } from '../api/test_http_server';
 import { AuthSession, type SessionStore } from '../auth/session_store';
 import { MemoryPreferenceStore } from '../platform/preference_store';
-import { bootSnapshotOf } from '../state/boot_controller';
-import { type AppStore, bootProvider, createAppStore } from '../state/providers';
-import { apiProvider, bookingsProvider, uploadQueueProvider, vehiclesProvider } from './providers';
+import { bootSnapshotOf } from './boot_controller';
+import { bookingsProvider, uploadQueueProvider, vehiclesProvider } from './data_providers';
+import { apiProvider } from './demo_providers';
+import { type AppStore, bootProvider, createAppStore } from './providers';
 
 const server = new TestHttpServer();
 beforeAll(() => server.start());

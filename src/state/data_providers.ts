@@ -11,17 +11,13 @@ import type {
   Vehicle,
   WalletBalance,
 } from '../api/models';
+import { OfflineCache } from '../data/offline_cache';
+import { type OtpClient, YondraRepository } from '../data/repository';
+import { UploadQueue, uploadSendersFor } from '../data/upload_queue';
 import { browserDeviceEvents, type DeviceEvents } from '../platform/device_events';
-import { bootSnapshotOf } from '../state/boot_controller';
-import { apiProvider } from '../state/demo_providers';
-import { bootProvider, prefsProvider } from '../state/providers';
-import { OfflineCache } from './offline_cache';
-import { type OtpClient, YondraRepository } from './repository';
-import { UploadQueue, uploadSendersFor } from './upload_queue';
-
-// The REST client of the run lives with the demo transport switch it is built over; it is re-exported here
-// for the backend-access providers and their callers.
-export { apiProvider };
+import { bootSnapshotOf } from './boot_controller';
+import { apiProvider } from './demo_providers';
+import { bootProvider, prefsProvider } from './providers';
 
 export const cacheProvider = atom((get) => new OfflineCache(get(prefsProvider)));
 

@@ -1,9 +1,9 @@
 // The signed-in customer's wallet history. Money entries are never kept on the device, so this always asks.
 import { atomWithRefresh } from 'jotai/utils';
-import type { Payment } from '../../api/models';
-import { repositoryProvider } from '../../data/providers';
-import { bootSnapshotOf } from '../../state/boot_controller';
-import { bootProvider } from '../../state/providers';
+import type { Payment } from '../api/models';
+import { bootSnapshotOf } from './boot_controller';
+import { repositoryProvider } from './data_providers';
+import { bootProvider } from './providers';
 
 export const walletHistoryProvider = atomWithRefresh<Promise<Payment[]>>((get) => {
   const boot = get(bootProvider);

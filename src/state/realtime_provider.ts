@@ -1,6 +1,6 @@
 // The app's one live command channel as a provider; demo tokens go through the demo session's connector.
 import { atom, type Getter } from 'jotai';
-import { CommandRealtime, type CommandRealtimeOptions, type LiveDialer } from './command_realtime';
+import { CommandRealtime, type CommandRealtimeOptions, type LiveDialer } from '../api/command_realtime';
 
 /** What dials the in-process channel for demo tokens (the demo session). */
 export interface DemoRealtimeConnector {
