@@ -1,7 +1,7 @@
 import { arSA, urPK } from '@mui/material/locale';
 import { describe, expect, it } from 'vitest';
 import { AppNotification } from '../api/models';
-import { notificationTexts } from '../features/catalog/notifications_screen';
+import { notificationTexts } from '../features/account/notifications_screen';
 import {
   AppStrings,
   appLanguageOf,

@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import { atom } from 'jotai';
 import { type ComponentType, type ReactNode, Suspense } from 'react';
-import type { ScanScreen } from '../features/catalog/scan_screen';
+import type { ScanScreen } from '../features/account/scan_screen';
 import type { ShellCallbacks, ShellScreen } from '../features/shell/shell_screen';
 import type { BootState } from '../state/boot_controller';
 import { bootControllerProvider } from '../state/providers';
@@ -142,21 +142,21 @@ const SettingsRoute = withBack(
   async () => (await import('../features/settings/settings_screen')).SettingsScreen,
 );
 const SubscriptionsRoute = withBack(
-  async () => (await import('../features/catalog/subscriptions_screen')).SubscriptionsScreen,
+  async () => (await import('../features/account/subscriptions_screen')).SubscriptionsScreen,
 );
 const DocumentsRoute = withBack(
-  async () => (await import('../features/catalog/documents_screen')).DocumentsScreen,
+  async () => (await import('../features/account/documents_screen')).DocumentsScreen,
 );
 const NotificationsRoute = withBack(
-  async () => (await import('../features/catalog/notifications_screen')).NotificationsScreen,
+  async () => (await import('../features/account/notifications_screen')).NotificationsScreen,
 );
-const SupportRoute = withBack(async () => (await import('../features/catalog/support_screen')).SupportScreen);
+const SupportRoute = withBack(async () => (await import('../features/account/support_screen')).SupportScreen);
 const CommandsRoute = withBack(
-  async () => (await import('../features/catalog/commands_screen')).CommandsScreen,
+  async () => (await import('../features/account/commands_screen')).CommandsScreen,
 );
 const KycRoute = withBack(async () => (await import('../features/kyc/kyc_screen')).KycScreen);
 const ScanRoute = lazyScreen(
-  () => import('../features/catalog/scan_screen'),
+  () => import('../features/account/scan_screen'),
   ({ ScanScreen }) => <ScanPage screen={ScanScreen} />,
 );
 

@@ -11,13 +11,13 @@ import { FakeBackend, loadedStore, renderInApp, signedInSession, storeWith } fro
 
 // Screens that fail while rendering, as a screen does when it meets data it cannot show.
 const failing = vi.hoisted(() => ({ keys: true, notifications: true }));
-vi.mock('../features/catalog/keys_screen', () => ({
+vi.mock('../features/account/keys_screen', () => ({
   KeysScreen: () => {
     if (failing.keys) throw new TypeError("Cannot read properties of undefined (reading 'plate')");
     return <p>keys</p>;
   },
 }));
-vi.mock('../features/catalog/notifications_screen', () => ({
+vi.mock('../features/account/notifications_screen', () => ({
   NotificationsScreen: () => {
     if (failing.notifications) throw new TypeError('Cannot convert object to primitive value');
     return <p>inbox</p>;

@@ -69,9 +69,9 @@ function TabScreen<P extends object>({ code, props }: { code: TabCode<P>; props:
 }
 
 const fleetCode = tabCode(async () => (await import('../fleet/fleet_screen')).FleetScreen);
-const bookingsCode = tabCode(async () => (await import('../catalog/bookings_screen')).BookingsScreen);
-const keysCode = tabCode(async () => (await import('../catalog/keys_screen')).KeysScreen);
-const walletCode = tabCode(async () => (await import('../catalog/wallet_screen')).WalletScreen);
+const bookingsCode = tabCode(async () => (await import('../account/bookings_screen')).BookingsScreen);
+const keysCode = tabCode(async () => (await import('../account/keys_screen')).KeysScreen);
+const walletCode = tabCode(async () => (await import('../account/wallet_screen')).WalletScreen);
 const profileCode = tabCode(async () => (await import('./profile_screen')).ProfileScreen);
 const loadWalletHistory = () => import('../../state/wallet_history');
 const TAB_LOADS = [fleetCode, bookingsCode, keysCode, walletCode, profileCode].map((code) => code.preload);

@@ -15,7 +15,7 @@ import { SCREEN_HEIGHT } from '../../theme/screen_space';
 import { ErrorPanel } from '../../ui/error_panel';
 import { loadable } from '../../ui/kept_loadable';
 import { SkeletonList } from '../../ui/skeleton';
-import { CatalogTopBar } from './catalog_top_bar';
+import { AccountTopBar } from './account_top_bar';
 import { ignoreBackendFailure } from './wallet_screen';
 
 const plansState = loadable(plansProvider);
@@ -81,7 +81,7 @@ export function SubscriptionsScreen({ onBack }: { onBack?: () => void }) {
   const strings = useStrings();
   return (
     <Box sx={{ minHeight: SCREEN_HEIGHT, bgcolor: 'background.default' }}>
-      <CatalogTopBar title={strings.t('subscriptions.title')} onBack={onBack} />
+      <AccountTopBar title={strings.t('subscriptions.title')} onBack={onBack} />
       <Box component="main">
         <Plans />
       </Box>

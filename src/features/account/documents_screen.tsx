@@ -32,7 +32,7 @@ import { SCREEN_HEIGHT } from '../../theme/screen_space';
 import { failureText } from '../../ui/failure_text';
 import { loadable } from '../../ui/kept_loadable';
 import { SkeletonBox } from '../../ui/skeleton';
-import { CatalogTopBar } from './catalog_top_bar';
+import { AccountTopBar } from './account_top_bar';
 
 /** The document types on offer, in this order; the identifiers are what is sent, customers read their names. */
 export const DOCUMENT_TYPES = ['DRIVER_LICENSE', 'ID_CARD', 'PASSPORT'] as const;
@@ -296,7 +296,7 @@ export function DocumentsScreen({ onBack, camera = webCamera }: { onBack?: () =>
 
   return (
     <Box sx={{ minHeight: SCREEN_HEIGHT, bgcolor: 'background.default' }}>
-      <CatalogTopBar title={strings.t('documents.title')} onBack={onBack} />
+      <AccountTopBar title={strings.t('documents.title')} onBack={onBack} />
       <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Typography color="text.secondary">{strings.t('documents.subtitle')}</Typography>
         <TextField

@@ -11,7 +11,7 @@ import { useStrings } from '../../l10n/app_strings';
 import { repositoryProvider } from '../../state/data_providers';
 import { SCREEN_HEIGHT } from '../../theme/screen_space';
 import { SkeletonList } from '../../ui/skeleton';
-import { CatalogTopBar } from './catalog_top_bar';
+import { AccountTopBar } from './account_top_bar';
 import { ignoreBackendFailure } from './wallet_screen';
 
 function History() {
@@ -60,7 +60,7 @@ export function CommandsScreen({ onBack }: { onBack?: () => void }) {
   const strings = useStrings();
   return (
     <Box sx={{ minHeight: SCREEN_HEIGHT, bgcolor: 'background.default' }}>
-      <CatalogTopBar title={strings.t('commands.title')} onBack={onBack} />
+      <AccountTopBar title={strings.t('commands.title')} onBack={onBack} />
       <Box component="main">
         <History />
       </Box>

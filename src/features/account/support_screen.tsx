@@ -11,7 +11,7 @@ import { useStrings } from '../../l10n/app_strings';
 import { repositoryProvider } from '../../state/data_providers';
 import { SCREEN_HEIGHT } from '../../theme/screen_space';
 import { failureText } from '../../ui/failure_text';
-import { CatalogTopBar } from './catalog_top_bar';
+import { AccountTopBar } from './account_top_bar';
 
 export function SupportScreen({ onBack }: { onBack?: () => void }) {
   const strings = useStrings();
@@ -42,7 +42,7 @@ export function SupportScreen({ onBack }: { onBack?: () => void }) {
 
   return (
     <Box sx={{ minHeight: SCREEN_HEIGHT, bgcolor: 'background.default' }}>
-      <CatalogTopBar title={strings.t('ticket.title')} onBack={onBack} />
+      <AccountTopBar title={strings.t('ticket.title')} onBack={onBack} />
       <Box component="main" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <TextField
           label={strings.t('ticket.subject')}

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { BackButton } from '../../ui/back_button';
 
-export function CatalogTopBar({
+export function AccountTopBar({
   title,
   onBack,
   actions,

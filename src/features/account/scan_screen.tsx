@@ -7,7 +7,7 @@ import { useStrings } from '../../l10n/app_strings';
 import { type Camera, CameraError, webCamera } from '../../platform/camera';
 import type { CodeDetector } from '../../platform/code_detector';
 import { SCREEN_HEIGHT } from '../../theme/screen_space';
-import { CatalogTopBar } from './catalog_top_bar';
+import { AccountTopBar } from './account_top_bar';
 
 /** How often the picture is read for a code. */
 export const SCAN_INTERVAL_MS = 250;
@@ -109,7 +109,7 @@ export function ScanScreen({
     <Box
       sx={{ height: SCREEN_HEIGHT, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
-      <CatalogTopBar title={strings.t('scan.title')} onBack={onBack} />
+      <AccountTopBar title={strings.t('scan.title')} onBack={onBack} />
       <Box
         component="main"
         sx={{

@@ -14,7 +14,7 @@ import { SCREEN_HEIGHT } from '../../theme/screen_space';
 import { ErrorPanel } from '../../ui/error_panel';
 import { loadable, useKeptLoadable } from '../../ui/kept_loadable';
 import { SkeletonList } from '../../ui/skeleton';
-import { CatalogTopBar } from './catalog_top_bar';
+import { AccountTopBar } from './account_top_bar';
 import { ignoreBackendFailure } from './wallet_screen';
 
 const notificationsState = loadable(notificationsProvider);
@@ -88,7 +88,7 @@ export function NotificationsScreen({ onBack }: { onBack?: () => void }) {
   };
   return (
     <Box sx={{ minHeight: SCREEN_HEIGHT, bgcolor: 'background.default' }}>
-      <CatalogTopBar
+      <AccountTopBar
         title={strings.t('notifications.title')}
         onBack={onBack}
         actions={
