@@ -2,6 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Booking, Vehicle } from '../../api/models';
 import { realStringTables } from '../../l10n/test_strings';
+import { walletProvider } from '../../state/data_providers';
+import { walletHistoryProvider } from '../../state/wallet_history';
 import { type Answer, FakeBackend, renderInApp, type SeenRequest, storeWith } from '../../ui/test_app';
 import { QUOTE_DEBOUNCE_MS, RentScreen } from './rent_screen';
 
@@ -65,7 +67,7 @@ async function openRent(options: Options = {}) {
   await (options.ready ?? (() => screen.findByTestId('price-total')))();
   // Only the screen's own timers are faked, from here on; the testing library's waits need real ones.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  return { backend, onBooked };
+  return { backend, onBooked, store };
 }
 
 const total = () => screen.getByTestId('price-total').textContent;
@@ -183,12 +185,16 @@ describe('RentScreen booking', () => {
   });
 
   it('with no rules and no contract the start request carries neither flag', async () => {
-    const { backend, onBooked } = await openRent();
+    const { backend, onBooked, store } = await openRent();
+    // The wallet tab was opened before: its balance and history load again once the booking has started.
+    const wallet = [store.get(walletProvider), store.get(walletHistoryProvider)];
     await tap('rent-plus');
     await advance(QUOTE_DEBOUNCE_MS);
     await book();
     await advance(0);
     expect(onBooked).toHaveBeenCalledTimes(1);
+    expect(store.get(walletProvider)).not.toBe(wallet[0]);
+    expect(store.get(walletHistoryProvider)).not.toBe(wallet[1]);
     expect(backend.sent(START).map((r) => r.body)).toEqual([
       { vehicleId: 'v1', duration: 'HOURLY', quantity: 2 },
     ]);

@@ -35,6 +35,7 @@ import {
   vehiclesProvider,
   walletProvider,
 } from '../../state/data_providers';
+import { walletHistoryProvider } from '../../state/wallet_history';
 import { BackButton } from '../../ui/back_button';
 import { useShown } from '../../ui/use_shown';
 import { ContractCard } from './contract_card';
@@ -165,6 +166,7 @@ export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
       store.set(bookingsProvider);
       store.set(vehiclesProvider);
       store.set(walletProvider);
+      store.set(walletHistoryProvider);
       onBooked(started);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;

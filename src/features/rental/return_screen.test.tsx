@@ -8,6 +8,7 @@ import { CheckRef } from '../../offline/photo_queue';
 import { Broadcast, FiledEvent } from '../../offline/photo_queue_engine';
 import type { PhotoQueueRuntime } from '../../offline/photo_queue_runtime';
 import { bookingsProvider, walletProvider } from '../../state/data_providers';
+import { walletHistoryProvider } from '../../state/wallet_history';
 import { type Answer, FakeBackend, renderInApp, storeWith } from '../../ui/test_app';
 import { ReturnScreen } from './return_screen';
 
@@ -145,6 +146,7 @@ describe('ReturnScreen', () => {
       ok({ required: true, allowed: false, nearest: { ...MAIN, distanceMeters: 420 } }),
     );
     const wallet = store.get(walletProvider);
+    const history = store.get(walletHistoryProvider);
 
     await userEvent.click(confirm());
     await waitFor(() => expect(location.reads).toBe(2));
@@ -158,6 +160,7 @@ describe('ReturnScreen', () => {
     expect(onDone).not.toHaveBeenCalled();
     // Nothing ended: the lists were not told to reload.
     expect(store.get(walletProvider)).toBe(wallet);
+    expect(store.get(walletHistoryProvider)).toBe(history);
   });
 
   it('keeps the confirm button disabled while the station check runs', async () => {
@@ -240,6 +243,7 @@ describe('ReturnScreen', () => {
       expect(screen.queryByTestId('return-fuel')).toBeNull();
     }
     const bookings = store.get(bookingsProvider);
+    const history = store.get(walletHistoryProvider);
     await userEvent.click(confirm());
     await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
     const body = backend.sent(END)[0]?.body as Record<string, unknown>;
@@ -251,8 +255,9 @@ describe('ReturnScreen', () => {
     });
     expect(onDone.mock.calls[0]?.[0]).toBeInstanceOf(Booking);
     expect(onDone.mock.calls[0]?.[0].status).toBe('ENDING');
-    // The bookings list (and with it the trip and keys tabs) loads again.
+    // The bookings list (and with it the trip and keys tabs) loads again, and so does the wallet's history.
     expect(store.get(bookingsProvider)).not.toBe(bookings);
+    expect(store.get(walletHistoryProvider)).not.toBe(history);
   });
 
   it('the fuel selector stops at empty', async () => {

@@ -60,6 +60,7 @@ import {
 } from '../../state/data_providers';
 import { locationProvider } from '../../state/demo_providers';
 import { photoQueueProvider } from '../../state/session_services';
+import { walletHistoryProvider } from '../../state/wallet_history';
 import { useDrivingDirections } from '../../ui/directions_sheet';
 import { useShown } from '../../ui/use_shown';
 import { PageFrame } from './page_frame';
@@ -404,6 +405,7 @@ export function ReturnScreen({
       store.set(bookingsProvider);
       store.set(vehiclesProvider);
       store.set(walletProvider);
+      store.set(walletHistoryProvider);
       if (shown.current) onDone(ended);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;

@@ -11,7 +11,9 @@ import {
   VehicleDoorFrame,
 } from '../../api/command_realtime';
 import type { PhotoQueueRuntime } from '../../offline/photo_queue_runtime';
+import { bookingsProvider, walletProvider } from '../../state/data_providers';
 import type { AppStore } from '../../state/providers';
+import { walletHistoryProvider } from '../../state/wallet_history';
 import { type Answer, FakeBackend, inApp, storeWith } from '../../ui/test_app';
 import type { DoorRealtime } from './door_controller';
 import { TripScreen } from './trip_screen';
@@ -189,6 +191,20 @@ describe('TripScreen', () => {
     expect(screen.getByTestId('trip-cancel')).toBeEnabled();
     expect(screen.getByTestId('trip-load-error')).toHaveTextContent('The car has already been unlocked');
     expect(screen.getByTestId('trip-status')).toHaveTextContent('Ready to unlock');
+  });
+
+  it('an accepted cancel makes the bookings, the wallet and its history load again', async () => {
+    const { backend } = await showTrip({
+      settings: { inspectionPreTripRequired: false },
+      answers: { [`POST /api/bookings/${BOOKING}/cancel`]: { status: 200, body: {} } },
+    });
+    const lists = [bookingsProvider, walletProvider, walletHistoryProvider];
+    const before = lists.map((list) => store.get(list));
+    fireEvent.click(screen.getByTestId('trip-cancel'));
+    fireEvent.click(screen.getByTestId('trip-cancel-confirm'));
+    await settle();
+    expect(backend.sent(`POST /api/bookings/${BOOKING}/cancel`)).toHaveLength(1);
+    for (const [i, list] of lists.entries()) expect(store.get(list)).not.toBe(before[i]);
   });
 
   it.each([

@@ -61,6 +61,7 @@ import { apiProvider, locationProvider } from '../../state/demo_providers';
 import { bootProvider } from '../../state/providers';
 import { realtimeProvider } from '../../state/realtime_provider';
 import { photoQueueProvider } from '../../state/session_services';
+import { walletHistoryProvider } from '../../state/wallet_history';
 import { BackButton } from '../../ui/back_button';
 import { useDrivingDirections } from '../../ui/directions_sheet';
 import { ErrorPanel } from '../../ui/error_panel';
@@ -132,6 +133,7 @@ export function TripScreen(props: TripScreenProps) {
       afterCancel: () => {
         store.set(bookingsProvider);
         store.set(walletProvider);
+        store.set(walletHistoryProvider);
       },
     });
   const makeState = useRef(make);
