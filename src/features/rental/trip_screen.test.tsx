@@ -1,7 +1,7 @@
 // The trip screen over a faked REST backend with fake time: reload pace, refusals that move the stage, the lock
 // block's state, cancelling, the end-rental button and live frames.
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { atom } from 'jotai';
+import { type Atom, atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CommandLiveStatus,
@@ -198,7 +198,7 @@ describe('TripScreen', () => {
       settings: { inspectionPreTripRequired: false },
       answers: { [`POST /api/bookings/${BOOKING}/cancel`]: { status: 200, body: {} } },
     });
-    const lists = [bookingsProvider, walletProvider, walletHistoryProvider];
+    const lists: Atom<Promise<unknown>>[] = [bookingsProvider, walletProvider, walletHistoryProvider];
     const before = lists.map((list) => store.get(list));
     fireEvent.click(screen.getByTestId('trip-cancel'));
     fireEvent.click(screen.getByTestId('trip-cancel-confirm'));
