@@ -18,7 +18,6 @@ import type { Theme } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type Atom, useAtomValue, useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { type ReactElement, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStrings } from '../../l10n/app_strings';
 import {
@@ -42,8 +41,10 @@ import {
 import { bootSnapshotOf } from '../../state/boot_controller';
 import { bootProvider } from '../../state/providers';
 import { photoQueueProvider } from '../../state/session_services';
+import { SCREEN_HEIGHT } from '../../theme/screen_space';
 import { BackButton } from '../../ui/back_button';
 import { ErrorPanel } from '../../ui/error_panel';
+import { loadable } from '../../ui/kept_loadable';
 import { useShown } from '../../ui/use_shown';
 import { checkAngles, filedRating, nextAngle, widestBackIndex } from './check_angles';
 import type { CheckPageParams } from './check_path';
@@ -107,7 +108,7 @@ export function InspectionScreen(props: InspectionScreenProps) {
 function Page({ onBack, children }: { onBack: () => void; children: ReactNode }) {
   const strings = useStrings();
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+    <Box sx={{ minHeight: SCREEN_HEIGHT, bgcolor: 'background.default' }}>
       <AppBar position="sticky">
         <Toolbar>
           <BackButton onClick={onBack} />

@@ -12,7 +12,6 @@ import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { type ReactNode, useRef, useState } from 'react';
 import { ApiException } from '../../api/api_exception';
 import { LivenessFrameDto, SubmitLivenessDto, UploadKycDocumentsDto } from '../../api/generated/yondra_api';
@@ -22,7 +21,9 @@ import { type DocumentSlot, documentSlotsFor, LIVENESS_POSES, Residency } from '
 import { useStrings } from '../../l10n/app_strings';
 import { type Camera, CameraError, jpegDataUrl, takeStillPicture, webCamera } from '../../platform/camera';
 import { repositoryProvider, settingsProvider } from '../../state/data_providers';
+import { SCREEN_HEIGHT } from '../../theme/screen_space';
 import { BackButton } from '../../ui/back_button';
+import { loadable } from '../../ui/kept_loadable';
 import { useShown } from '../../ui/use_shown';
 
 const settingsState = loadable(settingsProvider);
@@ -280,7 +281,7 @@ export function KycScreen({ onBack, camera = webCamera }: KycScreenProps) {
   }
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+    <Box sx={{ minHeight: SCREEN_HEIGHT, bgcolor: 'background.default' }}>
       <AppBar position="sticky">
         <Toolbar>
           {onBack && <BackButton onClick={onBack} />}

@@ -13,7 +13,6 @@ import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../api/api_exception';
 import { QuoteRentalDto, StartRentalDto } from '../../api/generated/yondra_api';
@@ -36,7 +35,9 @@ import {
   walletProvider,
 } from '../../state/data_providers';
 import { walletHistoryProvider } from '../../state/wallet_history';
+import { SCREEN_HEIGHT } from '../../theme/screen_space';
 import { BackButton } from '../../ui/back_button';
+import { loadable } from '../../ui/kept_loadable';
 import { useShown } from '../../ui/use_shown';
 import { ContractCard } from './contract_card';
 import { PriceSummaryCard, unitLabelKey } from './price_summary_card';
@@ -202,7 +203,7 @@ export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
   const bookable = ready && rulesDone && contractDone;
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+    <Box sx={{ minHeight: SCREEN_HEIGHT, bgcolor: 'background.default' }}>
       <AppBar position="sticky">
         <Toolbar>
           {onBack && <BackButton onClick={onBack} />}

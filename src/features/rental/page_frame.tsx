@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { SCREEN_HEIGHT } from '../../theme/screen_space';
 import { BackButton } from '../../ui/back_button';
 
 export function PageFrame({
@@ -16,7 +17,7 @@ export function PageFrame({
   children: ReactNode;
 }) {
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+    <Box sx={{ minHeight: SCREEN_HEIGHT, bgcolor: 'background.default' }}>
       <AppBar position="sticky">
         <Toolbar>
           <BackButton onClick={onBack} />

@@ -6,7 +6,6 @@ import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { type ReactNode, useMemo } from 'react';
 import type { BookingReceipt, ReceiptLine } from '../../api/models';
 import { formatMoney, formatOmanTime } from '../../domain/format';
@@ -25,6 +24,7 @@ import {
 import { useStrings } from '../../l10n/app_strings';
 import { receiptProvider } from '../../state/receipt_provider';
 import { ErrorPanel } from '../../ui/error_panel';
+import { loadable } from '../../ui/kept_loadable';
 import { SkeletonList } from '../../ui/skeleton';
 import { PageFrame } from './page_frame';
 

@@ -22,7 +22,6 @@ import Stack from '@mui/material/Stack';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type Atom, useAtomValue, useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ApiErrorKind, ApiException } from '../../api/api_exception';
 import { EndRentalDto } from '../../api/generated/yondra_api';
@@ -62,6 +61,7 @@ import { locationProvider } from '../../state/demo_providers';
 import { photoQueueProvider } from '../../state/session_services';
 import { walletHistoryProvider } from '../../state/wallet_history';
 import { useDrivingDirections } from '../../ui/directions_sheet';
+import { loadable } from '../../ui/kept_loadable';
 import { useShown } from '../../ui/use_shown';
 import { PageFrame } from './page_frame';
 

@@ -28,7 +28,6 @@ import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type Atom, useAtomValue, useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
 import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { apiErrorCode, readableApiError } from '../../api/api_exception';
 import type { Booking, PublicSettings } from '../../api/models';
@@ -62,10 +61,12 @@ import { bootProvider } from '../../state/providers';
 import { realtimeProvider } from '../../state/realtime_provider';
 import { photoQueueProvider } from '../../state/session_services';
 import { walletHistoryProvider } from '../../state/wallet_history';
+import { SCREEN_HEIGHT } from '../../theme/screen_space';
 import { BackButton } from '../../ui/back_button';
 import { useDrivingDirections } from '../../ui/directions_sheet';
 import { ErrorPanel } from '../../ui/error_panel';
 import { openWalkingDirectionsTo } from '../../ui/external_maps';
+import { loadable } from '../../ui/kept_loadable';
 import { PlateChip } from '../../ui/plate_chip';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { SkeletonList } from '../../ui/skeleton';
@@ -157,7 +158,7 @@ export function TripScreen(props: TripScreenProps) {
   const booking = trip.booking;
   if (!booking) {
     return (
-      <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+      <Box sx={{ minHeight: SCREEN_HEIGHT, bgcolor: 'background.default' }}>
         <AppBar position="sticky">
           <Toolbar>{onBack && <BackButton onClick={onBack} />}</Toolbar>
         </AppBar>
@@ -191,7 +192,7 @@ export function TripScreen(props: TripScreenProps) {
   const refusal = readableApiError(trip.lastRefusal);
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
+    <Box sx={{ minHeight: SCREEN_HEIGHT, bgcolor: 'background.default' }}>
       <AppBar position="sticky">
         <Toolbar>
           {onBack && <BackButton onClick={onBack} />}
