@@ -3,8 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { FakeCamera } from '../../platform/camera';
+import { MemoryPreferenceStore } from '../../platform/preference_store';
 import { uploadQueueProvider } from '../../state/data_providers';
-import { type Answer, FakeBackend, renderInApp, storeWith } from '../../ui/test_app';
+import { type Answer, customer, FakeBackend, renderInApp, storeWith } from '../../ui/test_app';
 import { DocumentsScreen } from './documents_screen';
 
 const LIST = 'GET /api/documents/my';
@@ -125,6 +126,35 @@ describe('DocumentsScreen', () => {
     await waitFor(() => expect(screen.queryByTestId('documents-refused')).toBeNull());
     expect(queue.refused()).toEqual([]);
     queue.dispose();
+  });
+
+  it.each([
+    ['a known type', 'DRIVER_LICENSE', 'The saved Driving licence upload was not accepted:'],
+    ['an unknown type', 'VISA', 'The saved VISA upload was not accepted:'],
+    ['an object with a "toString" member', { toString: 'x' }, 'upload was not accepted:'],
+    ['no type', undefined, 'upload was not accepted:'],
+  ])('a refused upload kept on the device with %s is shown', async (_, type, shown) => {
+    const job = {
+      id: 'j1',
+      kind: 'document',
+      key: 'document:ID',
+      body: { type, frontImage: PICTURE },
+      createdAtMs: 0,
+      attempts: 1,
+      nextAttemptAtMs: 0,
+      refused: 'The photo is not readable.',
+    };
+    const prefs = new MemoryPreferenceStore({
+      'yondra.language': 'en',
+      'yondra.onboarding': true,
+      [`yondra.uploads.v1.${customer.userId}`]: JSON.stringify({ jobs: [job] }),
+    });
+    const store = await storeWith(new FakeBackend().answer(LIST, ok([])), { prefs });
+    renderInApp(<DocumentsScreen onBack={() => {}} camera={new FakeCamera()} />, store);
+    const refusal = await screen.findByTestId('documents-refused');
+    expect(refusal).toHaveTextContent(shown);
+    expect(refusal).toHaveTextContent('The photo is not readable.');
+    store.get(uploadQueueProvider).dispose();
   });
 
   it('cancelling the camera uploads nothing and keeps the message', async () => {

@@ -16,6 +16,7 @@ import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ApiException } from '../../api/api_exception';
 import { UploadDocumentDto } from '../../api/generated/yondra_api';
+import { asString, field } from '../../api/json_read';
 import { QueuedUpload, type UploadJob, type UploadQueue } from '../../data/upload_queue';
 import { type AppStrings, useStrings } from '../../l10n/app_strings';
 import {
@@ -159,7 +160,9 @@ function Refusals() {
             </Button>
           }
         >
-          {strings.t('documents.refused', { type: documentTypeText(strings, String(job.body.type ?? '')) })}
+          {strings.t('documents.refused', {
+            type: documentTypeText(strings, asString(field(job.body, 'type')) ?? ''),
+          })}
           <Box component="span" sx={{ display: 'block' }}>
             {job.refused}
           </Box>
