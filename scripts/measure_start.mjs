@@ -7,9 +7,9 @@
 //   node scripts/measure_start.mjs [--runs 5] [--app-dist dist] [--no-service-worker] [--lighthouse]
 //
 // --app-dist measures an existing build of this app instead of building it; --lighthouse adds Lighthouse's
-// mobile performance score (three runs each, median). Lighthouse is not a dependency of the app: install it
-// apart (12.x runs on Node 20: `npm i --prefix /tmp/lh -E lighthouse@12.2.3`) and name its folder with
-// LIGHTHOUSE_MODULES=/tmp/lh/node_modules, or add it to this project's dev dependencies.
+// mobile performance score (three runs each, median): of the first start of both apps, and of this app's cars
+// tab opened cold in the demo (a demo entered on an earlier visit, with the browser's caches and the service
+// worker gone). Lighthouse 12 is a dev dependency (13 needs Node 22); LIGHTHOUSE_MODULES names another folder.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
@@ -204,7 +204,32 @@ const seconds = (ms) => `${(ms / 1000).toFixed(2)} s`;
 
 // ---------------------------------------------------------------- Lighthouse, when installed
 
-async function lighthouseScores(executablePath, url) {
+/**
+ * A demo entered on an earlier visit, in the browser Lighthouse then drives: the demo world and the choices stay
+ * on the device, the HTTP cache and the service worker with its cache are gone, so the cars tab loads cold.
+ */
+async function enterDemoEarlier(port, origin) {
+  const { chromium: driver } = await import('playwright');
+  const browser = await driver.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(`${origin}/`);
+    await page.getByTestId('language-continue').click();
+    await page.getByTestId('onboarding-skip').click();
+    await page.getByTestId('auth-try-demo').click();
+    await page.getByTestId('vehicle-demo-car-1').waitFor({ timeout: 30_000 });
+    // Until the demo world is written (it is saved shortly after each change).
+    await page.waitForFunction(() => localStorage.getItem('yondra.demo.state.v1') !== null);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+async function lighthouseScores(executablePath, url, prepare) {
   let lighthouse;
   let launch;
   try {
@@ -221,11 +246,14 @@ async function lighthouseScores(executablePath, url) {
       chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
     });
     try {
+      if (prepare) await prepare(chrome.port);
       const result = await lighthouse(url, {
         port: chrome.port,
         onlyCategories: ['performance'],
         output: 'json',
         logLevel: 'error',
+        // What `prepare` left on the device is the point of such a run.
+        disableStorageReset: prepare !== undefined,
       });
       const score = result?.lhr.categories.performance.score;
       // A run that could not score the page (a runtime error) is reported, not counted as 0.
@@ -301,13 +329,21 @@ try {
   console.log(`  ratio ${ratio.toFixed(2)} (target ≤ 1.50)`);
 
   if (LIGHTHOUSE) {
-    for (const target of targets) {
-      const scores = await lighthouseScores(executablePath, target.url);
+    const runs = [
+      ...targets.map((target) => ({ name: `${target.name}, first start`, url: target.url })),
+      {
+        name: 'Yondra, cars tab cold in the demo',
+        url: `${app.origin}/home`,
+        prepare: (port) => enterDemoEarlier(port, app.origin),
+      },
+    ];
+    for (const run of runs) {
+      const scores = await lighthouseScores(executablePath, run.url, run.prepare);
       if (!scores) {
         console.log('\nLighthouse not found (see LIGHTHOUSE_MODULES at the top of this script); skipped.');
         break;
       }
-      console.log(`Lighthouse performance, ${target.name}: median ${median(scores)} (${scores.join(', ')})`);
+      console.log(`Lighthouse performance, ${run.name}: median ${median(scores)} (${scores.join(', ')})`);
     }
   }
 } finally {

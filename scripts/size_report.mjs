@@ -1,6 +1,7 @@
 // Prints the gzip size of the JavaScript a first start downloads before the language picker shows, and fails
 // above the budget. Run after `vite build` (the build manifest must be on).
-// Counted: the entry chunk, the language route's chunk, and every chunk either of them imports statically.
+// Counted: the entry chunk, the language route's chunk when it has one of its own, and every chunk either of them
+// imports statically.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -21,10 +22,6 @@ if (entries.length !== 1) {
   console.error(`expected one entry chunk in ${manifestPath}, found ${entries.length}`);
   process.exit(1);
 }
-if (!manifest[LANGUAGE_ROUTE]) {
-  console.error(`${LANGUAGE_ROUTE} is not a chunk of the build: is the language route still loaded lazily?`);
-  process.exit(1);
-}
 
 /** The manifest keys of `roots` and of everything they import statically. */
 function closure(roots) {
@@ -38,7 +35,8 @@ function closure(roots) {
   return seen;
 }
 
-const keys = closure([entries[0][0], LANGUAGE_ROUTE]);
+// The picker comes either with the entry (then it is counted there) or as a chunk of its own.
+const keys = closure([entries[0][0], ...(manifest[LANGUAGE_ROUTE] ? [LANGUAGE_ROUTE] : [])]);
 const gzip = (file) => gzipSync(readFileSync(join(OUT, file))).length;
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`;
 

@@ -8,6 +8,7 @@ import { loadLook } from './l10n/language_look';
 import { StringTableLoader } from './l10n/string_table_loader';
 import { openPreferenceStore } from './platform/local_preference_store';
 import type { PreferenceStore } from './platform/preference_store';
+import { afterNextPaint, registerServiceWorker } from './platform/service_worker';
 import { redirectFor } from './router/redirect';
 import { FIRST_PAGES, loadShellWithFleet } from './router/route_chunks';
 import {
@@ -78,8 +79,12 @@ async function main(): Promise<void> {
       </Provider>
     </StrictMode>,
   );
-  // The other languages once the first screen has what it needs.
-  void firstScreen.then(() => tables.loadRest());
+  // Once the first page is on screen: the other languages, and the service worker with its first fill of the
+  // cache, so that neither competes with the first page's own downloads.
+  void firstScreen.then(afterNextPaint).then(() => {
+    tables.loadRest();
+    registerServiceWorker();
+  });
 }
 
 void main();

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import { atom } from 'jotai';
 import { type ComponentType, type ReactNode, Suspense } from 'react';
 import type { ScanScreen } from '../features/account/scan_screen';
+import { LanguageScreen } from '../features/settings/language_screen';
 import type { ShellCallbacks, ShellScreen } from '../features/shell/shell_screen';
 import type { BootState } from '../state/boot_controller';
 import { bootControllerProvider } from '../state/providers';
@@ -14,13 +15,7 @@ import { type AppHistory, browserHistory, type Path } from './history';
 import { type AppNavigation, useAppNavigation } from './navigation';
 import { PageRouter } from './page_router';
 import { redirectFor } from './redirect';
-import {
-  loadAuthScreen,
-  loadFleetScreen,
-  loadLanguageScreen,
-  loadOnboardingScreen,
-  loadShellScreen,
-} from './route_chunks';
+import { loadAuthScreen, loadFleetScreen, loadOnboardingScreen, loadShellScreen } from './route_chunks';
 import { RouterErrorPage } from './router_error_page';
 import { type RouteEntry, RouterView, Routes, useLocation, withoutTrailingSlashes } from './routing';
 
@@ -124,9 +119,6 @@ function ScanPage({ screen: Screen }: { screen: typeof ScanScreen }) {
   return <Screen onScanned={() => navigation.go('/home')} onBack={navigation.pop} />;
 }
 
-const LanguageRoute = lazyScreen(loadLanguageScreen, ({ LanguageScreen }) => (
-  <LanguageScreen fromProfile={false} />
-));
 const OnboardingRoute = lazyScreen(loadOnboardingScreen, ({ OnboardingScreen }) => <OnboardingScreen />);
 const AuthRoute = lazyScreen(loadAuthScreen, ({ AuthRoute: Screen }) => <Screen />);
 const HomeRoute = lazyScreen(
@@ -279,7 +271,8 @@ const route = (path: string, Screen: LazyScreen<Record<string, never>>): RouteEn
  */
 export const APP_ROUTES: readonly RouteEntry[] = [
   { path: '/splash', element: <Splash /> },
-  route('/language', LanguageRoute),
+  // The first page of a first start comes with the entry: one round of fetches less before anything is chosen.
+  { path: '/language', element: <LanguageScreen fromProfile={false} /> },
   route('/onboarding', OnboardingRoute),
   route('/auth', AuthRoute),
   route('/home', HomeRoute),

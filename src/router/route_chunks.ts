@@ -1,7 +1,6 @@
 // The code of the pages a start can land on. The routes and the entry's early start use the same loaders, so
 // each is fetched once.
 
-export const loadLanguageScreen = () => import('../features/settings/language_screen');
 export const loadOnboardingScreen = () => import('../features/settings/onboarding_screen');
 export const loadAuthScreen = () => import('../features/auth/auth_screen');
 export const loadShellScreen = () => import('../features/shell/shell_screen');
@@ -14,9 +13,8 @@ export const loadFleetScreen = () => import('../features/fleet/fleet_screen');
  */
 export const loadShellWithFleet = () => Promise.all([loadShellScreen(), loadFleetScreen()]);
 
-/** Where each start page's code comes from, by the path the redirect lands on. */
+/** Where each start page's code comes from, by the path the redirect lands on (the language picker's is in the entry). */
 export const FIRST_PAGES: Readonly<Record<string, () => Promise<unknown>>> = {
-  '/language': loadLanguageScreen,
   '/onboarding': loadOnboardingScreen,
   '/auth': loadAuthScreen,
   '/home': loadShellWithFleet,
