@@ -15,7 +15,8 @@ import { type ComponentType, type ReactNode, Suspense, useEffect, useLayoutEffec
 import type { Booking, Vehicle } from '../../api/models';
 import { useStrings } from '../../l10n/app_strings';
 import { bookingsProvider, walletProvider } from '../../state/data_providers';
-import { tabProvider } from '../../state/providers';
+import { bootSnapshotOf } from '../../state/boot_controller';
+import { bootProvider, tabProvider } from '../../state/providers';
 import { useBootSnapshot } from '../../state/use_boot';
 import { SCREEN_HEIGHT } from '../../theme/screen_space';
 import { lazyScreen } from '../../ui/lazy_screen';
@@ -89,6 +90,9 @@ function usePreloadedTabs(): void {
   useEffect(() => {
     const preload = () => {
       for (const load of TAB_LOADS) settle(load());
+      // The answers only for the session still in place: after a sign-out the shell may show a moment longer
+      // (while the sign-in page's code arrives), and a signed-out wallet read would go to the network for nothing.
+      if (!bootSnapshotOf(store.get(bootProvider))?.session) return;
       settle(store.get(bookingsProvider));
       settle(store.get(walletProvider));
       settle(loadWalletHistory().then((history) => store.get(history.walletHistoryProvider)));
