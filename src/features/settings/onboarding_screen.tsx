@@ -8,7 +8,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { type ComponentType, useEffect, useRef, useState } from 'react';
+import { type ComponentType, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from '../../router/routing';
 import { useStrings } from '../../l10n/app_strings';
 import { useBootController } from '../../state/use_boot';
@@ -46,7 +46,8 @@ function useWayBackToPicker(): { picking: boolean; onChosen: () => void } {
   const arriving = useRef(entry === undefined);
   if (entry === 'pages') arriving.current = false;
 
-  useEffect(() => {
+  // Before the pages are painted: a back pressed as soon as they show must find the way to the picker in place.
+  useLayoutEffect(() => {
     if (entry !== undefined) return;
     const here = { pathname: location.pathname, search: location.search };
     void Promise.resolve(navigate(here, { replace: true, state: { [ENTRY_KEY]: 'picker' } })).then(() =>
