@@ -3,7 +3,13 @@
 // Nothing may go to the API or its live socket meanwhile: the only outside requests allowed are map tiles.
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { APP_ORIGIN } from '../playwright.config';
-import { expectAccessible, expectTapTargets, screenshots } from './journey_steps';
+import {
+  DEMO_STATE_KEY,
+  expectAccessible,
+  expectTapTargets,
+  screenshots,
+  settledStoredWorld,
+} from './journey_steps';
 
 const shot = screenshots('demo');
 
@@ -11,7 +17,6 @@ const shot = screenshots('demo');
 test.use({ serviceWorkers: 'block' });
 
 const TILE_HOSTS = /^https:\/\/(tile\.openstreetmap\.org|api\.mapbox\.com)\//;
-const DEMO_STATE_KEY = 'yondra.demo.state.v1';
 const SEED_ORDER = ['demo-car-1', 'demo-car-2', 'demo-car-3', 'demo-car-4', 'demo-car-5', 'demo-car-6'];
 const BLANK_TILE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
@@ -59,23 +64,6 @@ async function listedCars(page: Page): Promise<string[]> {
     .getByTestId(/^vehicle-/)
     .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid') ?? ''));
   return ids.map((id) => id.replace(/^vehicle-/, ''));
-}
-
-/** The demo world as stored on the device, once it has stopped changing (saves are debounced by 400 ms). */
-async function settledStoredWorld(page: Page): Promise<string> {
-  let last: string | null = null;
-  await expect
-    .poll(
-      async () => {
-        const now = await page.evaluate((key) => localStorage.getItem(key), DEMO_STATE_KEY);
-        const settled = now !== null && now === last;
-        last = now;
-        return settled;
-      },
-      { intervals: [600] },
-    )
-    .toBe(true);
-  return last ?? '';
 }
 
 /** From a fresh device to the sign-in screen, picking `language` on the way. */

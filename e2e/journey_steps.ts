@@ -50,6 +50,26 @@ export function countRequests(page: Page, method: string, path: string): () => n
 }
 
 /** A screenshot taker that writes `<name>.png` into `/tmp/shots/<folder>`. */
+/** Where the demo keeps its world on the device. */
+export const DEMO_STATE_KEY = 'yondra.demo.state.v1';
+
+/** The demo world as stored on the device, once it has stopped changing (saves follow changes by 400 ms). */
+export async function settledStoredWorld(page: Page): Promise<string> {
+  let last: string | null = null;
+  await expect
+    .poll(
+      async () => {
+        const now = await page.evaluate((key) => localStorage.getItem(key), DEMO_STATE_KEY);
+        const settled = now !== null && now === last;
+        last = now;
+        return settled;
+      },
+      { intervals: [600] },
+    )
+    .toBe(true);
+  return last ?? '';
+}
+
 export function screenshots(folder: string, options: { fullPage?: boolean } = {}) {
   const dir = `/tmp/shots/${folder}`;
   mkdirSync(dir, { recursive: true });

@@ -3,28 +3,14 @@
 // inside photos are filed and the car is locked again, every step confirmed by the simulated door sensor.
 import { expect, type Page, test } from '@playwright/test';
 import type { DemoState } from '../src/demo/machine/state';
-import { expectAccessible, screenshots } from './journey_steps';
+import { expectAccessible, screenshots, settledStoredWorld } from './journey_steps';
 import { bookFromList, enterDemo, fileSamplePhotos } from './rental_steps';
 
 const shot = screenshots('trip');
 
-const DEMO_STATE_KEY = 'yondra.demo.state.v1';
-
-/** The demo world as stored on the device, once it has stopped changing (saves follow changes by 400 ms). */
+/** The demo world as stored on the device, once it has stopped changing. */
 async function settledWorld(page: Page): Promise<DemoState> {
-  let last: string | null = null;
-  await expect
-    .poll(
-      async () => {
-        const now = await page.evaluate((key) => localStorage.getItem(key), DEMO_STATE_KEY);
-        const settled = now !== null && now === last;
-        last = now;
-        return settled;
-      },
-      { intervals: [600] },
-    )
-    .toBe(true);
-  return JSON.parse(JSON.parse(last ?? '""') as string) as DemoState;
+  return JSON.parse(JSON.parse((await settledStoredWorld(page)) || '""') as string) as DemoState;
 }
 
 /** Accessibility in both colour schemes, then back to the light one for the screenshots. */
