@@ -476,8 +476,15 @@ export function createFixtureApi() {
         }
         if (checked && route.startsWith('GET ')) return send(res, 200, checked.inspections ?? []);
         if (checked && route.startsWith('POST ')) {
-          if (photos.length === 0 || !photos.every((p) => isJpeg(p?.image) && p.receipt === receiptOf(p.angle))) {
-            return refuse(res, 400, 'INSPECTION_PHOTO_NOT_VERIFIED: Every photo must pass the photo check first.');
+          if (
+            photos.length === 0 ||
+            !photos.every((p) => isJpeg(p?.image) && p.receipt === receiptOf(p.angle))
+          ) {
+            return refuse(
+              res,
+              400,
+              'INSPECTION_PHOTO_NOT_VERIFIED: Every photo must pass the photo check first.',
+            );
           }
           const report = {
             id: `insp-${checked.id}-${(checked.inspections ?? []).length + 1}`,

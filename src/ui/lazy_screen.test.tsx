@@ -20,7 +20,11 @@ const greeting = { Greeting: ({ name }: { name: string }) => <p data-testid="gre
 async function show(loads: (() => Promise<typeof greeting>)[], reachable = true) {
   const load = vi.fn(() => (loads.shift() ?? offline)());
   const recovery: ModuleRecovery = { serverReachable: vi.fn(async () => reachable), reload: vi.fn() };
-  const Screen = lazyScreen(load, ({ Greeting }, props: { name: string }) => <Greeting {...props} />, recovery);
+  const Screen = lazyScreen(
+    load,
+    ({ Greeting }, props: { name: string }) => <Greeting {...props} />,
+    recovery,
+  );
   const { store } = await loadedStore();
   renderInApp(
     <ScreenBoundary>

@@ -2,8 +2,8 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useLocation, useNavigate } from '../router/routing';
 import { useStrings } from '../l10n/app_strings';
+import { useLocation, useNavigate } from '../router/routing';
 import { SCREEN_HEIGHT } from '../theme/screen_space';
 import { BackButton } from './back_button';
 

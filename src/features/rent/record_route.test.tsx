@@ -13,7 +13,10 @@ const yaris = { id: 'v1', plateNumber: 'DEMO-001', make: 'Toyota', model: 'Yaris
 async function open(path: string | string[], backend: FakeBackend) {
   const store = await storeWith(backend);
   const entries = typeof path === 'string' ? [path] : path;
-  const router = createAppRouter(store.get(bootControllerProvider), memoryHistory(entries, entries.length - 1));
+  const router = createAppRouter(
+    store.get(bootControllerProvider),
+    memoryHistory(entries, entries.length - 1),
+  );
   renderInApp(<AppRouterView router={router} />, store);
   return router;
 }
