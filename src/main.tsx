@@ -6,6 +6,7 @@ import { YondraApp } from './app';
 import { appLanguageOf } from './l10n/app_strings';
 import { loadLook } from './l10n/language_look';
 import { StringTableLoader } from './l10n/string_table_loader';
+import { contentShown } from './platform/first_content';
 import { openPreferenceStore } from './platform/local_preference_store';
 import type { PreferenceStore } from './platform/preference_store';
 import { afterNextPaint, registerServiceWorker } from './platform/service_worker';
@@ -20,6 +21,8 @@ import {
 } from './state/boot_controller';
 import { appBootLinks } from './state/lazy_links';
 import { type AppStore, bootProvider, createAppStore } from './state/providers';
+
+const CARS_SHOWN_AT_MOST_MS = 4000;
 
 /** Starts the code of the screen the redirect will land on, as soon as it is known which one that is. */
 function preloadFirstScreen(store: AppStore, prefs: PreferenceStore): Promise<unknown> {
@@ -41,7 +44,12 @@ function preloadFirstScreen(store: AppStore, prefs: PreferenceStore): Promise<un
   // A stored demo world is a session known at once (a stored real one is only known once it is read): the
   // home shell and its cars tab are fetched beside the boot state instead of after it.
   if (prefs.getString(PREF_DEMO_STATE) && (path === '/' || path === '/home' || path === '/splash')) {
-    return loadShellWithFleet().catch(() => undefined);
+    // The cars tab's first answer is part of that page, so what waits for the page waits for the list as well
+    // (a few seconds at most, should the tab never say so).
+    return loadShellWithFleet().then(
+      () => contentShown(CARS_SHOWN_AT_MOST_MS),
+      () => undefined,
+    );
   }
   return new Promise<unknown>((settled) => {
     const look = () => {

@@ -96,6 +96,15 @@ describe('FleetScreen', () => {
     await waitFor(() => expect(cardIds()).toEqual(['vehicle-demo-car-1', 'vehicle-demo-car-6']));
   });
 
+  it('gives the map toggle its tooltip once the list has come', async () => {
+    await showFleet({ '/api/vehicles': () => fleet.vehicles });
+    await screen.findByTestId('vehicle-demo-car-1');
+    const toggle = screen.getByTestId('fleet-map-toggle');
+    await waitFor(() => expect(toggle).toHaveAttribute('aria-label', 'Show on map'));
+    await userEvent.hover(toggle);
+    expect(await screen.findByRole('tooltip')).toHaveTextContent('Cars');
+  });
+
   it('keeps the list on screen while a pull-to-refresh reloads it', async () => {
     let answer: (cars: unknown) => void = () => {};
     let attempt = 0;

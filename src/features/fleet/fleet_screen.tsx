@@ -9,10 +9,18 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Paper from '@mui/material/Paper';
 import Stack from '@mui/material/Stack';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { atom, useAtom, useAtomValue, useStore } from 'jotai';
-import { type ComponentProps, Fragment, type ReactNode, Suspense, useMemo, useRef } from 'react';
+import {
+  type ComponentProps,
+  Fragment,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { Station, Vehicle } from '../../api/models';
 import {
   AVAILABLE,
@@ -23,6 +31,7 @@ import {
   visibleFleet,
 } from '../../domain/fleet';
 import { useStrings } from '../../l10n/app_strings';
+import { fontsLoaded, markContentShown } from '../../platform/first_content';
 import { stationsProvider, vehiclesProvider } from '../../state/data_providers';
 import { MIN_TAP_PX } from '../../theme/screen_space';
 import { loadable, useKeptLoadable } from '../../ui/kept_loadable';
@@ -47,6 +56,34 @@ const fleetViewProvider = atom({ search: '', mapMode: false });
 const vehiclesLoadable = loadable(vehiclesProvider);
 const stationsLoadable = loadable(stationsProvider);
 const NO_STATIONS: readonly Station[] = [];
+
+type TooltipView = typeof import('@mui/material/Tooltip').default;
+let loadedTooltip: TooltipView | undefined;
+
+/**
+ * The map toggle's tooltip, fetched once the first answer is on screen in its fonts: its popper code would otherwise hold up
+ * the tab's first paint. Until it is here the toggle shows without it.
+ */
+function useLaterTooltip(answered: boolean): TooltipView | undefined {
+  const [tooltip, setTooltip] = useState(() => loadedTooltip);
+  useEffect(() => {
+    if (tooltip || !answered) return;
+    let current = true;
+    fontsLoaded()
+      .then(() => import('@mui/material/Tooltip'))
+      .then(
+        (module) => {
+          loadedTooltip = module.default;
+          if (current) setTooltip(() => module.default);
+        },
+        () => undefined,
+      );
+    return () => {
+      current = false;
+    };
+  }, [tooltip, answered]);
+  return tooltip;
+}
 
 type FleetLoad = { state: 'loading' } | { state: 'error' } | { state: 'data'; vehicles: readonly Vehicle[] };
 
@@ -106,6 +143,11 @@ export function FleetScreen({ onOpenVehicle }: { onOpenVehicle: (vehicle: Vehicl
   const store = useStore();
   const [view, setView] = useAtom(fleetViewProvider);
   const load = useFleetLoad();
+  const answered = load.state !== 'loading';
+  const Tooltip = useLaterTooltip(answered);
+  useEffect(() => {
+    if (answered) markContentShown();
+  }, [answered]);
   const stationsValue = useAtomValue(stationsLoadable);
   const stations = stationsValue.state === 'hasData' ? stationsValue.data : NO_STATIONS;
 
@@ -122,6 +164,16 @@ export function FleetScreen({ onOpenVehicle }: { onOpenVehicle: (vehicle: Vehicl
   };
 
   const toggleLabel = strings.t(view.mapMode ? 'fleet.showList' : 'fleet.showMap');
+  const mapToggle = (
+    <IconButton
+      aria-label={toggleLabel}
+      aria-pressed={view.mapMode}
+      data-testid="fleet-map-toggle"
+      onClick={() => setView((current) => ({ ...current, mapMode: !current.mapMode }))}
+    >
+      {view.mapMode ? <ViewListOutlined /> : <MapOutlined />}
+    </IconButton>
+  );
   let body: ReactNode;
   if (load.state === 'loading') {
     body = <SkeletonList count={4} />;
@@ -205,16 +257,7 @@ export function FleetScreen({ onOpenVehicle }: { onOpenVehicle: (vehicle: Vehicl
               <Close />
             </IconButton>
           )}
-          <Tooltip title={strings.t('tabs.cars')}>
-            <IconButton
-              aria-label={toggleLabel}
-              aria-pressed={view.mapMode}
-              data-testid="fleet-map-toggle"
-              onClick={() => setView((current) => ({ ...current, mapMode: !current.mapMode }))}
-            >
-              {view.mapMode ? <ViewListOutlined /> : <MapOutlined />}
-            </IconButton>
-          </Tooltip>
+          {Tooltip ? <Tooltip title={strings.t('tabs.cars')}>{mapToggle}</Tooltip> : mapToggle}
         </Paper>
       </Box>
       {body}

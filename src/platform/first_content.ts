@@ -1,0 +1,24 @@
+// When the page a cold start lands on shows its content and not only its frame: downloads the page does not need
+// (the other string tables, the service worker's first fill of the cache) wait for it instead of competing with it.
+
+let markShown: () => void = () => undefined;
+const shown = new Promise<void>((done) => {
+  markShown = done;
+});
+
+/** Called by a landing screen once its first answer is drawn; later calls do nothing. */
+export function markContentShown(): void {
+  markShown();
+}
+
+/** Resolves once the web fonts the page has asked for are in (their arrival draws the text again). */
+export function fontsLoaded(): Promise<void> {
+  return Promise.resolve(typeof document === 'undefined' ? undefined : document.fonts?.ready).then(
+    () => undefined,
+  );
+}
+
+/** Resolves once a landing screen has shown its content (or after `atMostMs` if none says so) in its fonts. */
+export function contentShown(atMostMs: number): Promise<void> {
+  return Promise.race([shown, new Promise<void>((done) => setTimeout(done, atMostMs))]).then(fontsLoaded);
+}
