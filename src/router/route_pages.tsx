@@ -1,8 +1,3 @@
-// The pages that need more than a screen: a record handed over or loaded by id, a trip, a check, the way on
-// from the rent screen. Loaded with the first route that uses them.
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import Toolbar from '@mui/material/Toolbar';
 import { useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Booking } from '../api/models';
@@ -11,9 +6,9 @@ import type { CheckPageParams } from '../features/inspection/check_path';
 import type { InspectionScreen } from '../features/inspection/inspection_screen';
 import type { TripScreen } from '../features/rental/trip_screen';
 import { historyIndex } from '../platform/page';
-import { BackButton } from '../ui/back_button';
 import { ErrorPanel } from '../ui/error_panel';
 import { Missing } from '../ui/missing';
+import { PageFrame } from '../ui/page_frame';
 import { SkeletonList } from '../ui/skeleton';
 import { extraState, type RecordClass } from './extras';
 import { type AppNavigation, useAppNavigation, useExtra } from './navigation';
@@ -32,16 +27,7 @@ type RecordLoad<T> =
 
 /** A page without its record yet: the top bar with the back arrow over `children`. */
 function RecordFrame({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <BackButton onClick={useAppNavigation().pop} />
-        </Toolbar>
-      </AppBar>
-      {children}
-    </Box>
-  );
+  return <PageFrame onBack={useAppNavigation().pop}>{children}</PageFrame>;
 }
 
 export interface WithRecordProps<T> {

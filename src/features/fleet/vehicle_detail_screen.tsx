@@ -6,7 +6,6 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import List from '@mui/material/List';
@@ -14,7 +13,6 @@ import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
@@ -29,9 +27,8 @@ import {
 import { useStrings } from '../../l10n/app_strings';
 import { imageSourceUrl, launchUrl, type UrlLauncher } from '../../platform/url_launcher';
 import { activeRentalProvider } from '../../state/active_rental';
-import { SCREEN_HEIGHT } from '../../theme/screen_space';
-import { BackButton } from '../../ui/back_button';
 import { openWalkingDirectionsTo } from '../../ui/external_maps';
+import { PageFrame } from '../../ui/page_frame';
 import { PlateChip } from '../../ui/shared_views';
 
 export interface VehicleDetailScreenProps {
@@ -70,15 +67,7 @@ export function VehicleDetailScreen({
   const stationName = vehicle.station?.name;
 
   return (
-    <Box sx={{ minHeight: SCREEN_HEIGHT, bgcolor: 'background.default' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          {onBack && <BackButton onClick={onBack} />}
-          <Typography variant="h6" component="h1">
-            {strings.t('rent.viewCar')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <PageFrame title={strings.t('rent.viewCar')} onBack={onBack}>
       <Stack component="main" spacing={2} sx={{ p: 2 }}>
         <Stack spacing={1.5} sx={{ alignItems: 'flex-start' }}>
           <Typography variant="h5" component="h2" data-testid="vehicle-title">
@@ -142,6 +131,6 @@ export function VehicleDetailScreen({
           </Button>
         )}
       </Stack>
-    </Box>
+    </PageFrame>
   );
 }

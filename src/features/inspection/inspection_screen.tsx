@@ -7,7 +7,6 @@ import CloudUpload from '@mui/icons-material/CloudUpload';
 import ErrorIcon from '@mui/icons-material/Error';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -15,7 +14,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import type { Theme } from '@mui/material/styles';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type Atom, useAtomValue, useStore } from 'jotai';
 import { type ReactElement, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -41,10 +39,9 @@ import {
 import { bootSnapshotOf } from '../../state/boot_controller';
 import { bootProvider } from '../../state/providers';
 import { photoQueueProvider } from '../../state/session_services';
-import { SCREEN_HEIGHT } from '../../theme/screen_space';
-import { BackButton } from '../../ui/back_button';
 import { ErrorPanel } from '../../ui/error_panel';
 import { loadable } from '../../ui/kept_loadable';
+import { PageFrame } from '../../ui/page_frame';
 import { useShown } from '../../ui/use_shown';
 import { checkAngles, filedRating, nextAngle, widestBackIndex } from './check_angles';
 import type { CheckPageParams } from './check_path';
@@ -108,19 +105,11 @@ export function InspectionScreen(props: InspectionScreenProps) {
 function Page({ onBack, children }: { onBack: () => void; children: ReactNode }) {
   const strings = useStrings();
   return (
-    <Box sx={{ minHeight: SCREEN_HEIGHT, bgcolor: 'background.default' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <BackButton onClick={onBack} />
-          <Typography variant="h6" component="h1">
-            {strings.t('inspection.title')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <PageFrame title={strings.t('inspection.title')} onBack={onBack}>
       <Stack component="main" spacing={2} sx={{ p: 2, maxWidth: 640, mx: 'auto' }}>
         {children}
       </Stack>
-    </Box>
+    </PageFrame>
   );
 }
 

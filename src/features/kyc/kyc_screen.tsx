@@ -3,13 +3,11 @@
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import FaceRetouchingNaturalOutlined from '@mui/icons-material/FaceRetouchingNaturalOutlined';
 import PublicOutlined from '@mui/icons-material/PublicOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useRef, useState } from 'react';
@@ -21,9 +19,8 @@ import { type DocumentSlot, documentSlotsFor, LIVENESS_POSES, Residency } from '
 import { useStrings } from '../../l10n/app_strings';
 import { type Camera, CameraError, jpegDataUrl, takeStillPicture, webCamera } from '../../platform/camera';
 import { repositoryProvider, settingsProvider } from '../../state/data_providers';
-import { SCREEN_HEIGHT } from '../../theme/screen_space';
-import { BackButton } from '../../ui/back_button';
 import { loadable } from '../../ui/kept_loadable';
+import { PageFrame } from '../../ui/page_frame';
 import { useShown } from '../../ui/use_shown';
 
 const settingsState = loadable(settingsProvider);
@@ -281,15 +278,7 @@ export function KycScreen({ onBack, camera = webCamera }: KycScreenProps) {
   }
 
   return (
-    <Box sx={{ minHeight: SCREEN_HEIGHT, bgcolor: 'background.default' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          {onBack && <BackButton onClick={onBack} />}
-          <Typography variant="h6" component="h1">
-            {strings.t('kyc.introTitle')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <PageFrame title={strings.t('kyc.introTitle')} onBack={onBack}>
       <Stack component="main" spacing={2} sx={{ p: 2 }}>
         {step}
         {message !== undefined && (
@@ -298,6 +287,6 @@ export function KycScreen({ onBack, camera = webCamera }: KycScreenProps) {
           </Typography>
         )}
       </Stack>
-    </Box>
+    </PageFrame>
   );
 }

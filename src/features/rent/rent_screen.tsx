@@ -1,7 +1,6 @@
 // Booking a car: how long, the live price, the trip rules and the contract, then the identity check and the start.
 import Add from '@mui/icons-material/Add';
 import Remove from '@mui/icons-material/Remove';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -10,7 +9,6 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -35,9 +33,8 @@ import {
   walletProvider,
 } from '../../state/data_providers';
 import { walletHistoryProvider } from '../../state/wallet_history';
-import { SCREEN_HEIGHT } from '../../theme/screen_space';
-import { BackButton } from '../../ui/back_button';
 import { loadable } from '../../ui/kept_loadable';
+import { PageFrame } from '../../ui/page_frame';
 import { useShown } from '../../ui/use_shown';
 import { ContractCard } from './contract_card';
 import { PriceSummaryCard, unitLabelKey } from './price_summary_card';
@@ -203,15 +200,7 @@ export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
   const bookable = ready && rulesDone && contractDone;
 
   return (
-    <Box sx={{ minHeight: SCREEN_HEIGHT, bgcolor: 'background.default' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          {onBack && <BackButton onClick={onBack} />}
-          <Typography variant="h6" component="h1" noWrap>
-            <bdi>{vehicle.title}</bdi>
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <PageFrame title={<bdi>{vehicle.title}</bdi>} onBack={onBack} noWrap>
       <Stack component="main" spacing={2} sx={{ p: 2, pb: 4 }}>
         <Typography variant="body1" color="text.secondary">
           {strings.t('rent.setupSubtitle')}
@@ -341,6 +330,6 @@ export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
           {strings.t('rent.bookNow')}
         </Button>
       </Stack>
-    </Box>
+    </PageFrame>
   );
 }

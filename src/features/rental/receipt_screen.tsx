@@ -25,8 +25,8 @@ import { useStrings } from '../../l10n/app_strings';
 import { receiptProvider } from '../../state/receipt_provider';
 import { ErrorPanel } from '../../ui/error_panel';
 import { loadable } from '../../ui/kept_loadable';
+import { PageFrame } from '../../ui/page_frame';
 import { SkeletonList } from '../../ui/skeleton';
-import { PageFrame } from './page_frame';
 
 export interface ReceiptScreenProps {
   /** The booking id. */
@@ -180,7 +180,7 @@ export function ReceiptScreen({ id, onClose }: ReceiptScreenProps) {
   const state = useAtomValue(useMemo(() => loadable(member), [member]));
   const reload = useSetAtom(member);
   return (
-    <PageFrame title={strings.t('receipt.title')} onBack={onClose}>
+    <PageFrame title={strings.t('receipt.title')} onBack={onClose} noWrap>
       {state.state === 'loading' ? (
         <SkeletonList count={4} />
       ) : state.state === 'hasError' ? (

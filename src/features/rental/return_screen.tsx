@@ -62,8 +62,8 @@ import { photoQueueProvider } from '../../state/session_services';
 import { walletHistoryProvider } from '../../state/wallet_history';
 import { useDrivingDirections } from '../../ui/directions_sheet';
 import { loadable } from '../../ui/kept_loadable';
+import { PageFrame } from '../../ui/page_frame';
 import { useShown } from '../../ui/use_shown';
-import { PageFrame } from './page_frame';
 
 export interface ReturnScreenProps {
   readonly booking: Booking;
@@ -425,7 +425,7 @@ export function ReturnScreen({
   };
 
   return (
-    <PageFrame title={strings.t('returnSheet.title')} onBack={onBack}>
+    <PageFrame title={strings.t('returnSheet.title')} onBack={onBack} noWrap>
       <Stack component="main" spacing={2} sx={{ p: 2.5 }}>
         <Typography variant="body1" color="text.secondary">
           {strings.t('returnSheet.subtitle')}

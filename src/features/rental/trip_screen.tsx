@@ -12,7 +12,6 @@ import Payments from '@mui/icons-material/Payments';
 import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import Schedule from '@mui/icons-material/Schedule';
 import SupportAgent from '@mui/icons-material/SupportAgent';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -25,7 +24,6 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type Atom, useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useMemo, useReducer, useRef, useState } from 'react';
@@ -61,12 +59,11 @@ import { bootProvider } from '../../state/providers';
 import { realtimeProvider } from '../../state/realtime_provider';
 import { photoQueueProvider } from '../../state/session_services';
 import { walletHistoryProvider } from '../../state/wallet_history';
-import { SCREEN_HEIGHT } from '../../theme/screen_space';
-import { BackButton } from '../../ui/back_button';
 import { useDrivingDirections } from '../../ui/directions_sheet';
 import { ErrorPanel } from '../../ui/error_panel';
 import { openWalkingDirectionsTo } from '../../ui/external_maps';
 import { loadable } from '../../ui/kept_loadable';
+import { PageFrame } from '../../ui/page_frame';
 import { PlateChip } from '../../ui/plate_chip';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { SkeletonList } from '../../ui/skeleton';
@@ -158,10 +155,7 @@ export function TripScreen(props: TripScreenProps) {
   const booking = trip.booking;
   if (!booking) {
     return (
-      <Box sx={{ minHeight: SCREEN_HEIGHT, bgcolor: 'background.default' }}>
-        <AppBar position="sticky">
-          <Toolbar>{onBack && <BackButton onClick={onBack} />}</Toolbar>
-        </AppBar>
+      <PageFrame onBack={onBack}>
         {trip.loading ? (
           <SkeletonList count={4} />
         ) : (
@@ -170,7 +164,7 @@ export function TripScreen(props: TripScreenProps) {
             onRetry={() => void trip._load()}
           />
         )}
-      </Box>
+      </PageFrame>
     );
   }
 
@@ -192,15 +186,7 @@ export function TripScreen(props: TripScreenProps) {
   const refusal = readableApiError(trip.lastRefusal);
 
   return (
-    <Box sx={{ minHeight: SCREEN_HEIGHT, bgcolor: 'background.default' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          {onBack && <BackButton onClick={onBack} />}
-          <Typography variant="h6" component="h1" noWrap>
-            <bdi>{title}</bdi>
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <PageFrame title={<bdi>{title}</bdi>} onBack={onBack} noWrap>
       <PullToRefresh onRefresh={() => trip._load()}>
         <Stack component="main" spacing={2} sx={{ p: 2, maxWidth: 640, mx: 'auto' }}>
           <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
@@ -233,7 +219,7 @@ export function TripScreen(props: TripScreenProps) {
           )}
         </Stack>
       </PullToRefresh>
-    </Box>
+    </PageFrame>
   );
 }
 
