@@ -30,6 +30,9 @@ const RUNS = Number(option('runs', '5'));
 const APP_DIST = option('app-dist', undefined);
 const SERVICE_WORKERS = process.argv.includes('--no-service-worker') ? 'block' : 'allow';
 const LIGHTHOUSE = process.argv.includes('--lighthouse');
+// --details prints each Lighthouse run's metrics; --only start|cars limits Lighthouse to one of its page kinds.
+const DETAILS = process.argv.includes('--details');
+const ONLY = option('only', undefined);
 
 const PROFILE = { latencyMs: 150, downloadBps: (1.6 * 1024 * 1024) / 8, uploadBps: (750 * 1024) / 8, cpu: 4 };
 
@@ -258,7 +261,20 @@ async function lighthouseScores(executablePath, url, prepare) {
       const score = result?.lhr.categories.performance.score;
       // A run that could not score the page (a runtime error) is reported, not counted as 0.
       if (typeof score === 'number') scores.push(Math.round(score * 100));
-      else console.log(`  Lighthouse run without a score: ${result?.lhr.runtimeError?.code ?? 'no result'}`);
+      if (typeof score === 'number' && DETAILS) {
+        const audits = result.lhr.audits;
+        const saved = join(
+          tmpdir(),
+          `lighthouse-${new URL(url).port}${new URL(url).pathname.replace(/\W/g, '')}-${run}.json`,
+        );
+        writeFileSync(saved, JSON.stringify(result.lhr));
+        console.log(`    report: ${saved}`);
+        const metric = (id) => `${id} ${audits[id]?.displayValue ?? '?'} (${audits[id]?.score ?? '?'})`;
+        console.log(
+          `    ${Math.round(score * 100)}: ${['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'speed-index', 'cumulative-layout-shift'].map(metric).join(', ')}`,
+        );
+      } else
+        console.log(`  Lighthouse run without a score: ${result?.lhr.runtimeError?.code ?? 'no result'}`);
     } finally {
       await chrome.kill();
     }
@@ -338,6 +354,8 @@ try {
       },
     ];
     for (const run of runs) {
+      if (ONLY === 'start' && run.prepare) continue;
+      if (ONLY === 'cars' && !run.prepare) continue;
       const scores = await lighthouseScores(executablePath, run.url, run.prepare);
       if (!scores) {
         console.log('\nLighthouse not found (see LIGHTHOUSE_MODULES at the top of this script); skipped.');

@@ -6,10 +6,10 @@ import { YondraApp } from './app';
 import { appLanguageOf } from './l10n/app_strings';
 import { loadLook } from './l10n/language_look';
 import { StringTableLoader } from './l10n/string_table_loader';
-import { contentShown } from './platform/first_content';
+import { afterPaintSettled, contentShown } from './platform/first_content';
 import { openPreferenceStore } from './platform/local_preference_store';
 import type { PreferenceStore } from './platform/preference_store';
-import { afterNextPaint, registerServiceWorker } from './platform/service_worker';
+import { registerServiceWorker } from './platform/service_worker';
 import { redirectFor } from './router/redirect';
 import { FIRST_PAGES, loadShellWithFleet } from './router/route_chunks';
 import {
@@ -40,7 +40,11 @@ function preloadFirstScreen(store: AppStore, prefs: PreferenceStore): Promise<un
     undefined,
     false,
   );
-  if (!early.language || !early.onboardingSeen) return load({ state: 'hasData', data: early });
+  // The picker and the onboarding pages need no session, so their code is known at once; they show only once
+  // the boot state has loaded, though, and that is what waits for them has to wait for.
+  if (!early.language || !early.onboardingSeen) {
+    return Promise.all([load({ state: 'hasData', data: early }), bootLoaded(store)]);
+  }
   // A stored demo world is a session known at once (a stored real one is only known once it is read): the
   // home shell and its cars tab are fetched beside the boot state instead of after it.
   if (prefs.getString(PREF_DEMO_STATE) && (path === '/' || path === '/home' || path === '/splash')) {
@@ -51,12 +55,17 @@ function preloadFirstScreen(store: AppStore, prefs: PreferenceStore): Promise<un
       () => undefined,
     );
   }
-  return new Promise<unknown>((settled) => {
+  return bootLoaded(store).then(load);
+}
+
+/** The boot state once it has loaded (or failed). */
+function bootLoaded(store: AppStore): Promise<BootState> {
+  return new Promise<BootState>((settled) => {
     const look = () => {
       const boot = store.get(bootProvider);
       if (boot.state === 'loading') return;
       stop();
-      settled(load(boot));
+      settled(boot);
     };
     const stop = store.sub(bootProvider, look);
     look();
@@ -89,10 +98,12 @@ async function main(): Promise<void> {
   );
   // Once the first page is on screen: the other languages, and the service worker with its first fill of the
   // cache, so that neither competes with the first page's own downloads.
-  void firstScreen.then(afterNextPaint).then(() => {
-    tables.loadRest();
-    registerServiceWorker();
-  });
+  void firstScreen
+    .then(() => afterPaintSettled())
+    .then(() => {
+      tables.loadRest();
+      registerServiceWorker();
+    });
 }
 
 void main();

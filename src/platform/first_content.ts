@@ -22,3 +22,14 @@ export function fontsLoaded(): Promise<void> {
 export function contentShown(atMostMs: number): Promise<void> {
   return Promise.race([shown, new Promise<void>((done) => setTimeout(done, atMostMs))]).then(fontsLoaded);
 }
+
+/**
+ * Resolves once the frame drawn next has reached the screen, and the page has had a short quiet spell after it.
+ * One animation frame is not enough: its callbacks run before that frame is presented, so work started there
+ * still competes with the frame it waited for.
+ */
+export function afterPaintSettled(quietMs = 400): Promise<void> {
+  return new Promise((done) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, quietMs))),
+  );
+}

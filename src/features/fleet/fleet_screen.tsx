@@ -31,7 +31,7 @@ import {
   visibleFleet,
 } from '../../domain/fleet';
 import { useStrings } from '../../l10n/app_strings';
-import { fontsLoaded, markContentShown } from '../../platform/first_content';
+import { afterPaintSettled, fontsLoaded, markContentShown } from '../../platform/first_content';
 import { stationsProvider, vehiclesProvider } from '../../state/data_providers';
 import { MIN_TAP_PX } from '../../theme/screen_space';
 import { loadable, useKeptLoadable } from '../../ui/kept_loadable';
@@ -70,6 +70,7 @@ function useLaterTooltip(answered: boolean): TooltipView | undefined {
     if (tooltip || !answered) return;
     let current = true;
     fontsLoaded()
+      .then(() => afterPaintSettled())
       .then(() => import('@mui/material/Tooltip'))
       .then(
         (module) => {
