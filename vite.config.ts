@@ -2,12 +2,15 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/content_security_policy.js';
+import { homeChunkName, homeCodeTag } from './scripts/home_chunk.js';
+import { FONT_CACHE } from './src/theme/font_cache.js';
 
 export default defineConfig({
   plugins: [
     react(),
     // The built page and `vite preview` carry the content security policy; the dev server does not.
     contentSecurityPolicy(),
+    homeCodeTag(),
     VitePWA({
       registerType: 'autoUpdate',
       // Registered by the app once its first page is on screen (src/platform/service_worker.ts).
@@ -54,7 +57,7 @@ export default defineConfig({
             urlPattern: /\/assets\/[^/]+\.woff2$/,
             handler: 'CacheFirst',
             options: {
-              cacheName: 'yondra-fonts',
+              cacheName: FONT_CACHE,
               expiration: { maxEntries: 40 },
               cacheableResponse: { statuses: [200] },
             },
@@ -83,5 +86,20 @@ export default defineConfig({
   ],
   server: { port: 5173, strictPort: true },
   // Every browser the app runs in preloads modules itself; the polyfill would only weigh on the first start.
-  build: { manifest: true, sourcemap: false, target: 'es2022', modulePreload: { polyfill: false } },
+  build: {
+    manifest: true,
+    sourcemap: false,
+    target: 'es2022',
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'start', tags: ['$initial'], priority: 2 },
+            { name: homeChunkName(import.meta.dirname), includeDependenciesRecursively: false, priority: 1 },
+          ],
+        },
+      },
+    },
+  },
 });

@@ -21,11 +21,12 @@ import {
 import { type LanguageLook, loadedLook, loadLook } from './l10n/language_look';
 import type { StringTableLoader } from './l10n/string_table_loader';
 import { prefersDarkScheme, subscribeColorScheme } from './platform/color_scheme';
+import { afterStart } from './platform/first_content';
 import { AppRouterView, routerProvider } from './router/app_router';
 import { bootSnapshotOf } from './state/boot_controller';
 import { loadSessionServices } from './state/lazy_links';
 import { bootProvider } from './state/providers';
-import { loadFontsFor } from './theme/fonts';
+import { loadFontsAtStart } from './theme/fonts';
 import { yondraTheme } from './theme/yondra_theme';
 import { OfflineIndicator } from './ui/offline_indicator';
 
@@ -62,7 +63,7 @@ export function YondraApp({ tables }: { tables: StringTableLoader }) {
   // The web fonts of the chosen language (none before a choice: the first screen does without them).
   const chosen = boot?.language;
   useEffect(() => {
-    if (chosen) void loadFontsFor(appLanguageOf(chosen));
+    if (chosen) void loadFontsAtStart(appLanguageOf(chosen), afterStart());
   }, [chosen]);
 
   // Before paint, so the page never shows mirrored styles under the old direction.
@@ -140,10 +141,13 @@ function useSessionServices(accessToken: string | undefined): void {
     if (!accessToken && !loaded.current) return;
     loaded.current = true;
     let current = true;
-    loadSessionServices().then(
-      (services) => current && services.syncSessionServices(store, accessToken),
-      () => undefined,
-    );
+    // At start, once the first page is on screen: the list a cold start shows does not need them.
+    afterStart()
+      .then(loadSessionServices)
+      .then(
+        (services) => current && services.syncSessionServices(store, accessToken),
+        () => undefined,
+      );
     return () => {
       current = false;
     };

@@ -1,12 +1,12 @@
 // Entry: wait for the preference store (and the string tables), make the store of the run, start YondraApp.
 import { Provider } from 'jotai';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { YondraApp } from './app';
 import { appLanguageOf } from './l10n/app_strings';
 import { loadLook } from './l10n/language_look';
 import { StringTableLoader } from './l10n/string_table_loader';
-import { afterPaintSettled, contentShown } from './platform/first_content';
+import { afterPaintSettled, contentShown, holdStartUntil } from './platform/first_content';
 import { openPreferenceStore } from './platform/local_preference_store';
 import type { PreferenceStore } from './platform/preference_store';
 import { registerServiceWorker } from './platform/service_worker';
@@ -16,6 +16,7 @@ import {
   BootSnapshot,
   type BootState,
   PREF_DEMO_STATE,
+  PREF_LANDS_IN_APP,
   PREF_LANGUAGE,
   PREF_ONBOARDING,
 } from './state/boot_controller';
@@ -45,9 +46,11 @@ function preloadFirstScreen(store: AppStore, prefs: PreferenceStore): Promise<un
   if (!early.language || !early.onboardingSeen) {
     return Promise.all([load({ state: 'hasData', data: early }), bootLoaded(store)]);
   }
-  // A stored demo world is a session known at once (a stored real one is only known once it is read): the
-  // home shell and its cars tab are fetched beside the boot state instead of after it.
-  if (prefs.getString(PREF_DEMO_STATE) && (path === '/' || path === '/home' || path === '/splash')) {
+  // A stored demo world is a session known at once (a stored real one is only known once it is read, but the
+  // last start leaves a hint): the home shell and its cars tab are fetched beside the boot state instead of
+  // after it.
+  const intoApp = prefs.getString(PREF_DEMO_STATE) !== undefined || prefs.getBool(PREF_LANDS_IN_APP) === true;
+  if (intoApp && (path === '/' || path === '/home' || path === '/splash')) {
     // The cars tab's first answer is part of that page, so what waits for the page waits for the list as well
     // (a few seconds at most, should the tab never say so).
     return loadShellWithFleet().then(
@@ -56,6 +59,19 @@ function preloadFirstScreen(store: AppStore, prefs: PreferenceStore): Promise<un
     );
   }
   return bootLoaded(store).then(load);
+}
+
+/** Keeps the hint of whether a start lands in the app up to date with the boot state. */
+function keepLandsInAppHint(store: AppStore, prefs: PreferenceStore): void {
+  const write = () => {
+    const boot = store.get(bootProvider);
+    if (boot.state !== 'hasData') return;
+    const lands = redirectFor(boot, '/home') === undefined;
+    if (prefs.getBool(PREF_LANDS_IN_APP) !== lands)
+      void prefs.setBool(PREF_LANDS_IN_APP, lands).catch(() => undefined);
+  };
+  store.sub(bootProvider, write);
+  write();
 }
 
 /** The boot state once it has loaded (or failed). */
@@ -77,6 +93,7 @@ async function main(): Promise<void> {
   const prefs = openPreferenceStore();
   const store = createAppStore(prefs, undefined, appBootLinks);
   const firstScreen = preloadFirstScreen(store, prefs);
+  keepLandsInAppHint(store, prefs);
   const tables = new StringTableLoader();
   const language = appLanguageOf(prefs.getString(PREF_LANGUAGE) ?? 'en');
   // Without English there are no texts at all; the customer's own table is read again by the root view if it
@@ -87,23 +104,29 @@ async function main(): Promise<void> {
     tables.load([language]).catch(() => undefined),
     loadLook(language).catch(() => undefined),
   ]);
+  // Once the first page is on screen: the other languages, the service worker with its first fill of the cache,
+  // the live channel and (on a cold visit) the web fonts, so that none competes with the first page's own
+  // downloads.
+  const started = firstScreen.then(() => afterPaintSettled());
+  holdStartUntil(started);
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root element');
-  createRoot(root).render(
-    <StrictMode>
-      <Provider store={store}>
-        <YondraApp tables={tables} />
-      </Provider>
-    </StrictMode>,
+  // Rendered as a transition, so the first render yields to the browser every few milliseconds instead of
+  // holding the page in one long task.
+  const app = createRoot(root);
+  startTransition(() =>
+    app.render(
+      <StrictMode>
+        <Provider store={store}>
+          <YondraApp tables={tables} />
+        </Provider>
+      </StrictMode>,
+    ),
   );
-  // Once the first page is on screen: the other languages, and the service worker with its first fill of the
-  // cache, so that neither competes with the first page's own downloads.
-  void firstScreen
-    .then(() => afterPaintSettled())
-    .then(() => {
-      tables.loadRest();
-      registerServiceWorker();
-    });
+  void started.then(() => {
+    tables.loadRest();
+    registerServiceWorker();
+  });
 }
 
 void main();

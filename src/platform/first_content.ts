@@ -33,3 +33,21 @@ export function afterPaintSettled(quietMs = 400): Promise<void> {
     requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, quietMs))),
   );
 }
+
+let started: Promise<void> = Promise.resolve();
+
+/**
+ * Called by the entry before the first render: what waits for the start (`afterStart`) waits until `settled`.
+ * Nothing holds it where the entry does not run (component tests): there the start is over at once.
+ */
+export function holdStartUntil(settled: Promise<unknown>): void {
+  started = settled.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/** Resolves once the run's first page is on screen with its content: the time for work that page does not need. */
+export function afterStart(): Promise<void> {
+  return started;
+}

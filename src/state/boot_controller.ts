@@ -8,6 +8,11 @@ export const PREF_LANGUAGE = 'yondra.language';
 export const PREF_THEME = 'yondra.theme';
 export const PREF_ONBOARDING = 'yondra.onboarding';
 export const PREF_PUSH_TOKEN = 'yondra.pushToken';
+/**
+ * Whether the last boot state let the customer into the app (signed in, profile complete): read before the app's
+ * code has run, to fetch the home shell's code beside it. A hint only, never a sign-in.
+ */
+export const PREF_LANDS_IN_APP = 'yondra.landsInApp';
 /** The stored demo world (written by the demo session). */
 export { DEMO_STATE_KEY as PREF_DEMO_STATE } from '../demo/demo_state_key';
 

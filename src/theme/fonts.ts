@@ -2,6 +2,8 @@
 // (unicode-range) and shows the system's font until it has loaded (font-display: swap); a language's faces are
 // fetched only once that language is in use, so the first screen never waits for them.
 
+import { FONT_CACHE } from './font_cache';
+
 export type Script = 'latin' | 'arabic' | 'devanagari' | 'bengali';
 
 // Regular and bold of each script (the weights between fall to the nearest); Latin also has the medium weight
@@ -65,4 +67,40 @@ export function loadFontsFor(language: string): Promise<void> {
       return loading;
     }),
   ).then(() => undefined);
+}
+
+/** How the files of each script's faces are named (the service worker keeps them under these names). */
+export const SCRIPT_FILE_PREFIXES: Readonly<Record<Script, string>> = {
+  latin: 'roboto-latin-',
+  arabic: 'noto-sans-arabic-arabic-',
+  devanagari: 'noto-sans-devanagari-devanagari-',
+  bengali: 'noto-sans-bengali-bengali-',
+};
+
+/** Whether the service worker keeps faces of every script `language` is written in. */
+export async function facesKept(
+  language: string,
+  storage: CacheStorage | undefined = globalThis.caches,
+): Promise<boolean> {
+  try {
+    if (!storage || !(await storage.has(FONT_CACHE))) return false;
+    const kept = (await (await storage.open(FONT_CACHE)).keys()).map(
+      (request) => new URL(request.url).pathname,
+    );
+    return scriptsOf(language).every((script) =>
+      kept.some((path) => path.split('/').pop()?.startsWith(SCRIPT_FILE_PREFIXES[script])),
+    );
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The faces of the language a run starts in: at once when the device keeps them (they show with the first
+ * page), else once the first page is on screen: fetched over the network they would compete with that page's own
+ * downloads, and would arrive after its first paint in the system's font anyway.
+ */
+export async function loadFontsAtStart(language: string, started: Promise<void>): Promise<void> {
+  if (!(await facesKept(language))) await started;
+  await loadFontsFor(language);
 }
