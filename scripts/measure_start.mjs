@@ -33,6 +33,8 @@ const LIGHTHOUSE = process.argv.includes('--lighthouse');
 // --details prints each Lighthouse run's metrics; --only start|cars limits Lighthouse to one of its page kinds.
 const DETAILS = process.argv.includes('--details');
 const ONLY = option('only', undefined);
+// --lighthouse-runs N: Lighthouse runs per page kind (three by default; the score is their median).
+const LIGHTHOUSE_RUNS = Number(option('lighthouse-runs', '3'));
 
 const PROFILE = { latencyMs: 150, downloadBps: (1.6 * 1024 * 1024) / 8, uploadBps: (750 * 1024) / 8, cpu: 4 };
 
@@ -243,7 +245,7 @@ async function lighthouseScores(executablePath, url, prepare) {
     return undefined;
   }
   const scores = [];
-  for (let run = 0; run < 3; run++) {
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
     const chrome = await launch({
       chromePath: executablePath,
       chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],

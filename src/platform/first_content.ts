@@ -51,3 +51,23 @@ export function holdStartUntil(settled: Promise<unknown>): void {
 export function afterStart(): Promise<void> {
   return started;
 }
+
+/**
+ * Runs `jobs` one per task, `gapMs` apart, so that work done ahead of need never holds the page in one long
+ * task. Returns the cancel: jobs not started by then never run.
+ */
+export function runApart(jobs: readonly (() => void)[], gapMs = 40): () => void {
+  let next = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const step = () => {
+    const job = jobs[next++];
+    if (!job) return;
+    job();
+    timer = setTimeout(step, gapMs);
+  };
+  timer = setTimeout(step, 0);
+  return () => {
+    next = jobs.length;
+    clearTimeout(timer);
+  };
+}

@@ -14,6 +14,7 @@ import { atom, useAtom, useStore } from 'jotai';
 import { type ComponentType, type ReactNode, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import type { Booking, Vehicle } from '../../api/models';
 import { useStrings } from '../../l10n/app_strings';
+import { afterStart, runApart } from '../../platform/first_content';
 import { bootSnapshotOf } from '../../state/boot_controller';
 import { bookingsProvider, walletProvider } from '../../state/data_providers';
 import { bootProvider, tabProvider } from '../../state/providers';
@@ -88,17 +89,29 @@ const settle = (value: Promise<unknown>) => void value.catch(() => undefined);
 function usePreloadedTabs(): void {
   const store = useStore();
   useEffect(() => {
-    const preload = () => {
-      for (const load of TAB_LOADS) settle(load());
-      // The answers only for the session still in place: after a sign-out the shell may show a moment longer
-      // (while the sign-in page's code arrives), and a signed-out wallet read would go to the network for nothing.
-      if (!bootSnapshotOf(store.get(bootProvider))?.session) return;
-      settle(store.get(bookingsProvider));
-      settle(store.get(walletProvider));
-      settle(loadWalletHistory().then((history) => store.get(history.walletHistoryProvider)));
+    // The answers only for the session still in place: after a sign-out the shell may show a moment longer
+    // (while the sign-in page's code arrives), and a signed-out wallet read would go to the network for nothing.
+    const signedIn = () => bootSnapshotOf(store.get(bootProvider))?.session !== undefined;
+    const jobs = [
+      ...TAB_LOADS.map((load) => () => settle(load())),
+      () => signedIn() && settle(store.get(bookingsProvider)),
+      () => signedIn() && settle(store.get(walletProvider)),
+      () =>
+        signedIn() && settle(loadWalletHistory().then((history) => store.get(history.walletHistoryProvider))),
+    ];
+    let live = true;
+    let cancel: () => void = () => undefined;
+    // Not before the start is over (a cold start's first page comes first), then one fetch per task.
+    const id = setTimeout(() => {
+      void afterStart().then(() => {
+        if (live) cancel = runApart(jobs);
+      });
+    }, PRELOAD_AFTER_MS);
+    return () => {
+      live = false;
+      clearTimeout(id);
+      cancel();
     };
-    const id = setTimeout(preload, PRELOAD_AFTER_MS);
-    return () => clearTimeout(id);
   }, [store]);
 }
 
