@@ -270,6 +270,7 @@ async function lighthouseScores(executablePath, url, prepare) {
           `lighthouse-${new URL(url).port}${new URL(url).pathname.replace(/\W/g, '')}-${run}.json`,
         );
         writeFileSync(saved, JSON.stringify(result.lhr));
+        if (process.env.SAVE_TRACE) writeFileSync(`${saved}.trace.json`, JSON.stringify(result.artifacts.Trace));
         console.log(`    report: ${saved}`);
         const metric = (id) => `${id} ${audits[id]?.displayValue ?? '?'} (${audits[id]?.score ?? '?'})`;
         console.log(

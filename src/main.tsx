@@ -6,7 +6,7 @@ import { YondraApp } from './app';
 import { appLanguageOf } from './l10n/app_strings';
 import { loadLook } from './l10n/language_look';
 import { StringTableLoader } from './l10n/string_table_loader';
-import { afterPaintSettled, contentShown, holdStartUntil } from './platform/first_content';
+import { afterPaintSettled, afterStart, contentShown, holdStartUntil } from './platform/first_content';
 import { openPreferenceStore } from './platform/local_preference_store';
 import type { PreferenceStore } from './platform/preference_store';
 import { registerServiceWorker } from './platform/service_worker';
@@ -123,10 +123,8 @@ async function main(): Promise<void> {
       </StrictMode>,
     ),
   );
-  void started.then(() => {
-    tables.loadRest();
-    registerServiceWorker();
-  });
+  void afterStart().then(() => tables.loadRest());
+  void afterStart().then(registerServiceWorker);
 }
 
 void main();

@@ -47,9 +47,12 @@ export function holdStartUntil(settled: Promise<unknown>): void {
   );
 }
 
-/** Resolves once the run's first page is on screen with its content: the time for work that page does not need. */
+/**
+ * Resolves once the run's first page is on screen with its content: the time for work that page does not need.
+ * Each caller resumes in a task of its own, so the work waiting for the start does not run as one long task.
+ */
 export function afterStart(): Promise<void> {
-  return started;
+  return started.then(() => new Promise<void>((done) => setTimeout(done, 0)));
 }
 
 /**

@@ -3,11 +3,12 @@
 import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import type { Theme } from '@mui/material/styles';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect } from 'react';
 import { useStrings } from '../../l10n/app_strings';
+import { PREF_DEMO_STATE } from '../../state/boot_controller';
 import { loadedDemoSession } from '../../state/lazy_links';
-import { useBootSnapshot } from '../../state/use_boot';
+import { bootProvider, prefsProvider } from '../../state/providers';
 import { DEMO_INSET_VAR, DEMO_STRIP_HEIGHT_PX, TOP_INSET } from '../../theme/screen_space';
 
 export const AMBER = '#B45309';
@@ -74,7 +75,11 @@ const INSET = { ':root': { [DEMO_INSET_VAR]: `${DEMO_STRIP_HEIGHT_PX}px` } };
 export function DemoOverlay({ children }: { children?: ReactNode }) {
   const strings = useStrings();
   const store = useStore();
-  const demo = useBootSnapshot()?.demo ?? false;
+  const boot = useAtomValue(bootProvider);
+  const storedWorld = useAtomValue(prefsProvider).getString(PREF_DEMO_STATE) !== undefined;
+  // While the boot state loads, a demo world stored on the device is the demo about to be resumed: the strip is
+  // there from the splash on, so the page does not move down under it once the demo is back.
+  const demo = boot.state === 'hasData' ? boot.data.demo : boot.state === 'loading' && storedWorld;
 
   useEffect(() => {
     const session = loadedDemoSession(store);

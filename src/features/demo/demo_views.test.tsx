@@ -2,10 +2,10 @@ import { getContrastRatio } from '@mui/material/styles';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { BootSnapshot } from '../../state/boot_controller';
+import { BootSnapshot, PREF_DEMO_STATE } from '../../state/boot_controller';
 import { demoSessionProvider } from '../../state/demo_providers';
 import { loadDemoProviders } from '../../state/lazy_links';
-import { type AppStore, bootControllerProvider, bootProvider } from '../../state/providers';
+import { type AppStore, bootControllerProvider, bootProvider, prefsProvider } from '../../state/providers';
 import { yondraTheme } from '../../theme/yondra_theme';
 import { inApp, loadedStore } from '../../ui/test_app';
 import { demoColors } from './demo_overlay';
@@ -31,6 +31,16 @@ describe('DemoOverlay', () => {
     render(inApp(<DemoOverlay>page</DemoOverlay>, await storeWith(demo)));
     expect(screen.getByText('page')).toBeInTheDocument();
     expect(screen.queryByTestId('demo-badge')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['loading, a demo world stored', undefined, true],
+    ['loaded without the demo, a demo world stored', false, false],
+  ])('while the boot state is %s: strip shown %s', async (_, demo, shown) => {
+    const store = await storeWith(demo);
+    await store.get(prefsProvider).setString(PREF_DEMO_STATE, '{}');
+    render(inApp(<DemoOverlay>page</DemoOverlay>, store));
+    expect(screen.queryByTestId('demo-badge-strip') !== null).toBe(shown);
   });
 
   it('keeps a strip at the top for the badge in demo mode, and the page starts below it', async () => {

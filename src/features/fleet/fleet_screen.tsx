@@ -14,6 +14,7 @@ import { atom, useAtom, useAtomValue, useStore } from 'jotai';
 import {
   type ComponentProps,
   Fragment,
+  type ReactElement,
   type ReactNode,
   Suspense,
   useEffect,
@@ -86,6 +87,12 @@ function useLaterTooltip(answered: boolean): TooltipView | undefined {
   return tooltip;
 }
 
+/** Its child, with the tooltip once it has come: the tooltip's arrival draws this alone, not the list again. */
+function LaterTooltip({ title, armed, children }: { title: string; armed: boolean; children: ReactElement }) {
+  const Tooltip = useLaterTooltip(armed);
+  return Tooltip ? <Tooltip title={title}>{children}</Tooltip> : children;
+}
+
 type FleetLoad = { state: 'loading' } | { state: 'error' } | { state: 'data'; vehicles: readonly Vehicle[] };
 
 /** The vehicles provider's state; a reload after a successful load keeps showing the list it had. */
@@ -145,7 +152,6 @@ export function FleetScreen({ onOpenVehicle }: { onOpenVehicle: (vehicle: Vehicl
   const [view, setView] = useAtom(fleetViewProvider);
   const load = useFleetLoad();
   const answered = load.state !== 'loading';
-  const Tooltip = useLaterTooltip(answered);
   useEffect(() => {
     if (answered) markContentShown();
   }, [answered]);
@@ -258,7 +264,9 @@ export function FleetScreen({ onOpenVehicle }: { onOpenVehicle: (vehicle: Vehicl
               <Close />
             </IconButton>
           )}
-          {Tooltip ? <Tooltip title={strings.t('tabs.cars')}>{mapToggle}</Tooltip> : mapToggle}
+          <LaterTooltip title={strings.t('tabs.cars')} armed={answered}>
+            {mapToggle}
+          </LaterTooltip>
         </Paper>
       </Box>
       {body}
