@@ -5,11 +5,14 @@
 // 127.0.0.1 and measured in the same run, alternating, in fresh browser contexts.
 //
 //   node scripts/measure_start.mjs [--runs 5] [--app-dist dist] [--no-service-worker] [--lighthouse]
+//       [--lighthouse-runs 3] [--only start|cars] [--details]
 //
 // --app-dist measures an existing build of this app instead of building it; --lighthouse adds Lighthouse's
 // mobile performance score (three runs each, median): of the first start of both apps, and of this app's cars
 // tab opened cold in the demo (a demo entered on an earlier visit, with the browser's caches and the service
 // worker gone). Lighthouse 12 is a dev dependency (13 needs Node 22); LIGHTHOUSE_MODULES names another folder.
+// --details prints each run's metrics and keeps its report in the temporary folder (with SAVE_TRACE=1 its trace
+// too), for finding where the time goes.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
@@ -270,7 +273,8 @@ async function lighthouseScores(executablePath, url, prepare) {
           `lighthouse-${new URL(url).port}${new URL(url).pathname.replace(/\W/g, '')}-${run}.json`,
         );
         writeFileSync(saved, JSON.stringify(result.lhr));
-        if (process.env.SAVE_TRACE) writeFileSync(`${saved}.trace.json`, JSON.stringify(result.artifacts.Trace));
+        if (process.env.SAVE_TRACE)
+          writeFileSync(`${saved}.trace.json`, JSON.stringify(result.artifacts.Trace));
         console.log(`    report: ${saved}`);
         const metric = (id) => `${id} ${audits[id]?.displayValue ?? '?'} (${audits[id]?.score ?? '?'})`;
         console.log(
