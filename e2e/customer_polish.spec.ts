@@ -263,8 +263,8 @@ for (const [language, face] of [
   ['ur', 'Noto Sans Arabic'],
   ['fa', 'Noto Sans Arabic'],
   ['ar', 'Noto Sans Arabic'],
-  ['tl', 'Roboto'],
-  ['en', 'Roboto'],
+  ['tl', 'Roboto Variable'],
+  ['en', 'Roboto Variable'],
 ] as const) {
   test(`${language} shows in its own face (${face})`, async ({ context, page }) => {
     await tiles(context, true);

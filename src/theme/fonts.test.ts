@@ -20,7 +20,7 @@ describe('scriptsOf', () => {
 describe('the kept faces', () => {
   const require = createRequire(import.meta.url);
   const PACKAGES: Record<Script, string> = {
-    latin: '@fontsource/roboto',
+    latin: '@fontsource-variable/roboto',
     arabic: '@fontsource/noto-sans-arabic',
     devanagari: '@fontsource/noto-sans-devanagari',
     bengali: '@fontsource/noto-sans-bengali',

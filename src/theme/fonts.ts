@@ -6,15 +6,10 @@ import { FONT_CACHE } from './font_cache';
 
 export type Script = 'latin' | 'arabic' | 'devanagari' | 'bengali';
 
-// Regular and bold of each script (the weights between fall to the nearest); Latin also has the medium weight
-// the design system uses for labels.
+// Regular and bold of each script (the weights between fall to the nearest); Latin has one variable face for
+// every weight (the design system's medium labels included): one file to fetch and to prepare instead of three.
 const SCRIPT_FACES: Readonly<Record<Script, () => Promise<unknown>>> = {
-  latin: () =>
-    Promise.all([
-      import('@fontsource/roboto/latin-400.css'),
-      import('@fontsource/roboto/latin-500.css'),
-      import('@fontsource/roboto/latin-700.css'),
-    ]),
+  latin: () => import('@fontsource-variable/roboto/wght.css'),
   arabic: () =>
     Promise.all([
       import('@fontsource/noto-sans-arabic/arabic-400.css'),
