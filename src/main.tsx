@@ -10,6 +10,7 @@ import { afterPaintSettled, afterStart, contentShown, holdStartUntil } from './p
 import { openPreferenceStore } from './platform/local_preference_store';
 import type { PreferenceStore } from './platform/preference_store';
 import { registerServiceWorker } from './platform/service_worker';
+import { keepLandsInAppHint } from './router/lands_in_app_hint';
 import { redirectFor } from './router/redirect';
 import { FIRST_PAGES, loadShellWithFleet } from './router/route_chunks';
 import {
@@ -59,19 +60,6 @@ function preloadFirstScreen(store: AppStore, prefs: PreferenceStore): Promise<un
     );
   }
   return bootLoaded(store).then(load);
-}
-
-/** Keeps the hint of whether a start lands in the app up to date with the boot state. */
-function keepLandsInAppHint(store: AppStore, prefs: PreferenceStore): void {
-  const write = () => {
-    const boot = store.get(bootProvider);
-    if (boot.state !== 'hasData') return;
-    const lands = redirectFor(boot, '/home') === undefined;
-    if (prefs.getBool(PREF_LANDS_IN_APP) !== lands)
-      void prefs.setBool(PREF_LANDS_IN_APP, lands).catch(() => undefined);
-  };
-  store.sub(bootProvider, write);
-  write();
 }
 
 /** The boot state once it has loaded (or failed). */
