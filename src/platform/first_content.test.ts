@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterPaintSettled, runApart } from './first_content';
 
 // A fresh module each time: the mark is once per page.
 const fresh = async () => {
@@ -38,5 +39,57 @@ describe('contentShown', () => {
     const { contentShown, markContentShown } = await fresh();
     markContentShown();
     expect(await settledAfter(contentShown(4000), 0)).toBe(true);
+  });
+});
+
+describe('work kept off the first page', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it('runs jobs one per task, apart, and not at all once cancelled', () => {
+    const ran: number[] = [];
+    const cancel = runApart(
+      [1, 2, 3, 4].map((n) => () => ran.push(n)),
+      40,
+    );
+    expect(ran).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(ran).toEqual([1]);
+    vi.advanceTimersByTime(39);
+    expect(ran).toEqual([1]);
+    vi.advanceTimersByTime(1);
+    expect(ran).toEqual([1, 2]);
+    cancel();
+    vi.advanceTimersByTime(1000);
+    expect(ran).toEqual([1, 2]);
+  });
+
+  it('waits two frames and a quiet spell, or goes on when the page draws no frames', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    let settled = false;
+    void afterPaintSettled(400, 2000).then(() => {
+      settled = true;
+    });
+    frames.shift()?.(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(settled).toBe(false);
+    frames.shift()?.(16);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toBe(true);
+
+    let hidden = false;
+    void afterPaintSettled(400, 2000).then(() => {
+      hidden = true;
+    });
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(hidden).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(hidden).toBe(true);
   });
 });

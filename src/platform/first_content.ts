@@ -26,12 +26,19 @@ export function contentShown(atMostMs: number): Promise<void> {
 /**
  * Resolves once the frame drawn next has reached the screen, and the page has had a short quiet spell after it.
  * One animation frame is not enough: its callbacks run before that frame is presented, so work started there
- * still competes with the frame it waited for.
+ * still competes with the frame it waited for. A page that draws no frames (opened in a hidden tab) goes on
+ * after `hiddenMs`.
  */
-export function afterPaintSettled(quietMs = 400): Promise<void> {
-  return new Promise((done) =>
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, quietMs))),
-  );
+export function afterPaintSettled(quietMs = 400, hiddenMs = 2000): Promise<void> {
+  return new Promise((done) => {
+    const fallback = setTimeout(done, hiddenMs);
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        clearTimeout(fallback);
+        setTimeout(done, quietMs);
+      }),
+    );
+  });
 }
 
 let started: Promise<void> = Promise.resolve();
