@@ -131,3 +131,42 @@ test('back from the onboarding shows the picker again; a new choice comes forwar
   await page.getByTestId('onboarding-start').click();
   await expect(page).toHaveURL(/\/auth$/);
 });
+
+test('a start with a stored language shows the splash in it, right to left, while the boot state loads', async ({
+  page,
+}) => {
+  // The secure store opens only when released, so the boot state stays loading meanwhile.
+  await page.addInitScript(() => {
+    localStorage.setItem('yondra.language', JSON.stringify('ar'));
+    localStorage.setItem('yondra.onboarding', JSON.stringify(true));
+    const open = indexedDB.open.bind(indexedDB);
+    const waiting: (() => void)[] = [];
+    (window as unknown as { releaseStore: () => void }).releaseStore = () => {
+      for (const go of waiting.splice(0)) go();
+    };
+    indexedDB.open = (...args: Parameters<IDBFactory['open']>) => {
+      const request = open(...args);
+      const proxy = new EventTarget() as IDBOpenDBRequest;
+      let ready = false;
+      waiting.push(() => {
+        ready = true;
+        if (request.readyState === 'done') proxy.onsuccess?.(new Event('success'));
+      });
+      request.onupgradeneeded = (event) => proxy.onupgradeneeded?.(event as IDBVersionChangeEvent);
+      request.onsuccess = (event) => ready && proxy.onsuccess?.(event);
+      request.onerror = (event) => proxy.onerror?.(event);
+      Object.defineProperty(proxy, 'result', { get: () => request.result });
+      Object.defineProperty(proxy, 'error', { get: () => request.error });
+      return proxy;
+    };
+  });
+  await page.goto('/');
+  const splash = page.getByRole('progressbar');
+  await expect(splash).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('يوندرا');
+  await expect(splash).toHaveAccessibleName('جارٍ التحميل');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await page.screenshot({ path: `${SHOTS}/splash_ar.png`, animations: 'disabled' });
+  await page.evaluate(() => (window as unknown as { releaseStore: () => void }).releaseStore());
+  await expect(page).toHaveURL(/\/auth$/);
+});

@@ -23,9 +23,9 @@ import type { StringTableLoader } from './l10n/string_table_loader';
 import { prefersDarkScheme, subscribeColorScheme } from './platform/color_scheme';
 import { afterStart } from './platform/first_content';
 import { AppRouterView, routerProvider } from './router/app_router';
-import { bootSnapshotOf } from './state/boot_controller';
+import { bootSnapshotOf, PREF_LANGUAGE } from './state/boot_controller';
 import { loadSessionServices } from './state/lazy_links';
-import { bootProvider } from './state/providers';
+import { bootProvider, prefsProvider } from './state/providers';
 import { loadFontsAtStart } from './theme/fonts';
 import { yondraTheme } from './theme/yondra_theme';
 import { OfflineIndicator } from './ui/offline_indicator';
@@ -40,7 +40,9 @@ export function YondraApp({ tables }: { tables: StringTableLoader }) {
   const prefersDark = useSyncExternalStore(subscribeColorScheme, prefersDarkScheme);
   useSessionServices(boot?.session?.accessToken);
 
-  const [language, look] = useShownLanguage(tables, appLanguageOf(boot?.language ?? 'en'));
+  // While the boot state loads (the splash), the language stored on the device is already known.
+  const stored = useAtomValue(prefsProvider).getString(PREF_LANGUAGE);
+  const [language, look] = useShownLanguage(tables, appLanguageOf(boot?.language ?? stored ?? 'en'));
   // Only the shown language's table and English are consulted, so only their arrival renders the app again.
   const shownTable = useSyncExternalStore(tables.subscribe, () => tables.current[language]);
   const english = useSyncExternalStore(tables.subscribe, () => tables.current['en']);
