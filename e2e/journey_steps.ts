@@ -95,14 +95,18 @@ interface AxeFinding {
 /** Waits until nothing on the page is mid-transition (a colour caught halfway would be judged wrongly). */
 async function settled(page: Page) {
   // Two frames let a scheme change reach the styles, so its transitions have started before they are awaited.
-  await page.evaluate(
-    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
-  );
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  );
+  // Twice over: on a busy machine the redraw a scheme change causes can land after the first two frames, and
+  // the transitions it starts would then be missed.
+  for (let pass = 0; pass < 2; pass++) {
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+    );
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    );
+  }
 }
 
 async function axeFindings(page: Page): Promise<AxeFinding[]> {
