@@ -43,10 +43,17 @@ describe('contentShown', () => {
 });
 
 describe('work kept off the first page', () => {
-  beforeEach(() => vi.useFakeTimers());
+  // The frames are handed out by the test: none at all is a page in a hidden tab.
+  const realFrame = globalThis.requestAnimationFrame;
+  let frames: FrameRequestCallback[] = [];
+  beforeEach(() => {
+    vi.useFakeTimers();
+    frames = [];
+    globalThis.requestAnimationFrame = (callback) => frames.push(callback);
+  });
   afterEach(() => {
     vi.useRealTimers();
-    vi.unstubAllGlobals();
+    globalThis.requestAnimationFrame = realFrame;
   });
 
   it('runs jobs one per task, apart, and not at all once cancelled', () => {
@@ -68,8 +75,6 @@ describe('work kept off the first page', () => {
   });
 
   it('waits two frames and a quiet spell, or goes on when the page draws no frames', async () => {
-    const frames: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
     let settled = false;
     void afterPaintSettled(400, 2000).then(() => {
       settled = true;
