@@ -3,24 +3,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { RequestOtpDto, VerifyOtpDto } from '../src/api/generated/yondra_api';
 import { DB_FILE } from './db';
 import { sha256Hex } from './secrets';
-import { asJson, failure, freshPhone, TestServer } from './test_support';
+import { asJson, failure, freshPhone, serversOfEachTest, type TestServer } from './test_support';
 
-const servers: TestServer[] = [];
-const dirs: string[] = [];
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((server) => server.stop()));
-  for (const dir of dirs.splice(0)) TestServer.removeDataDir(dir);
-});
-
-async function started(overrides: Parameters<typeof TestServer.start>[0] = {}): Promise<TestServer> {
-  const server = await TestServer.start(overrides);
-  servers.push(server);
-  return server;
-}
+const { start: started, stop: stopped, tempDataDir } = serversOfEachTest();
 
 async function codeFor(server: TestServer, phone: string): Promise<string> {
   return String(asJson(await server.api().requestOtp(new RequestOtpDto({ phone })))['devCode']);
@@ -100,16 +89,14 @@ describe('sessions and stored secrets', () => {
   });
 
   it('keeps tokens and codes only as hashes, and deletes every row of a deleted account', async () => {
-    const dataDir = TestServer.tempDataDir();
-    dirs.push(dataDir);
+    const dataDir = tempDataDir();
     const server = await started({ dataDir });
     const stays = await server.verifiedCustomer('Stays');
     const leaves = await server.verifiedCustomer('Leaves');
     await server.readyBooking(leaves);
     const pendingCode = await codeFor(server, stays.phone);
     await server.api().deleteMe(leaves.token);
-    await server.stop();
-    servers.splice(servers.indexOf(server), 1);
+    await stopped(server);
 
     const files = readdirSync(dataDir).map((name) => readFileSync(join(dataDir, name)).toString('latin1'));
     const everything = files.join('\n');

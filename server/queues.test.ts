@@ -1,6 +1,6 @@
 // The app's offline queues against the running server: the photo queue files a pickup check through the photo
 // check client over real files, and the upload queue replays documents kept while the server was unreachable.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   CreateKycSessionDto,
   UploadDocumentDto,
@@ -16,20 +16,9 @@ import { CheckRef } from '../src/offline/photo_queue';
 import { type FiledEvent, PhotoQueueEngine } from '../src/offline/photo_queue_engine';
 import { withTempDir } from '../src/offline/photo_queue_fixture';
 import { MemoryPreferenceStore } from '../src/platform/preference_store';
-import { asJson, asList, EXTERIOR, photo, TestServer, until } from './test_support';
+import { asJson, asList, EXTERIOR, photo, serversOfEachTest, until } from './test_support';
 
-const servers: TestServer[] = [];
-const dirs: string[] = [];
-afterEach(async () => {
-  await Promise.all(servers.splice(0).map((server) => server.stop()));
-  for (const dir of dirs.splice(0)) TestServer.removeDataDir(dir);
-});
-
-async function started(overrides: Parameters<typeof TestServer.start>[0] = {}): Promise<TestServer> {
-  const server = await TestServer.start(overrides);
-  servers.push(server);
-  return server;
-}
+const { start: started, stop: stopped, tempDataDir } = serversOfEachTest();
 
 describe('photo queue', () => {
   it('checks the outside photos one by one and files the pickup check, which unlocks the car', async () => {
@@ -80,16 +69,14 @@ describe('photo queue', () => {
 
 describe('upload queue', () => {
   it('keeps documents sent while the server is down and replays them once it is back', async () => {
-    const dataDir = TestServer.tempDataDir();
-    dirs.push(dataDir);
+    const dataDir = tempDataDir();
     const first = await started({ dataDir });
     const customer = await first.signIn();
     const kyc = asJson(
       await first.api().kycCreateSession(new CreateKycSessionDto({ residency: 'RESIDENT' }), customer.token),
     );
     const port = first.running.port;
-    await first.stop();
-    servers.splice(servers.indexOf(first), 1);
+    await stopped(first);
 
     const prefs = new MemoryPreferenceStore();
     const api = first.api();

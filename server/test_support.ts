@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterEach } from 'vitest';
 import { type RunningServer, startServer } from './app';
 import { DEFAULT_CONFIG, type ServerConfig } from './config';
 import { Road } from './road';
@@ -60,4 +61,34 @@ export class TestServer extends Road {
   stop(): Promise<void> {
     return this.running.close();
   }
+}
+
+/**
+ * The servers and data folders of a test file, stopped and removed after each test. Call once at the top of the
+ * file: `start` starts a server (in memory unless given a data folder), `stop` stops one before the test ends,
+ * `tempDataDir` makes a folder that goes with the test.
+ */
+export function serversOfEachTest() {
+  const servers: TestServer[] = [];
+  const dirs: string[] = [];
+  afterEach(async () => {
+    await Promise.all(servers.splice(0).map((server) => server.stop()));
+    for (const dir of dirs.splice(0)) TestServer.removeDataDir(dir);
+  });
+  return {
+    start: async (overrides: Parameters<typeof TestServer.start>[0] = {}): Promise<TestServer> => {
+      const server = await TestServer.start(overrides);
+      servers.push(server);
+      return server;
+    },
+    stop: async (server: TestServer): Promise<void> => {
+      await server.stop();
+      servers.splice(servers.indexOf(server), 1);
+    },
+    tempDataDir: (): string => {
+      const dir = TestServer.tempDataDir();
+      dirs.push(dir);
+      return dir;
+    },
+  };
 }
