@@ -32,6 +32,7 @@ import { useBootSnapshot } from '../../state/use_boot';
 import { SCREEN_HEIGHT } from '../../theme/screen_space';
 import { failureText } from '../../ui/failure_text';
 import { loadable } from '../../ui/kept_loadable';
+import { type Outcome, OutcomeLine } from '../../ui/outcome_line';
 import { SkeletonBox } from '../../ui/skeleton';
 import { AccountTopBar } from './account_top_bar';
 
@@ -55,10 +56,6 @@ export function documentStatusText(strings: Strings, status: string): string {
 }
 
 /** A line under the button: how the last attempt went. */
-interface Notice {
-  readonly text: string;
-  readonly failed: boolean;
-}
 
 const documentsState = loadable(documentsProvider);
 
@@ -205,7 +202,7 @@ export function DocumentsScreen({ onBack, camera = webCamera }: { onBack?: () =>
   const queue = useAtomValue(uploadQueueProvider);
   const [type, setType] = useState<string>(DOCUMENT_TYPES[0]);
   const demo = useBootSnapshot()?.demo ?? false;
-  const [notice, setNotice] = useState<Notice | undefined>(undefined);
+  const [notice, setNotice] = useState<Outcome | undefined>(undefined);
   const say = (text: string) => setNotice({ text, failed: false });
   const fail = (text: string) => setNotice({ text, failed: true });
   const [busy, setBusy] = useState(false);
@@ -323,15 +320,7 @@ export function DocumentsScreen({ onBack, camera = webCamera }: { onBack?: () =>
         >
           {strings.t('documents.addFront')}
         </Button>
-        {notice !== undefined && (
-          <Typography
-            role={notice.failed ? 'alert' : 'status'}
-            color={notice.failed ? 'error' : undefined}
-            data-testid="documents-message"
-          >
-            {notice.text}
-          </Typography>
-        )}
+        <OutcomeLine outcome={notice} testId="documents-message" />
         <Refusals />
         <DocumentList />
       </Box>

@@ -2,7 +2,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import { ApiException } from '../../api/api_exception';
@@ -11,6 +10,7 @@ import { useStrings } from '../../l10n/app_strings';
 import { repositoryProvider } from '../../state/data_providers';
 import { SCREEN_HEIGHT } from '../../theme/screen_space';
 import { failureText } from '../../ui/failure_text';
+import { type Outcome, OutcomeLine } from '../../ui/outcome_line';
 import { AccountTopBar } from './account_top_bar';
 
 export function SupportScreen({ onBack }: { onBack?: () => void }) {
@@ -18,7 +18,7 @@ export function SupportScreen({ onBack }: { onBack?: () => void }) {
   const store = useStore();
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
-  const [result, setResult] = useState<{ text: string; failed: boolean } | undefined>(undefined);
+  const [result, setResult] = useState<Outcome | undefined>(undefined);
   const [sending, setSending] = useState(false);
 
   const send = async () => {
@@ -62,15 +62,7 @@ export function SupportScreen({ onBack }: { onBack?: () => void }) {
         <Button variant="contained" data-testid="ticket-send" disabled={sending} onClick={() => void send()}>
           {strings.t('ticket.send')}
         </Button>
-        {result !== undefined && (
-          <Typography
-            role={result.failed ? 'alert' : 'status'}
-            color={result.failed ? 'error' : undefined}
-            data-testid="ticket-result"
-          >
-            {result.text}
-          </Typography>
-        )}
+        <OutcomeLine outcome={result} testId="ticket-result" />
       </Box>
     </Box>
   );
