@@ -12,6 +12,25 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+/** The page's signals, raised by hand. */
+class FakePage {
+  readonly page = new EventTarget();
+  readonly document = new EventTarget();
+  hidden = false;
+  isHidden = () => this.hidden;
+  hide() {
+    this.hidden = true;
+    this.document.dispatchEvent(new Event('visibilitychange'));
+  }
+  show() {
+    this.hidden = false;
+    this.document.dispatchEvent(new Event('visibilitychange'));
+  }
+  leave() {
+    this.page.dispatchEvent(new Event('pagehide'));
+  }
+}
+
 function sessionOver(stored?: DemoState | string) {
   const prefs = new MemoryPreferenceStore(
     stored === undefined
@@ -19,8 +38,9 @@ function sessionOver(stored?: DemoState | string) {
       : { [DEMO_STATE_KEY]: typeof stored === 'string' ? stored : JSON.stringify(stored) },
   );
   const writes = vi.spyOn(prefs, 'setString');
-  const session = new DemoSession(prefs);
-  return { prefs, writes, session };
+  const page = new FakePage();
+  const session = new DemoSession(prefs, { pageLeave: page });
+  return { prefs, writes, session, page };
 }
 
 const storedState = (prefs: MemoryPreferenceStore): DemoState =>
@@ -34,6 +54,17 @@ function httpOf(session: DemoSession): AxiosInstance {
     return adapter.fetch(config);
   };
   return http;
+}
+
+/** Books the demo's first car, letting the demo's answer delay pass. */
+async function book(session: DemoSession) {
+  const booked = httpOf(session).post('/api/bookings/start-rental', {
+    vehicleId: CAR,
+    duration: 'HOURLY',
+    quantity: 1,
+  });
+  await vi.advanceTimersByTimeAsync(180);
+  await booked;
 }
 
 describe('DemoSession', () => {
@@ -59,13 +90,11 @@ describe('DemoSession', () => {
   it('saves a burst of changes once, 400 ms after the last; its tick runs and saves what falls due', async () => {
     const { prefs, writes, session } = sessionOver();
     session.enter('Amal');
-    const booked = httpOf(session).post('/api/bookings/start-rental', {
-      vehicleId: CAR,
-      duration: 'HOURLY',
-      quantity: 1,
-    });
-    await vi.advanceTimersByTimeAsync(180);
-    await booked;
+    // The fresh world is stored at once: a reload right after entering finds it.
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(storedState(prefs).bookings).toEqual([]);
+    writes.mockClear();
+    await book(session);
     await vi.advanceTimersByTimeAsync(399);
     expect(writes).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
@@ -76,6 +105,52 @@ describe('DemoSession', () => {
     await vi.advanceTimersByTimeAsync(2_000);
     expect(writes).toHaveBeenCalledTimes(2);
     expect(storedState(prefs).bookings[0]?.row.status).toBe('READY_TO_UNLOCK');
+  });
+
+  it('writes a steady stream of changes no later than 2 s after the first of them', () => {
+    const { writes, session } = sessionOver(activeBooking().state);
+    session.resume();
+    vi.advanceTimersByTime(400);
+    writes.mockClear();
+    // A change every 300 ms for 3 s: the debounce alone would never write.
+    const counts: number[] = [];
+    for (let at = 0; at < 3_000; at += 300) {
+      session._scheduleSave();
+      vi.advanceTimersByTime(300);
+      counts.push(writes.mock.calls.length);
+    }
+    expect(counts).toEqual([0, 0, 0, 0, 0, 0, 1, 1, 1, 1]);
+    vi.advanceTimersByTime(400);
+    expect(writes).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['hidden', (page: FakePage) => page.hide()],
+    ['left', (page: FakePage) => page.leave()],
+  ])('writes a pending change at once when the page is %s, and only a pending one', async (_, go) => {
+    const { prefs, writes, session, page } = sessionOver();
+    session.enter('Amal');
+    writes.mockClear();
+    go(page);
+    expect(writes).not.toHaveBeenCalled();
+    page.show();
+
+    await book(session);
+    expect(writes).not.toHaveBeenCalled();
+    go(page);
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(storedState(prefs).bookings[0]?.row.status).toBe('PENDING_PAYMENT');
+    vi.advanceTimersByTime(400);
+    expect(writes).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops watching the page once the demo is left', async () => {
+    const { prefs, session, page } = sessionOver();
+    session.enter('Amal');
+    session._scheduleSave();
+    await session.exit();
+    page.leave();
+    expect(prefs.getString(DEMO_STATE_KEY)).toBeUndefined();
   });
 
   it('resumes a stored world with its user and a new token', () => {

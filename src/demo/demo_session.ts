@@ -3,6 +3,7 @@
 import type { LiveChannel } from '../api/command_realtime';
 import { asString, field, isJsonMap, type JsonMap } from '../api/json_read';
 import { AuthSession } from '../auth/session_store';
+import { browserPageLeaveEvents, type PageLeaveEvents, watchPageLeave } from '../platform/page_leave';
 import type { PreferenceStore } from '../platform/preference_store';
 import { DEMO_LATENCY_MS, DEMO_UNAVAILABLE_TEXT, DemoBackend, realSleep, type Sleep } from './demo_backend';
 import { DemoHttpAdapter, newDemoToken } from './demo_http_adapter';
@@ -15,6 +16,8 @@ import type { DemoState } from './machine/state';
 export { DEMO_STATE_KEY };
 export const DEMO_TICK_MS = 1000;
 export const DEMO_SAVE_DELAY_MS = 400;
+/** However steady the stream of changes, the world is written at most this long after the first unsaved one. */
+export const DEMO_SAVE_MAX_WAIT_MS = 2000;
 /** Where the renter stands while no trip places them at a car. */
 export const DEMO_DEFAULT_POSITION = new DemoLatLng(23.5876, 58.3826);
 
@@ -43,6 +46,8 @@ export interface DemoSessionOptions {
   readonly sleep?: Sleep;
   /** Uniform in [0, 1), for the demo token. */
   readonly random?: () => number;
+  /** Where the page says it is hidden or left; the browser's by default. */
+  readonly pageLeave?: PageLeaveEvents;
 }
 
 /** A stored text counts as a demo world when it is an object of format version 1 with a list of vehicles. */
@@ -60,11 +65,14 @@ export class DemoSession {
   private readonly timers: DemoTimers;
   private readonly sleep: Sleep;
   private readonly random: () => number;
+  private readonly pageLeave: PageLeaveEvents | undefined;
   private readonly listeners = new Set<() => void>();
   private backend: DemoBackend | undefined;
   private _adapter: DemoHttpAdapter | undefined;
   private stopTick: (() => void) | undefined;
   private cancelSave: (() => void) | undefined;
+  private cancelLongestWait: (() => void) | undefined;
+  private stopLeaveWatch: (() => void) | undefined;
   private disposed = false;
 
   constructor(
@@ -75,6 +83,7 @@ export class DemoSession {
     this.timers = options.timers ?? systemDemoTimers;
     this.sleep = options.sleep ?? realSleep;
     this.random = options.random ?? Math.random;
+    this.pageLeave = 'pageLeave' in options ? options.pageLeave : browserPageLeaveEvents();
   }
 
   /** The HTTP answerer of the running demo; nothing while no demo runs. */
@@ -94,7 +103,10 @@ export class DemoSession {
 
   /** A fresh world for a driver of that display name. */
   enter(displayName: string): AuthSession {
-    return this._start(createDemoState(this.clock(), displayName));
+    const session = this._start(createDemoState(this.clock(), displayName));
+    // Stored at once: the demo sign-in is the stored world, and a reload right after entering must find it.
+    this.flush();
+    return session;
   }
 
   /** The demo sign-in of the world stored on the device, when no demo runs and a valid one is stored. */
@@ -137,6 +149,8 @@ export class DemoSession {
     });
     this.backend = backend;
     this._adapter = new DemoHttpAdapter(backend);
+    // A reload, a closed tab or a hidden page may never run the pending save's timer: the world is written then.
+    this.stopLeaveWatch = watchPageLeave(() => this.flush(), this.pageLeave);
     this.stopTick = this.timers.every(DEMO_TICK_MS, () => {
       try {
         backend.tick();
@@ -168,22 +182,40 @@ export class DemoSession {
   private _stop(): void {
     this.stopTick?.();
     this.stopTick = undefined;
-    this.cancelSave?.();
-    this.cancelSave = undefined;
+    this.stopLeaveWatch?.();
+    this.stopLeaveWatch = undefined;
+    this._cancelPendingSave();
     this.backend = undefined;
     this._adapter = undefined;
   }
 
-  /** Debounced: a burst of changes is written once, 400 ms after the last of them. */
+  /**
+   * Debounced: a burst of changes is written once, 400 ms after the last of them, but never later than 2 s after
+   * the first, so a stream of changes cannot put the write off for good.
+   */
   _scheduleSave(): void {
     this.cancelSave?.();
-    this.cancelSave = this.timers.after(DEMO_SAVE_DELAY_MS, () => {
-      this.cancelSave = undefined;
-      const backend = this.backend;
-      if (!backend) return;
-      // A refused write (storage full) keeps the last save; the next change tries again.
-      this.preferences.setString(DEMO_STATE_KEY, JSON.stringify(backend.state)).catch(() => undefined);
-    });
+    this.cancelSave = this.timers.after(DEMO_SAVE_DELAY_MS, () => this.flush());
+    this.cancelLongestWait ??= this.timers.after(DEMO_SAVE_MAX_WAIT_MS, () => this.flush());
+  }
+
+  /** Writes the running world now if a change of it is not saved yet; nothing otherwise. */
+  flush(): void {
+    const pending = this.cancelSave !== undefined;
+    this._cancelPendingSave();
+    const backend = this.backend;
+    if (!pending || !backend) return;
+    // The device's store takes the text before its promise is made (localStorage is synchronous), so this is
+    // written even when the page is gone before the promise settles. A refused write (storage full) keeps the
+    // last save; the next change tries again.
+    this.preferences.setString(DEMO_STATE_KEY, JSON.stringify(backend.state)).catch(() => undefined);
+  }
+
+  private _cancelPendingSave(): void {
+    this.cancelSave?.();
+    this.cancelSave = undefined;
+    this.cancelLongestWait?.();
+    this.cancelLongestWait = undefined;
   }
 
   _readStored(): DemoState | undefined {
