@@ -1,5 +1,5 @@
 // The photo queue's providers: the runtime over the REST client, and its binding to the signed-in session.
-import { type Atom, atom } from 'jotai';
+import { type Atom, atom, type WritableAtom } from 'jotai';
 import type { YondraApi } from '../api/generated/yondra_api';
 import { YondraPhotoCheckApi } from '../offline/photo_check_api';
 import { PhotoQueueRuntime, type RuntimeOptions } from '../offline/photo_queue_runtime';
@@ -22,9 +22,15 @@ export function bindPhotoQueue(runtime: PhotoQueueRuntime, boot: () => BootState
   return runtime.bind(() => bootSnapshotOf(boot())?.session?.accessToken, userId);
 }
 
+/** The runtime's provider: read for the runtime; set (with no value) to open it again after a failed opening. */
+export type PhotoQueueAtom = WritableAtom<Promise<PhotoQueueRuntime>, [], void>;
+
 export interface PhotoQueueProviders {
-  /** The runtime (async); a new API client gives a new runtime and disposes the one before. */
-  readonly photoQueueProvider: Atom<Promise<PhotoQueueRuntime>>;
+  /**
+   * The runtime (async); a new API client gives a new runtime and disposes the one before. A failed opening is
+   * kept until the provider is set, which opens it afresh (a runtime that opened is kept).
+   */
+  readonly photoQueueProvider: PhotoQueueAtom;
   /** No value: keeps the runtime bound to the current session while it is watched. */
   readonly photoQueueBindingProvider: Atom<void>;
   /** The runtime once it has loaded, else nothing (what sign-out needs). */
@@ -40,18 +46,27 @@ export function photoQueueProvidersOver(
   boot: Atom<BootState>,
   open: (api: YondraApi) => Promise<PhotoQueueRuntime> = openPhotoQueue,
 ): PhotoQueueProviders {
-  let current: { api: YondraApi; runtime: Promise<PhotoQueueRuntime> } | undefined;
-  const photoQueueProvider = atom((get) => {
-    const client = get(api);
-    if (current?.api === client) return current.runtime;
-    const replaced = current;
-    current = { api: client, runtime: open(client) };
-    replaced?.runtime.then(
-      (runtime) => runtime.dispose(),
-      () => undefined,
-    );
-    return current.runtime;
-  });
+  let current: { api: YondraApi; runtime: Promise<PhotoQueueRuntime>; failed: boolean } | undefined;
+  const retries = atom(0);
+  const photoQueueProvider: PhotoQueueAtom = atom(
+    (get) => {
+      const client = get(api);
+      get(retries);
+      if (current?.api === client && !current.failed) return current.runtime;
+      const replaced = current;
+      const opening = { api: client, runtime: open(client), failed: false };
+      opening.runtime.catch(() => {
+        opening.failed = true;
+      });
+      current = opening;
+      replaced?.runtime.then(
+        (runtime) => runtime.dispose(),
+        () => undefined,
+      );
+      return opening.runtime;
+    },
+    (_get, set) => set(retries, (n) => n + 1),
+  );
   const runtimeState = loadable(photoQueueProvider);
   const loadedPhotoQueueProvider = atom((get) => {
     const state = get(runtimeState);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { atom } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
+import type { YondraApi } from '../../api/generated/yondra_api';
 import { fileStorageIn } from '../../offline/file_photo_storage';
 import { CheckRef, PhotoVerdict } from '../../offline/photo_queue';
 import { FiledEvent } from '../../offline/photo_queue_engine';
@@ -18,6 +19,8 @@ import {
 } from '../../offline/photo_queue_fixture';
 import { PhotoQueueRuntime } from '../../offline/photo_queue_runtime';
 import { FakeCamera, type PictureFiles } from '../../platform/camera';
+import type { BootState } from '../../state/boot_controller';
+import { photoQueueProvidersOver } from '../../state/photo_queue_providers';
 import { customer, FakeBackend, inApp, storeWith } from '../../ui/test_app';
 import { checkAngles } from './check_angles';
 import { InspectionScreen, type InspectionScreenProps } from './inspection_screen';
@@ -92,7 +95,10 @@ async function showCheck(
         onClose={onClose}
         camera={camera}
         pictures={picturesIn(dir)}
-        queue={atom(Promise.resolve(runtime))}
+        queue={atom(
+          () => Promise.resolve(runtime),
+          () => undefined,
+        )}
       />,
       store,
     ),
@@ -214,6 +220,59 @@ describe('InspectionScreen', () => {
       expect(view.photos.size).toBe(11);
       expect(view.photos.get('FRONT')).toBe(before);
       expect(runtime.state.filings[0]?.cleanlinessRating).toBe(5);
+    }));
+
+  it('in the demo, a sample picture that cannot be saved says so and offers the choice again', () =>
+    withTempDir(async (dir) => {
+      const { runtime } = await showCheck(dir, { type: 'PICKUP', phase: 'EXTERIOR' }, { demo: true });
+      // A file where the photo folder belongs: no picture can be written.
+      await writeFile(join(dir, 'inspection-photos'), 'in the way');
+      fireEvent.click(await screen.findByTestId('demo-use-sample-photos'));
+      expect(await screen.findByRole('alert')).toHaveTextContent(
+        'The photo could not be saved. Please try again.',
+      );
+      expect(screen.getByTestId('demo-use-camera')).toBeEnabled();
+      expect(runtime.state.filings).toHaveLength(0);
+
+      await rm(join(dir, 'inspection-photos'));
+      fireEvent.click(screen.getByTestId('demo-use-sample-photos'));
+      await waitFor(() => expect(runtime.state.filings).toHaveLength(1));
+    }));
+
+  it('opens the photo queue afresh when its opening failed and the customer retries', () =>
+    withTempDir(async (dir) => {
+      let openings = 0;
+      const apiAtom = atom({} as YondraApi);
+      const { photoQueueProvider } = photoQueueProvidersOver(
+        apiAtom,
+        atom<BootState>({ state: 'loading' }),
+        () => {
+          openings += 1;
+          if (openings === 1) return Promise.reject(new Error('storage refused'));
+          return PhotoQueueRuntime.open(new HeldApi(), {
+            storage: async () => fileStorageIn(dir),
+            device: () => undefined,
+          });
+        },
+      );
+      const store = await storeWith(new FakeBackend());
+      render(
+        inApp(
+          <InspectionScreen
+            bookingId={BOOKING}
+            type="PICKUP"
+            phase="EXTERIOR"
+            onClose={() => undefined}
+            camera={new FakeCamera()}
+            pictures={picturesIn(dir)}
+            queue={photoQueueProvider}
+          />,
+          store,
+        ),
+      );
+      fireEvent.click(await screen.findByRole('button', { name: 'Retry' }));
+      expect(await screen.findByTestId('check-angle')).toBeInTheDocument();
+      expect(openings).toBe(2);
     }));
 
   it('closes once, with true, on its own check being filed', () =>

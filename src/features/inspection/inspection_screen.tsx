@@ -15,7 +15,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import type { Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { type Atom, useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { type ReactElement, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useStrings } from '../../l10n/app_strings';
 import {
@@ -37,6 +37,7 @@ import {
   webPictureFiles,
 } from '../../platform/camera';
 import { bootSnapshotOf } from '../../state/boot_controller';
+import type { PhotoQueueAtom } from '../../state/photo_queue_providers';
 import { bootProvider } from '../../state/providers';
 import { photoQueueProvider } from '../../state/session_services';
 import { ErrorPanel } from '../../ui/error_panel';
@@ -53,7 +54,7 @@ export interface InspectionScreenProps extends CheckPageParams {
   readonly camera?: Camera;
   readonly pictures?: PictureFiles;
   /** The photo queue; the app's own by default. */
-  readonly queue?: Atom<Promise<PhotoQueueRuntime>>;
+  readonly queue?: PhotoQueueAtom;
 }
 
 type Source = 'undecided' | 'camera' | 'samples';
@@ -92,10 +93,7 @@ export function InspectionScreen(props: InspectionScreenProps) {
   if (queueState.state === 'hasError') {
     return (
       <Page onBack={() => props.onClose(false)}>
-        <ErrorPanel
-          message={strings.t('inspection.errorGeneric')}
-          onRetry={() => void store.get(queueAtom)}
-        />
+        <ErrorPanel message={strings.t('inspection.errorGeneric')} onRetry={() => store.set(queueAtom)} />
       </Page>
     );
   }
@@ -226,11 +224,21 @@ function CheckScreen({
   const runSamples = async () => {
     setSource('samples');
     setSampleRun(true);
+    setError(undefined);
     for (const angle of angles) {
       const status = runtime.view(check).statusOf(angle);
       if (status === 'checked' || status === 'queued') continue;
-      await runtime.savePhoto(angle, bookingId, phase, reportId, { dataUrl: SAMPLE_PHOTO_DATA_URL }, type);
+      const saved = await runtime
+        .savePhoto(angle, bookingId, phase, reportId, { dataUrl: SAMPLE_PHOTO_DATA_URL }, type)
+        .catch(() => undefined);
       if (!shown.current || closed.current) return;
+      if (!saved?.file) {
+        // There is no camera view to fall back on: back to the choice, saying why, with the photos saved so far.
+        setError(strings.t('inspection.captureFailed'));
+        setSampleRun(false);
+        setSource('undecided');
+        return;
+      }
     }
     submit(true);
     setSampleRun(false);
@@ -255,6 +263,11 @@ function CheckScreen({
           </Typography>
         )}
         <Typography variant="body1">{strings.t('demo.photosBody')}</Typography>
+        {error !== undefined && (
+          <Typography variant="body2" color="error" role="alert" data-testid="check-error">
+            {error}
+          </Typography>
+        )}
         <Button
           variant="contained"
           size="large"
@@ -267,7 +280,10 @@ function CheckScreen({
           variant="outlined"
           size="large"
           data-testid="demo-use-camera"
-          onClick={() => setSource('camera')}
+          onClick={() => {
+            setError(undefined);
+            setSource('camera');
+          }}
         >
           {strings.t('demo.useCamera')}
         </Button>
