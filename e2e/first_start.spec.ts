@@ -10,10 +10,26 @@ mkdirSync(SHOTS, { recursive: true });
 // Chunks come from the network, not a service worker cache, so a route can hold one back.
 test.use({ serviceWorkers: 'block' });
 
-async function watchSplash(page: Page) {
+/**
+ * Records, in order, each kind of screen the page shows from its first paint on: the splash, the language
+ * picker, or another screen (sign-in, onboarding, the app). A fast start may show no splash at all.
+ */
+async function watchScreens(page: Page) {
   await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { screensSeen: string[] }).screensSeen = seen;
+    const kindShown = () => {
+      if (
+        document.querySelector('[data-testid^="auth-"], [data-testid^="onboarding-"], [data-testid^="tab-"]')
+      )
+        return 'other';
+      if (document.querySelector('[data-testid^="lang-"]')) return 'picker';
+      if (document.querySelector('[role="progressbar"]')) return 'splash';
+      return undefined;
+    };
     new MutationObserver(() => {
-      if (document.querySelector('[role="progressbar"]')) sessionStorage.setItem('sawSplash', 'yes');
+      const kind = kindShown();
+      if (kind && seen.at(-1) !== kind) seen.push(kind);
     }).observe(document, { childList: true, subtree: true });
   });
 }
@@ -27,7 +43,7 @@ const stored = (page: Page, key: string) =>
 test('Arabic: the page turns right to left, onboarding follows, and a reload keeps both choices', async ({
   page,
 }) => {
-  await watchSplash(page);
+  await watchScreens(page);
   // Hold the onboarding chunk back so the picker can be seen once it has switched to Arabic.
   let release!: () => void;
   const held = new Promise<void>((resolve) => {
@@ -43,7 +59,9 @@ test('Arabic: the page turns right to left, onboarding follows, and a reload kee
   await expect(page.getByTestId(/^lang-/)).toHaveCount(2);
   await expect(page.getByTestId('lang-en')).toBeVisible();
   await expect(page.getByTestId('lang-ar')).toBeVisible();
-  expect(await page.evaluate(() => sessionStorage.getItem('sawSplash'))).toBe('yes');
+  // Before the picker only the splash may show (or nothing, on a fast start): no other screen flashes by.
+  const before = await page.evaluate(() => (window as unknown as { screensSeen: string[] }).screensSeen);
+  expect(['picker', 'splash,picker']).toContain(before.join());
   await page.screenshot({ path: `${SHOTS}/picker_en.png`, animations: 'disabled' });
   await expectTapTargets(page);
   await expectAccessible(page);
@@ -94,9 +112,16 @@ test('English: continue keeps English, swiping walks the pages, skip ends onboar
 
   // A swipe is a horizontal scroll of the page track; the last page offers the start button instead of skip.
   await page.getByRole('heading', { name: 'Find a car nearby' }).hover();
-  for (let i = 0; i < 3; i++) {
+  for (let next = 2; next <= 4; next++) {
     await page.mouse.wheel(500, 0);
-    await page.waitForTimeout(400);
+    // The next swipe only once this one has come to rest on its page, however long the scroll takes.
+    await expect(page.getByTestId(`onboarding-dot-${next}`)).toHaveAttribute('aria-current', 'step');
+    await page.waitForFunction(() => {
+      const track = document.querySelector<HTMLElement>('[role="region"]');
+      if (!track) return false;
+      const width = track.clientWidth;
+      return Math.abs(track.scrollLeft - Math.round(track.scrollLeft / width) * width) < 1;
+    });
   }
   await expect(page.getByRole('heading', { name: 'Return and go' })).toBeInViewport({ ratio: 1 });
   await expect(page.getByTestId('onboarding-start')).toBeVisible();

@@ -50,9 +50,12 @@ function useWayBackToPicker(): { picking: boolean; onChosen: () => void } {
   useLayoutEffect(() => {
     if (entry !== undefined) return;
     const here = { pathname: location.pathname, search: location.search };
-    void Promise.resolve(navigate(here, { replace: true, state: { [ENTRY_KEY]: 'picker' } })).then(() =>
-      navigate(here, { state: { [ENTRY_KEY]: 'pages' } }),
-    );
+    void Promise.resolve(navigate(here, { replace: true, state: { [ENTRY_KEY]: 'picker' } })).then(() => {
+      // The arrival ends with the move, not with the next drawing: on a slow phone a back can come first, and
+      // it must find the picker.
+      arriving.current = false;
+      navigate(here, { state: { [ENTRY_KEY]: 'pages' } });
+    });
   }, [entry, location.pathname, location.search, navigate]);
 
   return {

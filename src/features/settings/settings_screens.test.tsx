@@ -57,9 +57,17 @@ describe('LanguageScreen at first start', () => {
 });
 
 describe('OnboardingScreen', () => {
-  async function onboarding() {
+  async function onboarding({ backOnArrival = false } = {}) {
     const { store, prefs } = await loadedStore({ 'yondra.language': 'en' });
     const router = new PageRouter(memoryHistory(['/onboarding']));
+    if (backOnArrival) {
+      // Back in the same moment the pages go on top, before the screen has drawn them again (a slow phone).
+      const stop = router.subscribe(() => {
+        if (router.state.historyAction !== 'PUSH') return;
+        stop();
+        router.navigate(-1);
+      });
+    }
     renderInApp(
       <RouterView router={router}>
         {() => <Routes routes={[{ path: '/onboarding', element: <OnboardingScreen /> }]} />}
@@ -84,5 +92,12 @@ describe('OnboardingScreen', () => {
     // Back once more finds the picker again, not the way out.
     await act(() => router.navigate(-1));
     expect(await screen.findByTestId('lang-ar')).toHaveAttribute('aria-current', 'true');
+  });
+
+  it('back pressed as the pages go on top, before they are drawn again, still finds the picker', async () => {
+    const { router } = await onboarding({ backOnArrival: true });
+    expect(await screen.findByTestId('lang-en')).toHaveAttribute('aria-current', 'true');
+    expect(router.state.historyAction).toBe('POP');
+    expect(screen.queryByTestId('onboarding-next')).toBeNull();
   });
 });
