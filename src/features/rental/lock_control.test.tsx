@@ -101,6 +101,20 @@ describe('LockControl', () => {
     expect(c.caption()).toBe(text('lockControl.onItsWay'));
   });
 
+  it.each([
+    [700, 1],
+    [600, 0],
+  ])('released after %d ms, before the busy page ran its hold timer, sends %d', (held, sent) => {
+    const c = setup();
+    c.press();
+    // The clock moves on but no timer runs: the release is handled first.
+    vi.setSystemTime(Date.now() + held);
+    c.release();
+    expect(c.send).toHaveBeenCalledTimes(sent);
+    c.advance(1000);
+    expect(c.send).toHaveBeenCalledTimes(sent);
+  });
+
   it('shows the confirmation once when the sensor agrees, then offers the opposite after 1.8 s', async () => {
     const c = setup();
     c.press();

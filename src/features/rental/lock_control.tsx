@@ -78,6 +78,7 @@ export function LockControl({
   const ring = useRef<RingMotion>({ from: 0, to: 0, startMs: 0, durationMs: 0 });
   const fired = useRef(false);
   const holdTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const pressedFrom = useRef({ stamp: 0, holdMs: 0 });
   const pointerPress = useRef(false);
   const mounted = useRef(false);
   const [confirming, setConfirming] = useState<DoorAction | undefined>(undefined);
@@ -169,11 +170,16 @@ export function LockControl({
     controller.touchDown();
     clearTimeout(holdTimer.current);
     holdTimer.current = setTimeout(complete, holdMs);
+    pressedFrom.current = { stamp: event.timeStamp, holdMs };
     rebuild();
   };
 
-  const onPointerUp = () => {
+  const onPointerUp = (event: PointerEvent<HTMLButtonElement>) => {
     if (!controller.pressed) return;
+    // The finger's own times decide: on a busy phone the release can be handled before the hold timer runs.
+    const press = pressedFrom.current;
+    if (!fired.current && event.type === 'pointerup' && event.timeStamp - press.stamp >= press.holdMs)
+      complete();
     clearTimeout(holdTimer.current);
     controller.touchUp(fired.current);
     const now = clock();
