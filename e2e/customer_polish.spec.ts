@@ -197,8 +197,9 @@ test('once the shell is up, a first visit of each tab shows its content without 
 }) => {
   await tiles(context, true);
   await enterDemo(page, 'en');
-  // The shell fetches the other tabs' code and first answers shortly after it shows.
-  await page.waitForTimeout(1500);
+  // The shell fetches the other tabs' code and first answers shortly after it shows; the visits start once it
+  // says it has them, however long that takes on a busy machine.
+  await expect(page.locator('[data-tabs-preloaded="true"]')).toHaveCount(1, { timeout: 30_000 });
   await page.evaluate(() => {
     const seen: string[] = [];
     (window as unknown as { placeholders: string[] }).placeholders = seen;

@@ -80,26 +80,29 @@ const TAB_LOADS = [fleetCode, bookingsCode, keysCode, walletCode, profileCode].m
 
 const PRELOAD_AFTER_MS = 600;
 
-const settle = (value: Promise<unknown>) => void value.catch(() => undefined);
-
 /**
  * Once the shell is up, the other tabs' code and their first answers are fetched, so that a first visit of a
- * tab shows its content at once instead of a placeholder (a reload of the tab still asks again).
+ * tab shows its content at once instead of a placeholder (a reload of the tab still asks again). True once all
+ * of them have arrived or failed.
  */
-function usePreloadedTabs(): void {
+function usePreloadedTabs(): boolean {
   const store = useStore();
+  const [preloaded, setPreloaded] = useState(false);
   useEffect(() => {
+    const fetched: Promise<unknown>[] = [];
+    const settle = (value: Promise<unknown>) => void fetched.push(value.catch(() => undefined));
     // The answers only for the session still in place: after a sign-out the shell may show a moment longer
     // (while the sign-in page's code arrives), and a signed-out wallet read would go to the network for nothing.
     const signedIn = () => bootSnapshotOf(store.get(bootProvider))?.session !== undefined;
+    let live = true;
     const jobs = [
       ...TAB_LOADS.map((load) => () => settle(load())),
       () => signedIn() && settle(store.get(bookingsProvider)),
       () => signedIn() && settle(store.get(walletProvider)),
       () =>
         signedIn() && settle(loadWalletHistory().then((history) => store.get(history.walletHistoryProvider))),
+      () => void Promise.all(fetched).then(() => live && setPreloaded(true)),
     ];
-    let live = true;
     let cancel: () => void = () => undefined;
     // Not before the start is over (a cold start's first page comes first), then one fetch per task.
     const id = setTimeout(() => {
@@ -113,6 +116,7 @@ function usePreloadedTabs(): void {
       cancel();
     };
   }, [store]);
+  return preloaded;
 }
 
 /** The access token of the session the selected tab was chosen in. */
@@ -202,12 +206,13 @@ export function ShellScreen(callbacks: ShellCallbacks) {
   const strings = useStrings();
   const [tab, setTab] = useSessionTab();
   useActiveRentalWatch();
-  usePreloadedTabs();
+  const preloaded = usePreloadedTabs();
   const selectedIndex = DESTINATIONS[tab] ? tab : 0;
   const selected = DESTINATIONS[selectedIndex]!;
 
   return (
     <Box
+      data-tabs-preloaded={preloaded || undefined}
       sx={{ height: SCREEN_HEIGHT, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
       <Box
