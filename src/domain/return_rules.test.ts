@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   fuelStartLevel,
-  fuelStartText,
   RefusalAnswer,
   refusalAnswer,
   returnCheckRequired,
@@ -25,18 +24,16 @@ describe('station distance text', () => {
   ])('%d m reads %s', (meters, text) => expect(stationDistanceText(meters)).toBe(text));
 });
 
-describe('fuel selector start', () => {
+describe('fuel start level', () => {
   it.each([
-    // booking's level, where the selector starts, what the description says
-    [undefined, 8, 8],
-    [3.5, 4, 4],
-    [9.6, 8, 10],
-    [-1.2, 0, -1],
-    [Number.NaN, 8, 8],
-  ])('a stored %s starts at %d, described as %d', (stored, start, described) => {
-    expect(fuelStartLevel(stored)).toBe(start);
-    expect(fuelStartText(stored)).toBe(described);
-  });
+    [undefined, 8],
+    [3.5, 4],
+    [9.6, 8],
+    [-1.2, 0],
+    [Number.NaN, 8],
+  ])('a stored %s starts the selector and its description at %d', (stored, start) =>
+    expect(fuelStartLevel(stored)).toBe(start),
+  );
 });
 
 describe('station verdict', () => {

@@ -35,16 +35,13 @@ export function stationDistanceText(meters: number): string {
 
 export const FUEL_MAX = 8;
 
-/** The booking's starting fuel level as the description states it: rounded, a full tank when unknown. */
-export function fuelStartText(startFuelLevel: number | undefined): number {
-  return startFuelLevel === undefined || !Number.isFinite(startFuelLevel)
-    ? FUEL_MAX
-    : Math.round(startFuelLevel);
-}
-
-/** Where the fuel selector starts: the starting level, rounded and kept within 0 to 8 eighths. */
+/**
+ * The booking's starting fuel level, where the selector starts and as its description states it: rounded, kept
+ * within 0 to 8 eighths, a full tank when unknown.
+ */
 export function fuelStartLevel(startFuelLevel: number | undefined): number {
-  return Math.min(FUEL_MAX, Math.max(0, fuelStartText(startFuelLevel)));
+  if (startFuelLevel === undefined || !Number.isFinite(startFuelLevel)) return FUEL_MAX;
+  return Math.min(FUEL_MAX, Math.max(0, Math.round(startFuelLevel)));
 }
 
 /**

@@ -29,7 +29,6 @@ import type { Booking, InspectionReport, ReturnCheckStation } from '../../api/mo
 import {
   FUEL_MAX,
   fuelStartLevel,
-  fuelStartText,
   RefusalAnswer,
   refusalAnswer,
   returnCheckRequired,
@@ -444,7 +443,7 @@ export function ReturnScreen({
           }
         />
         {settings?.fuelLevelRequired === true && (
-          <FuelSection level={fuel} startText={fuelStartText(booking.startFuelLevel)} onChange={setFuel} />
+          <FuelSection level={fuel} startText={fuelStartLevel(booking.startFuelLevel)} onChange={setFuel} />
         )}
         {step !== undefined && (
           <Stack spacing={1}>
