@@ -265,4 +265,26 @@ describe('RentScreen booking', () => {
     expect(onBooked).toHaveBeenCalledTimes(1);
     expect(backend.sent(START)).toHaveLength(1);
   });
+
+  it('locks how long and how many while the identity check runs, and books the choice that was priced', async () => {
+    const { backend: seen, onBooked } = await openRent();
+    await tap('rent-plus');
+    await advance(QUOTE_DEBOUNCE_MS);
+    expect(total()).toBe('4.000 OMR');
+    const release = seen.hold('GET /api/kyc/me', { status: 200, body: { status: 'APPROVED' } });
+    await book();
+    for (const id of ['rent-plus', 'rent-minus']) expect(screen.getByTestId(id)).toBeDisabled();
+    for (const id of ['duration-HOURLY', 'duration-DAILY']) {
+      expect(screen.getByTestId(id)).toHaveAttribute('aria-disabled', 'true');
+    }
+    // A tap that lands before the screen redraws with the controls locked changes nothing either.
+    act(() => {
+      for (const id of ['rent-plus', 'duration-DAILY']) fireEvent.click(screen.getByTestId(id));
+    });
+    expect(screen.getByTestId('rent-quantity')).toHaveTextContent('2');
+    await act(async () => release());
+    await advance(0);
+    expect(onBooked).toHaveBeenCalledTimes(1);
+    expect(seen.sent(START)[0]?.body).toMatchObject({ duration: 'HOURLY', quantity: 2 });
+  });
 });

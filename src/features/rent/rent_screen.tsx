@@ -106,6 +106,8 @@ export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
   }, [store, vehicle.id, shown]);
 
   const _change = (quantity: number, duration?: string) => {
+    // The booking under way is for the choice whose price is shown; a tap in that moment changes nothing.
+    if (startingRental.current) return;
     const next = { duration: duration ?? current.current.duration, quantity };
     current.current = next;
     setChoice(next);
@@ -223,6 +225,7 @@ export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
                 color={selected ? 'primary' : 'default'}
                 variant={selected ? 'filled' : 'outlined'}
                 aria-pressed={selected}
+                disabled={booking}
                 onClick={() => _change(MIN_QUANTITY, duration)}
                 sx={[
                   { minHeight: 48, borderRadius: 2, px: 0.5, fontSize: '0.95rem' },
@@ -244,7 +247,7 @@ export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
             size="large"
             data-testid="rent-minus"
             aria-label={strings.t('rent.decrease')}
-            disabled={choice.quantity <= MIN_QUANTITY}
+            disabled={booking || choice.quantity <= MIN_QUANTITY}
             onClick={() => _change(choice.quantity - 1)}
           >
             <Remove />
@@ -262,7 +265,7 @@ export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
             size="large"
             data-testid="rent-plus"
             aria-label={strings.t('rent.increase')}
-            disabled={choice.quantity >= MAX_QUANTITY}
+            disabled={booking || choice.quantity >= MAX_QUANTITY}
             onClick={() => _change(choice.quantity + 1)}
           >
             <Add />
