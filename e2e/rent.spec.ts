@@ -47,7 +47,7 @@ for (const language of ['en', 'ar'] as const) {
 
     const late = page.getByTestId('fee-late');
     await expect(late).toContainText(text(language, 'priceSummary.late'));
-    await expect(late).toContainText(text(language, 'priceSummary.lateDetail'));
+    await expect(late).toContainText(text(language, 'priceSummary.lateDetailGrace', { minutes: 15 }));
     await expect(late).toContainText('4.500 OMR');
     await shot(page, `rent_${language}`);
     await accessible(page);

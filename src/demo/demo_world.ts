@@ -1,6 +1,6 @@
 // The fixed world every demo starts from (stations, cars, card, settings, identity) and its geometry.
 
-import { _lastSeenOf, cloneJson, DemoRefusal, omitKeys } from './machine/shared';
+import { _lastSeenOf, cloneJson, DEMO_LATE_GRACE_MINUTES, DemoRefusal, omitKeys } from './machine/shared';
 import type { DemoCard, DemoPoint, DemoState, DemoStation, DemoVehicle, JsonObject } from './machine/state';
 
 /** A position; equal when both numbers are equal. */
@@ -380,6 +380,7 @@ export function demoPublicSettings(): JsonObject {
     returnPhotoRequired: false,
     lateFeeEnabled: true,
     lateFeeMultiplier: 1.5,
+    lateFeeGraceMinutes: DEMO_LATE_GRACE_MINUTES,
     returnStationRequired: true,
     cancelFeeEnabled: false,
     cancelFeeAmount: 1,

@@ -12,6 +12,9 @@ import type {
   JsonObject,
 } from './state';
 
+/** How long after the booked end a return is still on time; the public settings announce it. */
+export const DEMO_LATE_GRACE_MINUTES = 15;
+
 export const MINUTE_MS = 60_000;
 export const HOUR_MS = 3_600_000;
 export const DAY_MS = 86_400_000;

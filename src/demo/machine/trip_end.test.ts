@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { offsetMeters } from '../demo_world';
+import { demoPublicSettings, offsetMeters } from '../demo_world';
 import { createInspection } from './checks';
 import { advance, bookingView } from './lifecycle';
 import { parseMs, walletBaisa } from './shared';
@@ -187,10 +187,12 @@ describe('endRental', () => {
 });
 
 describe('completion', () => {
+  // The grace the demo's settings announce is the one it applies.
+  const grace = Number(demoPublicSettings()['lateFeeGraceMinutes']);
   // Car 1 costs 2.500 OMR per hour; a late hour costs 1.5 times that.
   it.each([
-    [14, null],
-    [16, '3.750'],
+    [grace - 1, null],
+    [grace + 1, '3.750'],
     [61, '7.500'],
   ])('%i minutes after the booked end: late fee %s', (minutes, fee) => {
     const stage = activeBooking();

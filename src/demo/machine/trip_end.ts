@@ -24,6 +24,7 @@ import {
   _touch,
   _trimmed,
   _vehicleOf,
+  DEMO_LATE_GRACE_MINUTES,
   DemoRefusal,
   HOUR_MS,
   isoOf,
@@ -42,7 +43,7 @@ import type {
 /** Radius of a station that has none of its own. */
 export const DEFAULT_STATION_RADIUS_M = 300;
 const COMPLETION_DELAY_MS = 1_500;
-const LATE_GRACE_MS = 900_000;
+const LATE_GRACE_MS = DEMO_LATE_GRACE_MINUTES * 60_000;
 const LATE_FEE_FACTOR = 1.5;
 
 export interface StationMatch {
