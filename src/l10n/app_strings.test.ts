@@ -40,6 +40,8 @@ describe('AppStrings.t', () => {
   it.each([
     [{ rate: 1.5 }, '1.5 OMR/h, from 1.5'],
     [{ rate: null }, ' OMR/h, from '],
+    [{ rate: true }, 'true OMR/h, from true'],
+    [{ rate: false }, 'false OMR/h, from false'],
     [{ other: 'x' }, '{{rate}} OMR/h, from {{rate}}'],
   ])('fills every occurrence of a placeholder: %o', (values, text) => {
     expect(new AppStrings('en', tables).t('fleet.price', values)).toBe(text);
@@ -49,7 +51,8 @@ describe('AppStrings.t', () => {
     ['an object with a toString key', JSON.parse('{"toString": 1}')],
     ['an object with a valueOf key', JSON.parse('{"valueOf": {}, "toString": null}')],
     ['a list', ['1.5']],
-    ['a boolean', true],
+    ['a symbol', Symbol('x')],
+    ['a function', () => '1.5'],
     ['a number that is not finite', Number.NaN],
     ['an infinite number', Number.POSITIVE_INFINITY],
   ])('leaves a placeholder as it is for %s', (_name, value) => {

@@ -46,6 +46,7 @@ function placeholderText(value: unknown): string | undefined {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
   return undefined;
 }
 
@@ -57,8 +58,8 @@ export class AppStrings {
 
   /**
    * The text for `key` in this language, else in English, else the key itself, with placeholders filled.
-   * Values may come from the server (notification parameters): only texts and finite numbers are shown, null
-   * shows as nothing, and any other value leaves its placeholder as it is.
+   * Values may come from the server (notification parameters): only texts, finite numbers and booleans are
+   * shown, null shows as nothing, and any other value leaves its placeholder as it is.
    */
   t(key: string, values: Record<string, unknown> = {}): string {
     let text = this._lookup(this.languageCode, key) ?? this._lookup('en', key) ?? key;
