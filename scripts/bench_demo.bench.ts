@@ -2,8 +2,8 @@
 // Run with `npx vitest bench --run scripts/bench_demo.bench.ts`. Each timed catch-up works on a fresh copy of a
 // prepared world, so the copy's own cost is measured beside it.
 import { bench, describe } from 'vitest';
-import { advance, cloneJson, createInspection, type DemoState, endRental } from '../src/demo/demo_machine';
-import { activeBooking, FULL, signedPhotos } from '../src/demo/machine/trip_fixture';
+import { advance, cloneJson, type DemoState } from '../src/demo/demo_machine';
+import { activeBooking, completedRental } from '../src/demo/machine/trip_fixture';
 
 const TEN_MINUTES = 600_000;
 
@@ -40,22 +40,7 @@ const backlog = (() => {
 })();
 
 /** The world after a whole rental: booked, checked, driven, returned, completed. */
-const afterRental: DemoState = (() => {
-  const { state, bookingId, now } = activeBooking();
-  const back = now + TEN_MINUTES;
-  advance(state, back);
-  createInspection(
-    state,
-    bookingId,
-    { type: 'RETURN', photos: signedPhotos(state, bookingId, 'RETURN', FULL, back) },
-    back,
-  );
-  const car = state.vehicles.find((vehicle) => vehicle.id === state.bookings[0]!.row.vehicleId)!;
-  endRental(state, bookingId, { latitude: car.lastLatitude, longitude: car.lastLongitude }, back);
-  advance(state, back + 2_000);
-  if (state.bookings[0]!.row.status !== 'COMPLETED') throw new Error('the rental did not complete');
-  return state;
-})();
+const afterRental: DemoState = completedRental().state;
 
 describe('demo backend', () => {
   bench('advance: ten minutes away during a drive (incl. copy)', () => {

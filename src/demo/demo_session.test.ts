@@ -1,10 +1,12 @@
 import type { AxiosInstance } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildHttpClient } from '../api/generated/yondra_api';
+import { LocalPreferenceStore } from '../platform/local_preference_store';
 import { MemoryPreferenceStore } from '../platform/preference_store';
 import { DEMO_STATE_KEY, DemoSession } from './demo_session';
+import { trimFinishedRentals } from './demo_world_trim';
 import type { DemoState } from './machine/state';
-import { activeBooking, CAR, T0 } from './machine/trip_fixture';
+import { activeBooking, CAR, T0, worldWithRentals } from './machine/trip_fixture';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -54,6 +56,33 @@ function httpOf(session: DemoSession): AxiosInstance {
     return adapter.fetch(config);
   };
   return http;
+}
+
+/** Web Storage with a quota in characters, refusing a write past it as browsers do (the old value stays). */
+class QuotaStorage implements Storage {
+  private readonly items = new Map<string, string>();
+  constructor(public quota: number) {}
+  get length() {
+    return this.items.size;
+  }
+  key(index: number) {
+    return [...this.items.keys()][index] ?? null;
+  }
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    let used = key.length + value.length;
+    for (const [k, v] of this.items) if (k !== key) used += k.length + v.length;
+    if (used > this.quota) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    this.items.set(key, value);
+  }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
+  clear() {
+    this.items.clear();
+  }
 }
 
 /** Books the demo's first car, letting the demo's answer delay pass. */
@@ -151,6 +180,58 @@ describe('DemoSession', () => {
     await session.exit();
     page.leave();
     expect(prefs.getString(DEMO_STATE_KEY)).toBeUndefined();
+  });
+
+  describe('on a small storage quota', () => {
+    // Fourteen finished rentals behind one running: more than the newest ten kept whole.
+    const many = worldWithRentals(14);
+    const stored = JSON.stringify(JSON.stringify(many));
+    const savedIn = (storage: Storage) =>
+      JSON.parse(JSON.parse(storage.getItem(DEMO_STATE_KEY) ?? '""') as string) as DemoState;
+    const withTracks = (state: DemoState) => state.bookings.filter((entry) => entry.trip?.track.length);
+
+    function sessionOn(quota: number) {
+      const storage = new QuotaStorage(Number.POSITIVE_INFINITY);
+      storage.setItem(DEMO_STATE_KEY, stored);
+      storage.quota = quota;
+      const session = new DemoSession(LocalPreferenceStore.load(storage), { pageLeave: undefined });
+      session.resume();
+      const save = async () => {
+        session._scheduleSave();
+        session.flush();
+        await vi.advanceTimersByTimeAsync(0);
+      };
+      return { storage, session, save };
+    }
+
+    it('saves the newest ten finished rentals whole and the older ones trimmed', async () => {
+      const { storage, save } = sessionOn(Number.POSITIVE_INFINITY);
+      await save();
+      expect(withTracks(savedIn(storage))).toHaveLength(11);
+      expect(savedIn(storage).bookings).toHaveLength(15);
+    });
+
+    it('stores the world with every finished rental trimmed when only that one fits', async () => {
+      const copy = JSON.parse(JSON.stringify(many)) as DemoState;
+      trimFinishedRentals(copy, 0);
+      const { storage, save } = sessionOn(
+        JSON.stringify(JSON.stringify(copy)).length + DEMO_STATE_KEY.length,
+      );
+      await save();
+      expect(withTracks(savedIn(storage)).map((entry) => entry.row.status)).toEqual(['ACTIVE']);
+      expect(savedIn(storage).bookings).toHaveLength(15);
+    });
+
+    it('keeps the world already stored when nothing fits, and saves once there is room', async () => {
+      const { storage, session, save } = sessionOn(1_000);
+      await save();
+      expect(storage.getItem(DEMO_STATE_KEY)).toBe(stored);
+      expect(session.running).toBe(true);
+      storage.quota = Number.POSITIVE_INFINITY;
+      await save();
+      expect(storage.getItem(DEMO_STATE_KEY)).not.toBe(stored);
+      expect(savedIn(storage).bookings).toHaveLength(15);
+    });
   });
 
   it('resumes a stored world with its user and a new token', () => {

@@ -11,6 +11,7 @@ import { createDemoState } from './demo_machine';
 import { DemoRealtime } from './demo_realtime';
 import { DEMO_STATE_KEY } from './demo_state_key';
 import { DemoLatLng } from './demo_world';
+import { trimFinishedRentals } from './demo_world_trim';
 import type { DemoState } from './machine/state';
 
 export { DEMO_STATE_KEY };
@@ -205,10 +206,15 @@ export class DemoSession {
     this._cancelPendingSave();
     const backend = this.backend;
     if (!pending || !backend) return;
+    trimFinishedRentals(backend.state);
     // The device's store takes the text before its promise is made (localStorage is synchronous), so this is
-    // written even when the page is gone before the promise settles. A refused write (storage full) keeps the
-    // last save; the next change tries again.
-    this.preferences.setString(DEMO_STATE_KEY, JSON.stringify(backend.state)).catch(() => undefined);
+    // written even when the page is gone before the promise settles. A refused write (storage full) leaves the
+    // stored world as it was; the world is tried once more with every finished rental trimmed, and failing
+    // that the last save stands and the next change tries again.
+    const write = () => this.preferences.setString(DEMO_STATE_KEY, JSON.stringify(backend.state));
+    write()
+      .catch(() => (trimFinishedRentals(backend.state, 0) ? write() : undefined))
+      .catch(() => undefined);
   }
 
   private _cancelPendingSave(): void {

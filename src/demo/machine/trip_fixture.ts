@@ -9,8 +9,9 @@ import {
 } from './checks';
 import { sendCommand } from './commands';
 import { advance, createDemoState, startRental } from './lifecycle';
-import { DemoRefusal } from './shared';
+import { cloneJson, DemoRefusal } from './shared';
 import type { DemoState, JsonObject } from './state';
+import { endRental } from './trip_end';
 
 /** 1 March 2026, 08:00 UTC. */
 export const T0 = Date.UTC(2026, 2, 1, 8, 0, 0);
@@ -87,4 +88,44 @@ export function activeBooking(): Stage {
   const later = now + 2_100;
   advance(state, later);
   return { state, bookingId, now: later };
+}
+
+/** The same rental ten minutes later: driven, its return check filed, returned and completed. */
+export function completedRental(): Stage {
+  const { state, bookingId, now } = activeBooking();
+  const back = now + 600_000;
+  advance(state, back);
+  createInspection(
+    state,
+    bookingId,
+    { type: 'RETURN', photos: signedPhotos(state, bookingId, 'RETURN', FULL, back) },
+    back,
+  );
+  const car = state.vehicles.find((vehicle) => vehicle.id === state.bookings[0]!.row.vehicleId)!;
+  endRental(state, bookingId, { latitude: car.lastLatitude, longitude: car.lastLongitude }, back);
+  advance(state, back + 2_000);
+  if (state.bookings[0]!.row.status !== 'COMPLETED') throw new Error('the rental did not complete');
+  return { state, bookingId, now: back + 2_000 };
+}
+
+/**
+ * A world with `finished` completed rentals (copies of one, newest first) behind one rental still running, as a
+ * customer who has rented many times has it.
+ */
+export function worldWithRentals(finished: number): DemoState {
+  const { state } = activeBooking();
+  const done = completedRental().state;
+  for (let i = 0; i < finished; i++) {
+    const id = `done-${i}`;
+    const booking = cloneJson(done.bookings[0]!);
+    booking.row.id = id;
+    state.bookings.push(booking);
+    for (const check of done.inspections) {
+      const copy = cloneJson(check);
+      copy.report.id = `${check.report.id}-${i}`;
+      copy.report.bookingId = id;
+      state.inspections.push(copy);
+    }
+  }
+  return state;
 }
