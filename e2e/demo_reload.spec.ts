@@ -1,16 +1,10 @@
 // A reload at once, on a slow phone, after each step that changes the demo world: entering it, booking a car and
 // filing the outside photos. Each time the app comes back to the same page with the same world.
 import { expect, type Page, test } from '@playwright/test';
-import { DEMO_STATE_KEY } from './journey_steps';
+import { DEMO_STATE_KEY, slowCpu } from './journey_steps';
 import { bookFromList, enterDemo, fileSamplePhotos, text } from './rental_steps';
 
 test.use({ serviceWorkers: 'block' });
-
-/** Six times slower than the machine, as a low-end phone is; it stays so across reloads of the page. */
-async function slowCpu(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
-}
 
 /** The world stored on the device, as the demo wrote it. */
 async function storedWorld(page: Page): Promise<{ joinedAt: string; bookings: { row: { id: string } }[] }> {

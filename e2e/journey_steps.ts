@@ -49,7 +49,15 @@ export function countRequests(page: Page, method: string, path: string): () => n
   return () => count;
 }
 
-/** A screenshot taker that writes `<name>.png` into `/tmp/shots/<folder>`. */
+/**
+ * Runs the page's CPU `rate` times slower than the machine (6 by default, a low-end phone), through the browser's
+ * debugging protocol; it stays so across reloads of the page.
+ */
+export async function slowCpu(page: Page, rate = 6) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
 /** Where the demo keeps its world on the device. */
 export const DEMO_STATE_KEY = 'yondra.demo.state.v1';
 
@@ -70,6 +78,7 @@ export async function settledStoredWorld(page: Page): Promise<string> {
   return last ?? '';
 }
 
+/** A screenshot taker that writes `<name>.png` into `/tmp/shots/<folder>`. */
 export function screenshots(folder: string, options: { fullPage?: boolean } = {}) {
   const dir = `/tmp/shots/${folder}`;
   mkdirSync(dir, { recursive: true });
