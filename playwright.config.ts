@@ -19,6 +19,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
+  // Never retried: a journey that passes only on a second try has found a fault, and a retry would hide it.
+  retries: 0,
   workers: 4,
   reporter: [['list']],
   use: {
