@@ -174,11 +174,14 @@ export class _TripScreenState {
     else this.doors.unwatch();
   }
 
-  /** Sends a lock or unlock; yes when it was accepted. An unlock carries the phone's position. */
-  async _sendDoor(action: DoorAction): Promise<boolean> {
+  /**
+   * Sends a lock or unlock; yes when it was accepted. An unlock carries the phone's position: the fix given
+   * (one just taken and shown), else a fresh one.
+   */
+  async _sendDoor(action: DoorAction, given?: PositionFix): Promise<boolean> {
     const doors = this.doors;
     if (!doors || !this.booking) return false;
-    const fix = action === DoorAction.unlock ? await this.deps.currentFix() : undefined;
+    const fix = action === DoorAction.unlock ? (given ?? (await this.deps.currentFix())) : undefined;
     const radius = this.deps.settings()?.unlockRadiusMeters ?? DEFAULT_UNLOCK_RADIUS_M;
     const accepted = await doors.send(action, fix, radius);
     this.lastRefusal = !accepted && doors.refusal !== undefined ? doors.refusal : undefined;
