@@ -250,5 +250,13 @@ test.describe("can't get in", () => {
     await helpShot(page, 'confirmed_en');
     await page.getByTestId('unlock-help-close').click();
     await expect(page.getByTestId('trip-status')).toHaveText(t('status.active'), { timeout: 15_000 });
+
+    // Without the location permission the helper says why there is no position and how to allow it.
+    await context.clearPermissions();
+    await page.getByTestId('trip-problem').click();
+    await expect(page.getByTestId('unlock-help-no-position')).toHaveText(t('unlockHelp.noPosition.blocked'), {
+      timeout: 15_000,
+    });
+    await helpShot(page, 'no_position_en');
   });
 });

@@ -64,12 +64,19 @@ test('demo: too far from car 2, offline, a ticket and a cancel; then car 1 opens
   await checked(page);
   await shot(page, 'too_far_en');
 
-  // A reload keeps the helper; it reads the position again.
+  // A reload keeps the helper; it reads the position again. Back closes it, forward brings it again.
   await page.reload();
   await expect(help).toBeVisible();
   await expect(page.getByTestId('unlock-help-distance-line')).toHaveText(
     t('unlockHelp.distanceFar', { distance: 278, radius: 150 }),
   );
+  await page.goBack();
+  await expect(help).toHaveCount(0);
+  await expect(page).toHaveURL(new RegExp(`/trip/${bookingId}$`));
+  await expect(page.getByTestId('trip-problem')).toHaveText(t('unlockHelp.open'));
+  await shot(page, 'trip_link_en');
+  await page.goForward();
+  await expect(help).toBeVisible();
 
   // Offline: said plainly, the retry held back; back online, it can be used again.
   await context.setOffline(true);
@@ -122,8 +129,9 @@ test('demo: too far from car 2, offline, a ticket and a cancel; then car 1 opens
     timeout: 20_000,
   });
   await expect(page.getByTestId('unlock-help-retry')).toHaveCount(0);
+  await checked(page);
   await shot(page, 'confirmed_en');
-  await page.getByTestId('unlock-help-close').click();
+  await page.getByTestId('unlock-help-done').click();
   await expect(page).toHaveURL(new RegExp(`/trip/${second}$`));
   await expect(page.getByTestId('lock-state')).toHaveText(t('carControl.stateUnlocked'));
   await expect(page.getByTestId('trip-status')).toHaveText(t('status.active'), { timeout: 15_000 });

@@ -322,6 +322,11 @@ function UnlockHelpSheet(
         )}
         {retrying && <LinearProgress aria-label={strings.t(retryLineKey(retry.kind))} />}
         <RetryLine retry={retry} />
+        {retry.kind === 'confirmed' && (
+          <Button variant="contained" size="large" data-testid="unlock-help-done" onClick={onClose}>
+            {strings.t('unlockHelp.close')}
+          </Button>
+        )}
         {retry.kind !== 'confirmed' && (
           <Button
             variant="contained"
