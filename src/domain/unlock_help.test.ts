@@ -15,6 +15,7 @@ import {
   type UnlockHelpSituation,
   UnlockTrouble,
   unlockHelpSteps,
+  unlockRadiusOf,
   unlockTroubleOf,
 } from './unlock_help';
 
@@ -243,5 +244,16 @@ describe('cancelCostOf', () => {
   it('charges the fee when the booking time is unknown', () => {
     const given = settings({ cancelFeeEnabled: true, cancelFeeAmount: 2, cancelFreeMinutes: 60 });
     expect(cancelCostOf(given, 'not a time', now)).toEqual({ kind: 'fee', amount: 2 });
+  });
+});
+
+describe('unlockRadiusOf', () => {
+  it.each<[string, PublicSettings | undefined, number]>([
+    ["the operator's radius", PublicSettings.fromJson({ unlockRadiusMeters: 75.5 }), 75.5],
+    ['settings not loaded', undefined, 150],
+    ['settings that give no radius', PublicSettings.fromJson({}), 150],
+    ['a radius of nothing', PublicSettings.fromJson({ unlockRadiusMeters: 0 }), 150],
+  ])('%s', (_name, settings, radius) => {
+    expect(unlockRadiusOf(settings)).toBe(radius);
   });
 });

@@ -18,6 +18,18 @@ export type DoorOutcome = (typeof DoorOutcome)[keyof typeof DoorOutcome];
 export const UnlockTrouble = { refused: 'refused', failed: 'failed', unconfirmed: 'unconfirmed' } as const;
 export type UnlockTrouble = (typeof UnlockTrouble)[keyof typeof UnlockTrouble];
 
+/** The radius the sentences name when the operator gives none. */
+export const DEFAULT_UNLOCK_RADIUS_M = 150;
+
+/**
+ * How far from the car an unlock may be sent: the public settings' radius, or 150 m when they are not loaded or
+ * give none (a missing radius reads as 0, which would tell the customer to stand within 0 m).
+ */
+export function unlockRadiusOf(settings: PublicSettings | undefined): number {
+  const radius = settings?.unlockRadiusMeters;
+  return radius !== undefined && Number.isFinite(radius) && radius > 0 ? radius : DEFAULT_UNLOCK_RADIUS_M;
+}
+
 /** How long an accepted unlock may go without the door sensor agreeing (the lock control's amber state). */
 export const UNLOCK_CONFIRM_MS = 15_000;
 

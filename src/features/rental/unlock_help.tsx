@@ -38,6 +38,7 @@ import {
   type UnlockHelpStep,
   type UnlockTrouble,
   unlockHelpSteps,
+  unlockRadiusOf,
   unlockTroubleOf,
 } from '../../domain/unlock_help';
 import { type AppStrings, isRtl, useStrings } from '../../l10n/app_strings';
@@ -56,7 +57,7 @@ import { useShown } from '../../ui/use_shown';
 import { CancelBookingDialog } from './cancel_booking_dialog';
 import { lockControlHostFor } from './door_controller';
 import { LockControlController } from './lock_control_controller';
-import { type _TripScreenState, DEFAULT_UNLOCK_RADIUS_M } from './trip_screen_state';
+import type { _TripScreenState } from './trip_screen_state';
 import { SupportChannelButtons } from './trip_support_row';
 
 export interface UnlockHelpProps {
@@ -99,11 +100,14 @@ export function UnlockHelp(props: UnlockHelpProps) {
   const offeredFor = useRef<number | undefined>(undefined);
   const sentAtMs = doors?.sentAtMs;
 
+  // One offer per command; a command sent from the open sheet is answered inside it, and while the server
+  // moves the booking on (unlocking) the offer waits for the stage to settle.
   useEffect(() => {
     if (trouble === undefined || sentAtMs === offeredFor.current) return;
-    // One offer per command; a command sent from the open sheet is answered inside it.
+    const offer = !open && offersUnlockHelp(trouble, doors?.refusal);
+    if (offer && !reachable) return;
     offeredFor.current = sentAtMs;
-    if (!open && reachable && offersUnlockHelp(trouble, doors?.refusal)) setOpen(true);
+    if (offer) setOpen(true);
   });
 
   // An accepted unlock that the sensor has not confirmed becomes trouble once its time is up.
@@ -242,7 +246,7 @@ function UnlockHelpSheet(
     rebuild();
   };
 
-  const radius = settings?.unlockRadiusMeters ?? DEFAULT_UNLOCK_RADIUS_M;
+  const radius = unlockRadiusOf(settings);
   const car = carPositionOf(booking);
   const distance =
     position.state === PositionState.known ? carDistance(position.fix, car, radius) : undefined;
