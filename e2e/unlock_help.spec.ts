@@ -21,6 +21,16 @@ async function settledWorld(page: Page): Promise<DemoState> {
   return JSON.parse(JSON.parse((await settledStoredWorld(page)) || '""') as string) as DemoState;
 }
 
+/** The newest support ticket of the stored world, once the demo has saved one. */
+async function storedTicket(page: Page): Promise<DemoState['tickets'][number]> {
+  await expect
+    .poll(async () => (await settledWorld(page)).tickets.length, { timeout: 10_000 })
+    .toBeGreaterThan(0);
+  const ticket = (await settledWorld(page)).tickets[0];
+  if (!ticket) throw new Error('no ticket stored');
+  return ticket;
+}
+
 /** Books `vehicleId` and files the outside photos, so that the round control offers the unlock. */
 async function readyToUnlock(page: Page, language: Language, vehicleId: string): Promise<string> {
   const { bookingId } = await bookFromList(page, vehicleId);
@@ -74,6 +84,7 @@ test('demo: too far from car 2, offline, a ticket and a cancel; then car 1 opens
   await expect(help).toHaveCount(0);
   await expect(page).toHaveURL(new RegExp(`/trip/${bookingId}$`));
   await expect(page.getByTestId('trip-problem')).toHaveText(t('unlockHelp.open'));
+  await checked(page);
   await shot(page, 'trip_link_en');
   await page.goForward();
   await expect(help).toBeVisible();
@@ -99,15 +110,15 @@ test('demo: too far from car 2, offline, a ticket and a cancel; then car 1 opens
   // Send to support: a vehicle ticket that names the booking and the car.
   await page.getByTestId('unlock-help-ticket').click();
   await expect(page.getByTestId('unlock-help-ticket-result')).toContainText('Sent to support at');
+  const ticket = await storedTicket(page);
   const world = await settledWorld(page);
-  const ticket = world.tickets[0];
   const created = world.bookings.find((entry) => entry.row.id === bookingId)?.row.createdAt ?? '';
-  expect(ticket?.category).toBe('VEHICLE');
-  expect(ticket?.subject).toBe(t('unlockHelp.ticketSubject', { plate: 'DEMO-002' }));
-  expect(ticket?.message).toContain(`BM-${new Date(created).getUTCFullYear()}-${bookingId}`);
-  expect(ticket?.message).toContain('Car: DEMO-002');
-  expect(ticket?.message).toContain('My distance from the car: 278 m');
-  expect(ticket?.message).toMatch(/Last command: Unlock at .+ \(Oman time\), refused/);
+  expect(ticket.category).toBe('VEHICLE');
+  expect(ticket.subject).toBe(t('unlockHelp.ticketSubject', { plate: 'DEMO-002' }));
+  expect(ticket.message).toContain(`BM-${new Date(created).getUTCFullYear()}-${bookingId}`);
+  expect(ticket.message).toContain('Car: DEMO-002');
+  expect(ticket.message).toContain('My distance from the car: 278 m');
+  expect(ticket.message).toMatch(/Last command: Unlock at .+ \(Oman time\), refused/);
   await shot(page, 'ticket_sent_en');
 
   // Still in the pickup window: cancel from the helper.
@@ -150,8 +161,8 @@ test('demo in Arabic: the helper reads right to left, distances and plates isola
   await checked(page);
   await shot(page, 'too_far_ar');
   await page.getByTestId('unlock-help-ticket').click();
-  await expect(page.getByTestId('unlock-help-ticket-result')).toBeVisible();
-  const message = (await settledWorld(page)).tickets[0]?.message ?? '';
+  await expect(page.getByTestId('unlock-help-ticket-result')).toHaveAttribute('role', 'status');
+  const { message } = await storedTicket(page);
   expect(message).toContain('\u2068DEMO-002\u2069');
   expect(message).toContain(`\u2066278\u2069`);
   await page.getByTestId('unlock-help-support').scrollIntoViewIfNeeded();
