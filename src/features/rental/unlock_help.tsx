@@ -250,7 +250,8 @@ function UnlockHelpSheet(
   const car = carPositionOf(booking);
   const distance =
     position.state === PositionState.known ? carDistance(position.fix, car, radius) : undefined;
-  const retrying = retry.kind === 'locating' || retry.kind === 'sending';
+  // A command already in flight (the round button's) holds the retry back until it has ended.
+  const retrying = retry.kind === 'locating' || retry.kind === 'sending' || doors?.sending !== undefined;
   const plan = unlockHelpSteps({
     trouble,
     refusal: doors?.refusal,
@@ -324,7 +325,13 @@ function UnlockHelpSheet(
             {strings.t('unlockHelp.retryBody')}
           </Typography>
         )}
-        {retrying && <LinearProgress aria-label={strings.t(retryLineKey(retry.kind))} />}
+        {retrying && (
+          <LinearProgress
+            aria-label={strings.t(
+              retry.kind === 'locating' ? 'unlockHelp.retryLocating' : 'unlockHelp.retrySending',
+            )}
+          />
+        )}
         <RetryLine retry={retry} />
         {retry.kind === 'confirmed' && (
           <Button variant="contained" size="large" data-testid="unlock-help-done" onClick={onClose}>
