@@ -19,7 +19,7 @@ import { useStrings } from '../../l10n/app_strings';
 import { lostItemsProvider } from '../../state/after_trip_providers';
 import { repositoryProvider } from '../../state/data_providers';
 import { type Outcome, OutcomeLine } from '../../ui/outcome_line';
-import { afterTripFailureText } from './after_trip_failure';
+import { afterTripFailureText, lengthCount } from './after_trip_failure';
 
 export function LostItemForm({
   bookingId,
@@ -78,17 +78,18 @@ export function LostItemForm({
         <TextField
           label={strings.t('afterTrip.lostDescription')}
           value={description}
-          onChange={(event) => setDescription(event.target.value)}
+          onChange={(event) => {
+            setDescription(event.target.value);
+            // The last complaint was about the text before this change.
+            setError(undefined);
+          }}
           required
           fullWidth
           multiline
           minRows={3}
           maxRows={6}
           error={problem === 'tooLong' || (error !== undefined && problem === 'empty')}
-          helperText={strings.t('afterTrip.lengthCount', {
-            count: [...description.trim()].length,
-            max: LOST_ITEM_MAX_LENGTH,
-          })}
+          helperText={lengthCount(strings, description, LOST_ITEM_MAX_LENGTH)}
           slotProps={{ htmlInput: { 'data-testid': 'lost-item-description' } }}
         />
         <Box sx={{ mt: 1 }}>
@@ -129,10 +130,14 @@ export function LostItemAction({ bookingId, sx }: { bookingId: string; sx?: SxPr
       >
         {strings.t('afterTrip.lostItem')}
       </Button>
-      <OutcomeLine
-        outcome={reported ? { text: strings.t('afterTrip.lostSent'), failed: false } : undefined}
-        testId="lost-item-result"
-      />
+      {reported && (
+        <Box sx={{ mt: 1 }}>
+          <OutcomeLine
+            outcome={{ text: strings.t('afterTrip.lostSent'), failed: false }}
+            testId="lost-item-result"
+          />
+        </Box>
+      )}
       <LostItemForm
         bookingId={bookingId}
         open={open}

@@ -19,7 +19,7 @@ import { pendingReviewsProvider, vehicleReviewsProvider } from '../../state/afte
 import { repositoryProvider, vehiclesProvider } from '../../state/data_providers';
 import { loadable } from '../../ui/kept_loadable';
 import { type Outcome, OutcomeLine } from '../../ui/outcome_line';
-import { afterTripFailureText } from './after_trip_failure';
+import { afterTripFailureText, lengthCount } from './after_trip_failure';
 import { StarPicker } from './star_picker';
 
 const pendingState = loadable(pendingReviewsProvider);
@@ -101,13 +101,10 @@ export function ReviewCard({
             value={comment}
             onChange={(event) => setComment(event.target.value)}
             multiline
-            minRows={2}
-            maxRows={5}
+            minRows={3}
+            maxRows={6}
             error={tooLong}
-            helperText={strings.t('afterTrip.lengthCount', {
-              count: [...comment.trim()].length,
-              max: REVIEW_COMMENT_MAX_LENGTH,
-            })}
+            helperText={lengthCount(strings, comment, REVIEW_COMMENT_MAX_LENGTH)}
             slotProps={{ htmlInput: { 'data-testid': 'review-comment' } }}
           />
           <Button

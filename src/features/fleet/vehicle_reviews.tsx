@@ -11,7 +11,7 @@ import { useAtomValue } from 'jotai';
 import { useId, useMemo } from 'react';
 import { MAX_RATING, type VehicleReview } from '../../api/after_trip_models';
 import type { Vehicle } from '../../api/models';
-import { formatOmanTime } from '../../domain/format';
+import { formatOmanTime, toDate } from '../../domain/format';
 import { useStrings } from '../../l10n/app_strings';
 import { vehicleReviewsProvider } from '../../state/after_trip_providers';
 import { loadable } from '../../ui/kept_loadable';
@@ -38,9 +38,15 @@ function Stars({ rating, label }: { rating: number; label: string }) {
 function ReviewRow({ review }: { review: VehicleReview }) {
   const strings = useStrings();
   const rating = review.rating ?? 0;
-  const byline = [review.authorName, formatOmanTime(review.createdAt, strings.languageCode)]
-    .filter((part) => part !== undefined && part !== '—')
-    .join(' · ');
+  const date = toDate(review.createdAt) ? formatOmanTime(review.createdAt, strings.languageCode) : undefined;
+  // The author's name keeps its own direction; the date reads in the interface's.
+  const byline = (
+    <>
+      {review.authorName && <bdi>{review.authorName}</bdi>}
+      {review.authorName && date && ' · '}
+      {date}
+    </>
+  );
   return (
     <ListItem disableGutters divider data-testid="vehicle-review">
       <ListItemText
@@ -54,7 +60,7 @@ function ReviewRow({ review }: { review: VehicleReview }) {
             )}
           </Stack>
         }
-        secondary={<bdi>{byline}</bdi>}
+        secondary={byline}
       />
     </ListItem>
   );

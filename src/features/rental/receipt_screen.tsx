@@ -101,7 +101,15 @@ function Receipt({ id, receipt, onClose }: { id: string; receipt: BookingReceipt
   const { totals, deposit } = receipt;
   const paid = (key: string, amount: number) => strings.t(key, { amount: leftToRight(formatMoney(amount)) });
   return (
-    <Stack component="main" spacing={2} sx={{ p: 2.5 }} data-testid="receipt" className={PRINTABLE}>
+    <Stack
+      component="main"
+      spacing={2}
+      // Gaps, not margins: the header that shows on paper only takes no room on screen.
+      useFlexGap
+      sx={{ p: 2.5 }}
+      data-testid="receipt"
+      className={PRINTABLE}
+    >
       <ReceiptPrintHeader />
       <Typography variant="h5" component="h2" data-testid="receipt-number">
         {strings.t('receipt.number', { number: `\u2068${receipt.number}\u2069` })}
