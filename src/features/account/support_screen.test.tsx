@@ -61,6 +61,18 @@ describe('SupportScreen', () => {
   });
 });
 
+it('sends one ticket for a double tap', async () => {
+  const backend = new FakeBackend();
+  const release = backend.hold(TICKET, { status: 201, body: { id: 't1' } });
+  await show(backend);
+  await userEvent.type(screen.getByRole('textbox', { name: 'Subject' }), 'Door');
+  await userEvent.type(screen.getByRole('textbox', { name: 'Message' }), 'It is stuck.');
+  await userEvent.dblClick(screen.getByRole('button', { name: 'Send' }));
+  release();
+  await screen.findByTestId('ticket-result');
+  expect(backend.sent(TICKET)).toHaveLength(1);
+});
+
 describe('SupportScreen lists', () => {
   const TICKETS = 'GET /api/tickets/my';
   const LOST = 'GET /api/lost-items/my';

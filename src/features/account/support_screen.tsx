@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import { useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../api/api_exception';
 import { CreateTicketDto } from '../../api/generated/yondra_api';
 import type { Booking } from '../../api/models';
@@ -33,18 +33,22 @@ export function SupportScreen({
   const [message, setMessage] = useState('');
   const [result, setResult] = useState<Outcome | undefined>(undefined);
   const [sending, setSending] = useState(false);
+  const inFlight = useRef(false);
   const tripSubject = useTripTicketSubject(bookingId, booking);
   useEffect(() => {
     if (tripSubject) setSubject((typed) => (typed === '' ? tripSubject : typed));
   }, [tripSubject]);
 
   const send = async () => {
+    // Disabled from the next render on; a second tap within the same frame must not send a second ticket.
+    if (inFlight.current) return;
     const ticket = { subject: subject.trim(), message: message.trim() };
     // A ticket needs both; asking first saves a round trip that would only come back refused.
     if (ticket.subject === '' || ticket.message === '') {
       setResult({ text: strings.t('ticket.required'), failed: true });
       return;
     }
+    inFlight.current = true;
     setSending(true);
     try {
       await store.get(repositoryProvider).createTicket(new CreateTicketDto(ticket));
@@ -54,6 +58,7 @@ export function SupportScreen({
       if (!(error instanceof ApiException)) throw error;
       setResult({ text: failureText(error, strings), failed: true });
     } finally {
+      inFlight.current = false;
       setSending(false);
     }
   };
