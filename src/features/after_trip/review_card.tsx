@@ -17,7 +17,7 @@ import { receiptVehicleLine } from '../../domain/receipt_lines';
 import { useStrings } from '../../l10n/app_strings';
 import { pendingReviewsProvider, vehicleReviewsProvider } from '../../state/after_trip_providers';
 import { repositoryProvider, vehiclesProvider } from '../../state/data_providers';
-import { loadable } from '../../ui/kept_loadable';
+import { loadable, useKeptLoadable } from '../../ui/kept_loadable';
 import { type Outcome, OutcomeLine } from '../../ui/outcome_line';
 import { afterTripFailureText, lengthCount } from './after_trip_failure';
 import { StarPicker } from './star_picker';
@@ -130,7 +130,8 @@ export function ReviewCard({
 export function ReviewPrompt({ bookingId, sx }: { bookingId?: string; sx?: SxProps<Theme> }) {
   const strings = useStrings();
   const store = useStore();
-  const state = useAtomValue(pendingState);
+  // While the list reloads after a review, the other trips' cards stay instead of blinking out.
+  const state = useKeptLoadable(useAtomValue(pendingState));
   const [finished, setFinished] = useState<{ bookingId: string; how: Finished } | undefined>(undefined);
   const list = state.state === 'hasData' ? state.data : [];
   const pending = list.find(
