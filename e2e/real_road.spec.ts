@@ -37,9 +37,9 @@ function watchTraffic(page: Page): Traffic {
   return traffic;
 }
 
-/** A number of its own for each run and language; `lane` keeps the journeys of this file apart. */
-function freshPhone(language: Language, lane = 0): string {
-  return `+9689${lane * 2 + (language === 'en' ? 1 : 2)}${String(Date.now() % 1_000_000).padStart(6, '0')}`;
+/** A number of its own for each run and language; `lead` keeps the journeys of one language apart. */
+function freshPhone(language: Language, lead = language === 'en' ? 1 : 2): string {
+  return `+9689${lead}${String(Date.now() % 1_000_000).padStart(6, '0')}`;
 }
 
 /**
@@ -75,6 +75,8 @@ async function verifiedBookingOfCarOne(
   shots: boolean,
 ): Promise<string> {
   const t = (key: string, values?: Record<string, string | number>) => text(language, key, values);
+  await readyDevice(page, language);
+
   // Sign in with the code the development server shows, and give the new account a name.
   await page.goto('/auth');
   await page.getByTestId('auth-phone').fill(phone);
@@ -140,6 +142,64 @@ async function verifiedBookingOfCarOne(
   return bookingId;
 }
 
+/**
+ * A new account on the server all the way to a returned car: sign in with the shown code, give a name, verify the
+ * identity with the fake camera, book car 1, photograph it, unlock it, photograph the inside, lock, and return it
+ * at the station with the return photos. Ends on the trip page of the completed booking.
+ */
+async function rentAndReturnCarOne(
+  page: Page,
+  language: Language,
+  phone = freshPhone(language),
+): Promise<{ bookingId: string; trip: RegExp }> {
+  const t = (key: string, values?: Record<string, string | number>) => text(language, key, values);
+  const bookingId = await verifiedBookingOfCarOne(page, language, phone, true);
+  const trip = new RegExp(`/trip/${bookingId}$`);
+
+  // The outside photos, then the unlock over the live socket.
+  await page.getByTestId('trip-start-check-open').click();
+  await expect(page).toHaveURL(new RegExp(`/check/${bookingId}\\?type=PICKUP&phase=EXTERIOR`));
+  await photographCheck(page, trip, `check_outside_${language}`);
+  await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.holdToUnlock'));
+  await holdLockControl(page);
+  await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.confirmedUnlocked'), {
+    timeout: 15_000,
+  });
+  await expect(page.getByTestId('trip-status')).toHaveText(t('status.active'), { timeout: 15_000 });
+  await shot(page, `trip_unlocked_${language}`);
+
+  await page.getByTestId('trip-inside-check-open').click();
+  await expect(page).toHaveURL(new RegExp(`/check/${bookingId}\\?type=PICKUP&phase=INTERIOR`));
+  await photographCheck(page, trip);
+
+  await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.holdToLock'), {
+    timeout: 15_000,
+  });
+  await holdLockControl(page);
+  await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.confirmedLocked'), {
+    timeout: 15_000,
+  });
+
+  // The return, standing at the station: the return photos, then the end.
+  await page.context().setGeolocation(MAIN_STATION);
+  await page.getByTestId('trip-return').click();
+  await expect(page).toHaveURL(new RegExp(`/return/${bookingId}$`));
+  await expect(page.getByTestId('return-station')).toContainText('Muscat Main Station', {
+    timeout: 15_000,
+  });
+  await page.getByTestId('return-start-check').click();
+  await expect(page).toHaveURL(new RegExp(`/check/${bookingId}\\?type=RETURN&phase=FULL`));
+  await photographCheck(page, new RegExp(`/return/${bookingId}$`));
+  await expect(page.getByTestId('return-check-done')).toHaveText(t('returnSheet.inspectionDone'));
+  await expect(page.getByTestId('return-confirm')).toBeEnabled();
+  await shot(page, `return_${language}`);
+  await page.getByTestId('return-confirm').click();
+  await expect(page).toHaveURL(trip);
+  await expect(page.getByTestId('trip-status')).toHaveText(t('status.completed'), { timeout: 15_000 });
+
+  return { bookingId, trip };
+}
+
 for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
   test(`${language}: sign in, verify, book, photograph, unlock, lock, return and read the receipt over the real server`, async ({
     page,
@@ -147,51 +207,7 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     test.setTimeout(240_000);
     const t = (key: string, values?: Record<string, string | number>) => text(language, key, values);
     const traffic = watchTraffic(page);
-    await readyDevice(page, language);
-
-    const bookingId = await verifiedBookingOfCarOne(page, language, freshPhone(language), true);
-    const trip = new RegExp(`/trip/${bookingId}$`);
-
-    // The outside photos, then the unlock over the live socket.
-    await page.getByTestId('trip-start-check-open').click();
-    await expect(page).toHaveURL(new RegExp(`/check/${bookingId}\\?type=PICKUP&phase=EXTERIOR`));
-    await photographCheck(page, trip, `check_outside_${language}`);
-    await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.holdToUnlock'));
-    await holdLockControl(page);
-    await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.confirmedUnlocked'), {
-      timeout: 15_000,
-    });
-    await expect(page.getByTestId('trip-status')).toHaveText(t('status.active'), { timeout: 15_000 });
-    await shot(page, `trip_unlocked_${language}`);
-
-    await page.getByTestId('trip-inside-check-open').click();
-    await expect(page).toHaveURL(new RegExp(`/check/${bookingId}\\?type=PICKUP&phase=INTERIOR`));
-    await photographCheck(page, trip);
-
-    await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.holdToLock'), {
-      timeout: 15_000,
-    });
-    await holdLockControl(page);
-    await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.confirmedLocked'), {
-      timeout: 15_000,
-    });
-
-    // The return, standing at the station: the return photos, then the end.
-    await page.context().setGeolocation(MAIN_STATION);
-    await page.getByTestId('trip-return').click();
-    await expect(page).toHaveURL(new RegExp(`/return/${bookingId}$`));
-    await expect(page.getByTestId('return-station')).toContainText('Muscat Main Station', {
-      timeout: 15_000,
-    });
-    await page.getByTestId('return-start-check').click();
-    await expect(page).toHaveURL(new RegExp(`/check/${bookingId}\\?type=RETURN&phase=FULL`));
-    await photographCheck(page, new RegExp(`/return/${bookingId}$`));
-    await expect(page.getByTestId('return-check-done')).toHaveText(t('returnSheet.inspectionDone'));
-    await expect(page.getByTestId('return-confirm')).toBeEnabled();
-    await shot(page, `return_${language}`);
-    await page.getByTestId('return-confirm').click();
-    await expect(page).toHaveURL(trip);
-    await expect(page.getByTestId('trip-status')).toHaveText(t('status.completed'), { timeout: 15_000 });
+    const { bookingId } = await rentAndReturnCarOne(page, language);
 
     await page.getByTestId('trip-receipt').click();
     await expect(page).toHaveURL(new RegExp(`/receipt/${bookingId}$`));
@@ -214,6 +230,44 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
   });
 }
 
+test('en: after the trip, rate the car and report an item left in it over the real server', async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  const t = (key: string, values?: Record<string, string | number>) => text('en', key, values);
+  const { bookingId } = await rentAndReturnCarOne(page, 'en', freshPhone('en', 3));
+  await page.getByTestId('trip-receipt').click();
+  await expect(page).toHaveURL(new RegExp(`/receipt/${bookingId}$`));
+
+  // Four stars and a comment: the card goes, and the car's page counts the review.
+  await page.getByTestId('review-star-4').click();
+  await page.getByTestId('review-comment').fill('Quiet and clean.');
+  await page.getByTestId('review-send').click();
+  await expect(page.getByTestId('review-thanks')).toHaveText(t('afterTrip.reviewThanks'));
+  await expect(page.getByTestId('review-card')).toHaveCount(0);
+
+  await page.getByTestId('lost-item').click();
+  await page.getByTestId('lost-item-description').fill('A blue umbrella behind the driver seat');
+  await page.getByTestId('lost-item-send').click();
+  await expect(page.getByTestId('lost-item-result')).toHaveText(t('afterTrip.lostSent'));
+  await shot(page, 'after_trip_receipt_en');
+
+  // A reload asks the server again: the trip is no longer waiting for a review.
+  await page.reload();
+  await expect(page.getByTestId('receipt-total')).toContainText('2.500');
+  await expect(page.getByTestId('review-card')).toHaveCount(0);
+
+  await page.goto('/support');
+  const report = page.getByTestId('lost-item-row').first();
+  await expect(report).toContainText('A blue umbrella behind the driver seat');
+  await expect(report).toContainText(t('afterTrip.lostStatus_REPORTED'));
+  await shot(page, 'after_trip_support_en');
+
+  await page.goto('/vehicle/demo-car-1');
+  await expect(page.getByTestId('vehicle-review').first()).toContainText('Quiet and clean.');
+  await expect(page.getByTestId('vehicle-rating')).toBeVisible();
+});
+
 test.describe("can't get in", () => {
   const helpShot = screenshots('i24-real-road');
   /** Some 400 m north of car 1, well outside the 150 m unlock radius. */
@@ -225,8 +279,7 @@ test.describe("can't get in", () => {
   }) => {
     test.setTimeout(240_000);
     const t = (key: string, values?: Record<string, string | number>) => text('en', key, values);
-    await readyDevice(page, 'en');
-    const bookingId = await verifiedBookingOfCarOne(page, 'en', freshPhone('en', 1), false);
+    const bookingId = await verifiedBookingOfCarOne(page, 'en', freshPhone('en', 4), false);
     await page.getByTestId('trip-start-check-open').click();
     await photographCheck(page, new RegExp(`/trip/${bookingId}$`));
     await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.holdToUnlock'));
