@@ -79,6 +79,9 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     // A reload keeps the receipt: it is fetched again by the booking id in the path.
     await page.reload();
     await expect(page.getByTestId('receipt-total')).toContainText(price);
+    // The rating prompt arrives after the receipt and moves the done button down: a tap taken before it lands
+    // elsewhere on a busy machine, so the receipt is taken in once whole, as the customer sees it.
+    await expect(page.getByTestId('review-card')).toBeVisible();
 
     await page.getByTestId('receipt-done').click();
     await expect(page).toHaveURL(new RegExp(`${trip}$`));
