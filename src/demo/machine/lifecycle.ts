@@ -258,10 +258,19 @@ function _driveAll(state: DemoState, from: number, to: number): void {
  * Yields the live events produced, in order.
  */
 export function advance(state: DemoState, now: number): DemoLiveEvent[] {
+  return catchUp(state, now).events;
+}
+
+/**
+ * `advance`, also telling how many due events ran. With none, only the clock and the simulated drive moved, and
+ * both follow from the clock: the same world advanced again later from its earlier clock comes out the same.
+ */
+export function catchUp(state: DemoState, now: number): { events: DemoLiveEvent[]; ran: number } {
   const events: DemoLiveEvent[] = [];
-  if (state.clock >= now) return events;
+  let ran = 0;
+  if (state.clock >= now) return { events, ran };
   const due = new _DueEvents(state, now, events);
-  for (let i = 0; i < ADVANCE_EVENT_LIMIT; i++) {
+  for (; ran < ADVANCE_EVENT_LIMIT; ran++) {
     const next = due.next();
     if (!next) break;
     const t = Math.max(next.at, state.clock);
@@ -271,7 +280,7 @@ export function advance(state: DemoState, now: number): DemoLiveEvent[] {
   }
   _driveAll(state, state.clock, now);
   state.clock = now;
-  return events;
+  return { events, ran };
 }
 
 // ---------------------------------------------------------------- quote
