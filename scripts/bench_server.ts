@@ -7,7 +7,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import axios, { type AxiosInstance } from 'axios';
 import WebSocket from 'ws';
-import { ChildRoad, spawnServer } from '../server/child_server';
+import { ChildRoad, localRunArgs, spawnServer } from '../server/child_server';
 import { asJson, type Customer, until } from '../server/road';
 
 const ACCOUNTS = 50;
@@ -91,7 +91,7 @@ function liveSocket(
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'yondra-bench-'));
-  const child = await spawnServer(['--port', '0', '--data-dir', dataDir, '--review-delay-ms', '0']);
+  const child = await spawnServer(localRunArgs(dataDir));
   const limit = setTimeout(() => {
     console.error(`The benchmark did not finish within ${RUN_LIMIT_MS / 60_000} minutes.`);
     child.process.kill('SIGKILL');

@@ -6,7 +6,8 @@ import { type DemoRoute, demoRoutes, matchDemoRoute, routeContext } from '../src
 import { vehiclesView } from '../src/demo/demo_world';
 import { INSPECTION_ANGLES } from '../src/demo/machine/checks';
 import { createDemoState } from '../src/demo/machine/lifecycle';
-import { cloneJson } from '../src/demo/machine/shared';
+import { DEMO_PROMO_CODE, redeemWalletPromo } from '../src/demo/machine/payments';
+import { cloneJson, isoOf } from '../src/demo/machine/shared';
 import type { DemoLiveEvent, DemoState, JsonObject } from '../src/demo/machine/state';
 import { UPLOAD_LIMIT_CHARS } from '../src/offline/photo_storage';
 import { type Account, Accounts } from './accounts';
@@ -14,9 +15,11 @@ import { CHECKOUT_GATEWAY, Checkout, checkoutPage } from './checkout';
 import type { ServerConfig } from './config';
 import { type Db, metaValue, openDatabase, randomSecret } from './db';
 import { Identity } from './identity';
+import { nestsDeeperThan } from './json_depth';
 import { LiveHub } from './live';
-import { errorBody, Refusal, refuse } from './refusal';
+import { errorBody, RateLimited, Refusal, refuse } from './refusal';
 import { sha256Hex } from './secrets';
+import { checkTextCaps } from './text_caps';
 import { nextDueOf, WorldClock } from './world_clock';
 import { Worlds } from './worlds';
 
@@ -78,6 +81,32 @@ const NOT_OFFERED = new Set([
   'paymentInvoiceUrl',
 ]);
 
+/**
+ * Writing calls that leave the world as it is (their records, if any, live in tables of their own): the world is
+ * saved after them only when it changed by itself.
+ */
+const WORLD_UNTOUCHED = new Set([
+  'quoteRental',
+  'validateInspectionPhoto',
+  'validateInspectionPhotos',
+  'kycCreateSession',
+  'kycUploadDocuments',
+  'kycSubmitLiveness',
+  'kycSubmitSession',
+  'kycRequestManualReview',
+  'uploadDocument',
+  'saveSignature',
+  'logout',
+  'registerDeviceToken',
+  'unregisterDeviceToken',
+  'setLocale',
+]);
+
+/** Deeper bodies are refused before they are parsed; the app's own nest a few levels. */
+const JSON_DEPTH_LIMIT = 64;
+
+const SVG_DATA_URL = 'data:image/svg+xml;base64,';
+
 const IDEMPOTENCY_KEEP_MS = 24 * 3_600_000;
 const IDEMPOTENCY_KEY_MAX = 255;
 
@@ -98,6 +127,8 @@ interface Call {
   readonly query: Readonly<Record<string, string>>;
   readonly body: JsonObject;
   readonly origin: string | undefined;
+  /** The client's address, for the sign-in limits. */
+  readonly address: string;
 }
 
 interface AccountCall extends Call {
@@ -109,7 +140,11 @@ interface AccountCall extends Call {
   deleted: boolean;
 }
 
-type Outcome = { readonly status: number; readonly body: unknown };
+type Outcome = {
+  readonly status: number;
+  readonly body: unknown;
+  readonly headers?: Readonly<Record<string, string>>;
+};
 
 function bearerOf(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
@@ -129,9 +164,24 @@ function successStatus(method: string): number {
 }
 
 function refusalOutcome(error: unknown): Outcome | undefined {
+  if (error instanceof RateLimited) {
+    const seconds = error.retryAfterSeconds;
+    return {
+      status: error.status,
+      body: { ...errorBody(error.status, error.message), retryAfterSeconds: seconds },
+      headers: { 'Retry-After': String(seconds) },
+    };
+  }
   return error instanceof Refusal
     ? { status: error.status, body: errorBody(error.status, error.message) }
     : undefined;
+}
+
+/** What an Idempotency-Key is held to: the same call with the same parameters and body. */
+function fingerprintOf(call: Call): string {
+  return sha256Hex(
+    `${call.route.method} ${call.route.path}\n${JSON.stringify(call.params)}\n${JSON.stringify(call.body)}`,
+  );
 }
 
 const notOffered = (): never => refuse(501, 'NOT_OFFERED: This server does not offer this feature');
@@ -162,25 +212,37 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
   let publicOrigin = config.publicOrigin ?? '';
   const publicWorld = createDemoState(clock(), '');
 
+  const promos = {
+    used: (accountId: string, code: string) =>
+      db.prepare('SELECT 1 FROM promo_redemptions WHERE account_id = ? AND code = ?').get(accountId, code) !==
+      undefined,
+    record: (accountId: string, code: string, paymentId: string, now: number) =>
+      db
+        .prepare(
+          'INSERT INTO promo_redemptions (account_id, code, payment_id, redeemed_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(accountId, code, paymentId, now),
+  };
+
   const hub: LiveHub = new LiveHub({
     authenticate: (token) => accounts.accountOfToken(token, clock())?.id,
     onlineChanged: (accountId, online) => (online ? worldClock.start(accountId) : worldClock.stop(accountId)),
     originAllowed: (origin) => allowedOrigins.has(origin),
   });
 
-  /** Brings an online account's world up to now and sends what fell due. */
+  /** Brings an online account's world up to now and sends what fell due; writes it only when something did. */
   const worldClock: WorldClock = new WorldClock((accountId) => {
     const now = clock();
-    const result = db.transaction(() => {
-      const opened = worlds.openExisting(accountId, now);
-      const account = opened && accounts.byId(accountId);
-      if (!opened || !account) return undefined;
-      worlds.save(account, opened.state);
-      return opened;
-    });
-    let opened: ReturnType<typeof result>;
+    let opened: ReturnType<Worlds['openExisting']>;
     try {
-      opened = result.immediate();
+      opened = worlds.openExisting(accountId, now);
+      const changed = opened?.changed === true ? opened.state : undefined;
+      if (changed) {
+        db.transaction(() => {
+          const account = accounts.byId(accountId);
+          if (account) worlds.save(account, changed, now);
+        }).immediate();
+      }
     } catch (error) {
       worlds.drop(accountId);
       throw error;
@@ -190,17 +252,19 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
     return nextDueOf(opened.state);
   }, clock);
 
-  const pruneIdempotency = () =>
+  const prune = () => {
     db.prepare('DELETE FROM idempotency WHERE created_at < ?').run(clock() - IDEMPOTENCY_KEEP_MS);
-  pruneIdempotency();
-  const pruner = setInterval(pruneIdempotency, 3_600_000);
+    accounts.pruneSignInLimits(clock());
+  };
+  prune();
+  const pruner = setInterval(prune, 3_600_000);
   pruner.unref();
 
   // ---------------------------------------------------------------- calls of this server
 
   const publicCalls: Record<string, (call: Call) => unknown> = {
     requestOtp: (call) => {
-      const code = accounts.requestCode(call.body['phone'], call.now);
+      const code = accounts.requestCode(call.body['phone'], call.address, call.now);
       return {
         sent: true,
         ...(config.devMode ? { devCode: code } : {}),
@@ -208,7 +272,7 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
       };
     },
     verifyOtp: (call) => {
-      const account = accounts.verifyCode(call.body['phone'], call.body['code'], call.now);
+      const account = accounts.verifyCode(call.body['phone'], call.body['code'], call.address, call.now);
       return Accounts.sessionAnswer(account, accounts.openSession(account.id, call.now));
     },
     publicFleet: (call) => vehiclesView(publicWorld, call.now),
@@ -219,6 +283,39 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
     completeProfile: (call) => {
       call.account = accounts.completeProfile(call.account, call.body);
       return Accounts.sessionAnswer(call.account, call.token);
+    },
+    logout: (call) => {
+      accounts.revokeSession(call.token);
+      hub.disconnectSession(call.account.id, call.token);
+      return { ok: true };
+    },
+    redeemWalletPromo: (call) => {
+      const given = call.body['code'];
+      const code = (typeof given === 'string' ? given : '').trim().toUpperCase();
+      if (code === DEMO_PROMO_CODE && promos.used(call.account.id, code)) {
+        refuse(400, 'PROMO_ALREADY_USED: This code has already been redeemed on this account');
+      }
+      const answer = redeemWalletPromo(call.state, given, call.now);
+      promos.record(call.account.id, code, String(answer['paymentId']), call.now);
+      return answer;
+    },
+    // The signature lives beside the world: it may be as large as a photo, and the world is written often.
+    signature: (call) => {
+      const row = db
+        .prepare('SELECT image, signed_at FROM signatures WHERE account_id = ?')
+        .get(call.account.id) as { image: string; signed_at: number } | undefined;
+      return { signatureImage: row?.image ?? null, signedAt: row ? isoOf(row.signed_at) : null };
+    },
+    saveSignature: (call) => {
+      const image = call.body['signatureImage'];
+      if (typeof image !== 'string' || !image.startsWith(SVG_DATA_URL)) {
+        refuse(400, 'signatureImage must be an SVG data URL');
+      }
+      db.prepare(
+        `INSERT INTO signatures (account_id, image, signed_at) VALUES (?, ?, ?)
+         ON CONFLICT(account_id) DO UPDATE SET image = excluded.image, signed_at = excluded.signed_at`,
+      ).run(call.account.id, image, call.now);
+      return { signatureImage: image, signedAt: isoOf(call.now) };
     },
     deleteAccount: (call) => {
       accounts.delete(call.account);
@@ -298,9 +395,6 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
   function runForAccount(call: Call, token: string | undefined, idempotencyKey: string | undefined): Outcome {
     const { route, now } = call;
     const writing = route.method !== 'GET';
-    const fingerprint = sha256Hex(
-      `${route.method} ${route.path}\n${JSON.stringify(call.params)}\n${JSON.stringify(call.body)}`,
-    );
     let accountId: string | undefined;
     let result: AccountResult;
     try {
@@ -315,7 +409,8 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
           }
           accountId = signedIn.id;
           const account = identity.settle(signedIn, now);
-          if (idempotencyKey !== undefined && writing) {
+          const fingerprint = idempotencyKey !== undefined && writing ? fingerprintOf(call) : undefined;
+          if (fingerprint !== undefined) {
             const kept = db
               .prepare('SELECT request, status, answer FROM idempotency WHERE account_id = ? AND key = ?')
               .get(account.id, idempotencyKey) as
@@ -335,26 +430,30 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
               return { outcome, events: [] };
             }
           }
+          // The call works on the world itself, not on a copy: a refused call puts the stored world back.
           const opened = worlds.open(account, now);
-          const work = writing ? cloneJson(opened.state) : opened.state;
           const own = accountCalls[route.name];
-          const accountCall: AccountCall = { ...call, account, token, state: work, deleted: false };
+          const accountCall: AccountCall = { ...call, account, token, state: opened.state, deleted: false };
           let outcome: Outcome;
           try {
             if (NOT_OFFERED.has(route.name)) notOffered();
+            checkTextCaps(route.name, call.body);
             const body = own
               ? own(accountCall)
-              : route.handler(routeContext(work, now, call.params, call.query, call.body, seal));
+              : route.handler(routeContext(opened.state, now, call.params, call.query, call.body, seal));
             outcome = { status: successStatus(route.method), body };
           } catch (error) {
             const refused = refusalOutcome(error);
             if (!refused) throw error;
-            worlds.save(account, opened.state);
-            return { outcome: refused, account, events: opened.events, state: opened.state };
+            const world = writing ? worlds.restore(account, now) : opened;
+            if (world.changed) worlds.save(account, world.state, now);
+            return { outcome: refused, account, events: opened.events, state: world.state };
           }
           if (accountCall.deleted) return { outcome, events: [], deleted: true };
-          worlds.save(accountCall.account, work);
-          if (idempotencyKey !== undefined && writing) {
+          if (opened.changed || (writing && !WORLD_UNTOUCHED.has(route.name))) {
+            worlds.save(accountCall.account, opened.state, now);
+          }
+          if (fingerprint !== undefined) {
             db.prepare(
               'INSERT INTO idempotency (account_id, key, request, status, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)',
             ).run(
@@ -366,7 +465,7 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
               now,
             );
           }
-          return { outcome, account: accountCall.account, events: opened.events, state: work };
+          return { outcome, account: accountCall.account, events: opened.events, state: opened.state };
         })
         .immediate();
     } catch (error) {
@@ -396,7 +495,20 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
   });
   app.removeContentTypeParser('text/plain');
 
-  const answer = (reply: FastifyReply, outcome: Outcome) => reply.code(outcome.status).send(outcome.body);
+  const answer = (reply: FastifyReply, outcome: Outcome) => {
+    if (outcome.headers) reply.headers(outcome.headers);
+    return reply.code(outcome.status).send(outcome.body);
+  };
+
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (nestsDeeperThan(String(body), JSON_DEPTH_LIMIT)) {
+      done(new Refusal(400, `INVALID_JSON: The request body nests deeper than ${JSON_DEPTH_LIMIT} levels`));
+      return;
+    }
+    parseJson(request, body as string, done);
+  });
 
   // Both handlers must be in place before the routes, which take them when they are made.
   app.setNotFoundHandler(async (request, reply) =>
@@ -440,9 +552,9 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
   });
 
   app.addHook('onRequest', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
     if (!request.url.startsWith('/api')) return;
     reply.header('Cache-Control', 'no-store');
-    reply.header('X-Content-Type-Options', 'nosniff');
     const origin = request.headers.origin;
     if (origin === undefined) return;
     if (!allowedOrigins.has(origin)) {
@@ -473,6 +585,7 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
           query: match?.query ?? {},
           body: objectOr(request.body),
           origin: request.headers.origin,
+          address: request.ip,
         };
         if (PUBLIC_CALLS.has(route.name)) return answer(reply, runPublic(call));
         return answer(reply, runForAccount(call, bearerOf(request), idempotencyKeyOf(request)));
@@ -501,7 +614,12 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
         .send(html);
     pages.get<{ Params: { token: string } }>('/checkout/:token', async (request, reply) => {
       const topup = checkout.find(request.params.token);
-      return page(reply, topup ? 200 : 404, checkoutPage(topup, request.params.token));
+      const expired = topup !== undefined && checkout.expired(topup, clock());
+      return page(
+        reply,
+        !topup ? 404 : expired ? 410 : 200,
+        checkoutPage(topup, request.params.token, expired),
+      );
     });
     pages.post<{ Params: { token: string } }>('/checkout/:token/pay', async (request, reply) => {
       const token = request.params.token;
@@ -511,13 +629,15 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
           const topup = checkout.find(token);
           const account = topup && accounts.byId(topup.accountId);
           if (!topup || !account) return undefined;
+          if (checkout.expired(topup, now)) return { topup, expired: true } as const;
           const opened = worlds.open(account, now);
-          checkout.pay(opened.state, token, topup, now);
-          worlds.save(account, opened.state);
-          return { topup, account, opened };
+          if (!checkout.pay(opened.state, token, topup, now)) return { topup, expired: true } as const;
+          worlds.save(account, opened.state, now);
+          return { topup, account, opened, expired: false } as const;
         })
         .immediate();
       if (!paid) return page(reply, 404, checkoutPage(undefined, token));
+      if (paid.expired) return page(reply, 410, checkoutPage(paid.topup, token, true));
       hub.publish(paid.account.id, paid.opened.events);
       return reply.code(303).header('Location', paid.topup.returnTo).send();
     });

@@ -17,6 +17,14 @@ export interface ChildServer {
 }
 
 /**
+ * Flags of a server run by a test or the benchmark: any free port, that data folder, reviews at once, and every
+ * sign-in from this machine's one address allowed.
+ */
+export function localRunArgs(dataDir: string): string[] {
+  return ['--port', '0', '--data-dir', dataDir, '--review-delay-ms', '0', '--per-address', '100000'];
+}
+
+/**
  * Starts `server/main.ts` in one node process (TypeScript through tsx) and waits until it listens. With `echo`
  * its output also goes to this process's output.
  */

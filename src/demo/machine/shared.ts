@@ -225,18 +225,21 @@ export function _addPayment(
   return payment;
 }
 
+/** What one payment adds to the wallet (baisa, negative for a charge); only captured payments count. */
+export function walletEffectOf(payment: DemoPayment): number {
+  if (payment.status !== 'CAPTURED') return 0;
+  const amount = _baisaOf(payment.amount);
+  const type = payment.transactionType;
+  if (type === 'DEPOSIT') return amount;
+  if ((type === 'CAPTURE' || type === 'SUBSCRIPTION') && payment.provider === 'wallet') return -amount;
+  if (type === 'REFUND' && payment.provider === 'wallet') return amount;
+  return 0;
+}
+
 /** The wallet balance in baisa as it follows from the captured payments (and those filed away, if any). */
 export function walletBaisa(state: DemoState): number {
   let balance = state.carriedBaisa ?? 0;
-  for (const payment of state.payments) {
-    if (payment.status !== 'CAPTURED') continue;
-    const amount = _baisaOf(payment.amount);
-    const type = payment.transactionType;
-    if (type === 'DEPOSIT') balance += amount;
-    else if ((type === 'CAPTURE' || type === 'SUBSCRIPTION') && payment.provider === 'wallet')
-      balance -= amount;
-    else if (type === 'REFUND' && payment.provider === 'wallet') balance += amount;
-  }
+  for (const payment of state.payments) balance += walletEffectOf(payment);
   return balance;
 }
 
