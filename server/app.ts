@@ -1,5 +1,6 @@
 // The reference server: every call of the app's API over HTTP, the live socket, and the checkout page, over the
 // demo machine's business rules with one world per account, accounts and sessions of its own, and SQLite.
+import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { type DemoRoute, demoRoutes, matchDemoRoute, routeContext } from '../src/demo/demo_routes';
@@ -109,6 +110,33 @@ const SVG_DATA_URL = 'data:image/svg+xml;base64,';
 
 const IDEMPOTENCY_KEEP_MS = 24 * 3_600_000;
 const IDEMPOTENCY_KEY_MAX = 255;
+
+/**
+ * A client that sends a body larger than the call takes reads the 413 only once it has sent it: answering and
+ * closing earlier resets its connection mid-upload. Bodies up to this size are read and thrown away first.
+ */
+const DRAIN_LIMIT_BYTES = 128 * 1024 * 1024;
+
+/** Resolves once the rest of the request body has arrived (discarded), or once more than `limit` bytes did. */
+function drained(request: IncomingMessage, limit: number): Promise<void> {
+  if (request.readableEnded || request.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    let bytes = 0;
+    const done = () => {
+      request.off('data', count);
+      resolve();
+    };
+    const count = (chunk: Buffer) => {
+      bytes += chunk.length;
+      if (bytes > limit) done();
+    };
+    request.on('data', count);
+    request.once('end', done);
+    request.once('close', done);
+    request.once('error', done);
+    request.resume();
+  });
+}
 
 // ---------------------------------------------------------------- the server
 
@@ -521,6 +549,7 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
     const failure = error as { code?: string; statusCode?: number };
     const status = failure.statusCode ?? 500;
     if (failure.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      await drained(request.raw, DRAIN_LIMIT_BYTES);
       return answer(reply, {
         status: 413,
         body: errorBody(413, 'PAYLOAD_TOO_LARGE: The request body is larger than this call takes'),
