@@ -108,6 +108,9 @@ const JSON_DEPTH_LIMIT = 64;
 
 const SVG_DATA_URL = 'data:image/svg+xml;base64,';
 
+/** Lists of filed records (tickets, lost items) answer this many, newest first. */
+const FILED_LIST_LIMIT = 100;
+
 const IDEMPOTENCY_KEEP_MS = 24 * 3_600_000;
 const IDEMPOTENCY_KEY_MAX = 255;
 
@@ -252,6 +255,16 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
         .run(accountId, code, paymentId, now),
   };
 
+  /** The newest records of a kind filed out of the account's world. */
+  const filedRecords = (accountId: string, kind: string): unknown[] =>
+    (
+      db
+        .prepare(
+          'SELECT content FROM world_archive WHERE account_id = ? AND kind = ? ORDER BY rowid DESC LIMIT ?',
+        )
+        .all(accountId, kind, FILED_LIST_LIMIT) as { content: string }[]
+    ).map((row) => JSON.parse(row.content) as unknown);
+
   const hub: LiveHub = new LiveHub({
     authenticate: (token) => accounts.accountOfToken(token, clock())?.id,
     onlineChanged: (accountId, online) => (online ? worldClock.start(accountId) : worldClock.stop(accountId)),
@@ -345,6 +358,9 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
       ).run(call.account.id, image, call.now);
       return { signatureImage: image, signedAt: isoOf(call.now) };
     },
+    // Tickets and lost-item reports are filed out of the world as they are made (see world_bounds.ts).
+    myTickets: (call) => [...cloneJson(call.state.tickets), ...filedRecords(call.account.id, 'ticket')],
+    myLostItems: (call) => [...cloneJson(call.state.lostItems), ...filedRecords(call.account.id, 'lostItem')],
     deleteAccount: (call) => {
       accounts.delete(call.account);
       call.deleted = true;

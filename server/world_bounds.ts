@@ -8,11 +8,12 @@ export const WORLD_BOUNDS = {
   notifications: 100,
   /** Of the notifications kept, at most this many already read. */
   readNotifications: 30,
-  tickets: 50,
-  lostItems: 50,
+  /** Tickets and lost-item reports are the longest texts and nothing in the world reads them: all are filed. */
+  tickets: 0,
+  lostItems: 0,
   payments: 100,
   commands: 50,
-  finishedBookings: 30,
+  finishedBookings: 20,
   inspections: 100,
 } as const;
 
