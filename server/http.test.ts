@@ -144,6 +144,9 @@ describe('request bodies', () => {
       body: JSON.stringify(ticket),
     });
     expect(answer.status).toBe(201);
+    // Kept outside the account's world, and listed from there.
+    const [listed] = JSON.parse((await send('/api/tickets/my')).text) as Record<string, unknown>[];
+    expect(listed).toEqual(JSON.parse(answer.text));
   });
 
   it('sends nosniff on every answer, not only the API', async () => {
