@@ -271,19 +271,14 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
     originAllowed: (origin) => allowedOrigins.has(origin),
   });
 
-  /** Brings an online account's world up to now and sends what fell due; writes it only when something did. */
+  /**
+   * Brings an online account's world up to now and sends what fell due. Nothing is written: the stored world
+   * brought up to the same time comes out the same.
+   */
   const worldClock: WorldClock = new WorldClock((accountId) => {
-    const now = clock();
     let opened: ReturnType<Worlds['openExisting']>;
     try {
-      opened = worlds.openExisting(accountId, now);
-      const changed = opened?.changed === true ? opened.state : undefined;
-      if (changed) {
-        db.transaction(() => {
-          const account = accounts.byId(accountId);
-          if (account) worlds.save(account, changed, now);
-        }).immediate();
-      }
+      opened = worlds.openExisting(accountId, clock());
     } catch (error) {
       worlds.drop(accountId);
       throw error;
@@ -490,11 +485,11 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
             const refused = refusalOutcome(error);
             if (!refused) throw error;
             const world = writing ? worlds.restore(account, now) : opened;
-            if (world.changed) worlds.save(account, world.state, now);
+            if (world.fresh) worlds.save(account, world.state, now);
             return { outcome: refused, account, events: opened.events, state: world.state };
           }
           if (accountCall.deleted) return { outcome, events: [], deleted: true };
-          if (opened.changed || (writing && !WORLD_UNTOUCHED.has(route.name))) {
+          if (opened.fresh || (writing && !WORLD_UNTOUCHED.has(route.name))) {
             worlds.save(accountCall.account, opened.state, now);
           }
           if (fingerprint !== undefined) {

@@ -25,11 +25,11 @@ export function localRunArgs(dataDir: string): string[] {
 }
 
 /**
- * Starts `server/main.ts` in one node process (TypeScript through tsx) and waits until it listens. With `echo`
- * its output also goes to this process's output.
+ * Starts `server/main.ts` (or another server script that prints "listening on" and its origin) in one node process
+ * (TypeScript through tsx) and waits until it listens. With `echo` its output also goes to this process's output.
  */
-export function spawnServer(args: readonly string[], echo = false): Promise<ChildServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
+export function spawnServer(args: readonly string[], echo = false, main = MAIN): Promise<ChildServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', main, ...args], {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let printed = '';

@@ -1,7 +1,8 @@
 // One simulated world per account, run by the demo machine's rules on the server's clock and kept in the
-// database. Worlds stay parsed in memory between requests; a world is written only when something in it changed,
-// which the caller knows without comparing texts: a change came from a call that writes, or from due events.
-import { catchUp, createDemoState } from '../src/demo/demo_machine';
+// database. Worlds stay parsed in memory between requests and are written only when a call changed them (which the
+// caller knows without comparing texts). What falls due by itself is not written: the machine's catch-up is
+// deterministic, so the stored world brought up to the same time comes out the same after a restart.
+import { advance, createDemoState } from '../src/demo/demo_machine';
 import type { DemoLiveEvent, DemoState, DemoUser } from '../src/demo/machine/state';
 import type { Account } from './accounts';
 import type { Db } from './db';
@@ -24,17 +25,6 @@ function userOf(account: Account): DemoUser {
   };
 }
 
-function sameUser(a: DemoUser, b: DemoUser): boolean {
-  return (
-    a.id === b.id &&
-    a.email === b.email &&
-    a.fullName === b.fullName &&
-    a.phone === b.phone &&
-    a.role === b.role &&
-    a.accountStatus === b.accountStatus
-  );
-}
-
 function isWorld(value: unknown): value is DemoState {
   if (typeof value !== 'object' || value === null) return false;
   const record = value as Record<string, unknown>;
@@ -45,11 +35,8 @@ export interface OpenedWorld {
   readonly state: DemoState;
   /** Live events of what fell due since the world last ran. */
   readonly events: DemoLiveEvent[];
-  /**
-   * The world differs from the one stored beyond its clock and the simulated drive (both follow from the clock
-   * when it is read back): due events ran, it is new, or its account's name or status moved on.
-   */
-  readonly changed: boolean;
+  /** The world was made just now: it must be saved, as it cannot be made again the same way later. */
+  readonly fresh: boolean;
 }
 
 export class Worlds {
@@ -58,19 +45,17 @@ export class Worlds {
   constructor(private readonly db: Db) {}
 
   /**
-   * The account's world brought up to now. Call inside a transaction; follow with `save` when it changed or the
-   * call changed it, and with `restore` when the call was refused.
+   * The account's world brought up to now, with the account's current name and status as its user. Call inside a
+   * transaction; follow with `save` when it is fresh or the call changed it, and with `restore` when the call was
+   * refused.
    */
   open(account: Account, now: number): OpenedWorld {
     const kept = this.kept.get(account.id) ?? this._read(account.id);
     const state = kept ?? createDemoState(now, account.fullName ?? '');
     if (!kept) state.seq += account.number * ACCOUNT_ID_SPAN;
     this.kept.set(account.id, state);
-    const user = userOf(account);
-    const userChanged = !sameUser(state.user, user);
-    state.user = user;
-    const { events, ran } = catchUp(state, now);
-    return { state, events, changed: !kept || userChanged || ran > 0 };
+    state.user = userOf(account);
+    return { state, events: advance(state, now), fresh: !kept };
   }
 
   /** The world of an account that already has one, for the clock; nothing for an account without a world. */
@@ -78,8 +63,7 @@ export class Worlds {
     const state = this.kept.get(accountId) ?? this._read(accountId);
     if (!state) return undefined;
     this.kept.set(accountId, state);
-    const { events, ran } = catchUp(state, now);
-    return { state, events, changed: ran > 0 };
+    return { state, events: advance(state, now), fresh: false };
   }
 
   /**

@@ -258,19 +258,10 @@ function _driveAll(state: DemoState, from: number, to: number): void {
  * Yields the live events produced, in order.
  */
 export function advance(state: DemoState, now: number): DemoLiveEvent[] {
-  return catchUp(state, now).events;
-}
-
-/**
- * `advance`, also telling how many due events ran. With none, only the clock and the simulated drive moved, and
- * both follow from the clock: the same world advanced again later from its earlier clock comes out the same.
- */
-export function catchUp(state: DemoState, now: number): { events: DemoLiveEvent[]; ran: number } {
   const events: DemoLiveEvent[] = [];
-  let ran = 0;
-  if (state.clock >= now) return { events, ran };
+  if (state.clock >= now) return events;
   const due = new _DueEvents(state, now, events);
-  for (; ran < ADVANCE_EVENT_LIMIT; ran++) {
+  for (let i = 0; i < ADVANCE_EVENT_LIMIT; i++) {
     const next = due.next();
     if (!next) break;
     const t = Math.max(next.at, state.clock);
@@ -280,7 +271,7 @@ export function catchUp(state: DemoState, now: number): { events: DemoLiveEvent[
   }
   _driveAll(state, state.clock, now);
   state.clock = now;
-  return { events, ran };
+  return events;
 }
 
 // ---------------------------------------------------------------- quote
