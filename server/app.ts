@@ -15,6 +15,7 @@ import { type Account, Accounts } from './accounts';
 import { CHECKOUT_GATEWAY, Checkout, checkoutPage } from './checkout';
 import type { ServerConfig } from './config';
 import { type Db, metaValue, openDatabase, randomSecret } from './db';
+import { GroupCommit } from './group_commit';
 import { Identity } from './identity';
 import { nestsDeeperThan } from './json_depth';
 import { LiveHub } from './live';
@@ -242,6 +243,9 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
   const allowedOrigins = new Set(config.appOrigins);
   let publicOrigin = config.publicOrigin ?? '';
   const publicWorld = createDemoState(clock(), '');
+  const commits = new GroupCommit(db, (lost) => {
+    for (const accountId of lost) worlds.drop(accountId);
+  });
 
   const promos = {
     used: (accountId: string, code: string) =>
@@ -383,26 +387,22 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
     subscribe: () => refuse(404, 'SUBSCRIPTION_PLAN_NOT_FOUND: No subscription plan with that id'),
   };
 
-  function runPublic(call: Call): Outcome {
+  function runPublic(call: Call): Promise<Outcome> {
     const own = publicCalls[call.route.name];
     // Refusals still commit: a wrong sign-in code must count against its code.
-    return db
-      .transaction((): Outcome => {
-        try {
-          if (NOT_OFFERED.has(call.route.name)) notOffered();
-          const body = own
-            ? own(call)
-            : call.route.handler(
-                routeContext(publicWorld, call.now, call.params, call.query, call.body, seal),
-              );
-          return { status: successStatus(call.route.method), body };
-        } catch (error) {
-          const refused = refusalOutcome(error);
-          if (refused) return refused;
-          throw error;
-        }
-      })
-      .immediate();
+    return commits.run((): Outcome => {
+      try {
+        if (NOT_OFFERED.has(call.route.name)) notOffered();
+        const body = own
+          ? own(call)
+          : call.route.handler(routeContext(publicWorld, call.now, call.params, call.query, call.body, seal));
+        return { status: successStatus(call.route.method), body };
+      } catch (error) {
+        const refused = refusalOutcome(error);
+        if (refused) return refused;
+        throw error;
+      }
+    });
   }
 
   function idempotencyKeyOf(request: FastifyRequest): string | undefined {
@@ -431,82 +431,85 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
     deleted?: boolean;
   }
 
-  function runForAccount(call: Call, token: string | undefined, idempotencyKey: string | undefined): Outcome {
+  async function runForAccount(
+    call: Call,
+    token: string | undefined,
+    idempotencyKey: string | undefined,
+  ): Promise<Outcome> {
     const { route, now } = call;
     const writing = route.method !== 'GET';
     let accountId: string | undefined;
     let result: AccountResult;
     try {
-      result = db
-        .transaction((): AccountResult => {
-          const signedIn = accounts.accountOfToken(token, now);
-          if (!signedIn || token === undefined) {
-            return {
-              outcome: { status: 401, body: errorBody(401, 'UNAUTHORIZED: Please sign in again.') },
-              events: [],
-            };
+      result = await commits.run((): AccountResult => {
+        const signedIn = accounts.accountOfToken(token, now);
+        if (!signedIn || token === undefined) {
+          return {
+            outcome: { status: 401, body: errorBody(401, 'UNAUTHORIZED: Please sign in again.') },
+            events: [],
+          };
+        }
+        accountId = signedIn.id;
+        commits.touch(accountId);
+        const account = identity.settle(signedIn, now);
+        const fingerprint = idempotencyKey !== undefined && writing ? fingerprintOf(call) : undefined;
+        if (fingerprint !== undefined) {
+          const kept = db
+            .prepare('SELECT request, status, answer FROM idempotency WHERE account_id = ? AND key = ?')
+            .get(account.id, idempotencyKey) as
+            | { request: string; status: number; answer: string }
+            | undefined;
+          if (kept) {
+            const outcome =
+              kept.request === fingerprint
+                ? { status: kept.status, body: JSON.parse(kept.answer) as unknown }
+                : {
+                    status: 422,
+                    body: errorBody(
+                      422,
+                      'IDEMPOTENCY_KEY_REUSED: This Idempotency-Key was used for another request',
+                    ),
+                  };
+            return { outcome, events: [] };
           }
-          accountId = signedIn.id;
-          const account = identity.settle(signedIn, now);
-          const fingerprint = idempotencyKey !== undefined && writing ? fingerprintOf(call) : undefined;
-          if (fingerprint !== undefined) {
-            const kept = db
-              .prepare('SELECT request, status, answer FROM idempotency WHERE account_id = ? AND key = ?')
-              .get(account.id, idempotencyKey) as
-              | { request: string; status: number; answer: string }
-              | undefined;
-            if (kept) {
-              const outcome =
-                kept.request === fingerprint
-                  ? { status: kept.status, body: JSON.parse(kept.answer) as unknown }
-                  : {
-                      status: 422,
-                      body: errorBody(
-                        422,
-                        'IDEMPOTENCY_KEY_REUSED: This Idempotency-Key was used for another request',
-                      ),
-                    };
-              return { outcome, events: [] };
-            }
-          }
-          // The call works on the world itself, not on a copy: a refused call puts the stored world back.
-          const opened = worlds.open(account, now);
-          const own = accountCalls[route.name];
-          const accountCall: AccountCall = { ...call, account, token, state: opened.state, deleted: false };
-          let outcome: Outcome;
-          try {
-            if (NOT_OFFERED.has(route.name)) notOffered();
-            checkTextCaps(route.name, call.body);
-            const body = own
-              ? own(accountCall)
-              : route.handler(routeContext(opened.state, now, call.params, call.query, call.body, seal));
-            outcome = { status: successStatus(route.method), body };
-          } catch (error) {
-            const refused = refusalOutcome(error);
-            if (!refused) throw error;
-            const world = writing ? worlds.restore(account, now) : opened;
-            if (world.fresh) worlds.save(account, world.state, now);
-            return { outcome: refused, account, events: opened.events, state: world.state };
-          }
-          if (accountCall.deleted) return { outcome, events: [], deleted: true };
-          if (opened.fresh || (writing && !WORLD_UNTOUCHED.has(route.name))) {
-            worlds.save(accountCall.account, opened.state, now);
-          }
-          if (fingerprint !== undefined) {
-            db.prepare(
-              'INSERT INTO idempotency (account_id, key, request, status, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-            ).run(
-              account.id,
-              idempotencyKey,
-              fingerprint,
-              outcome.status,
-              JSON.stringify(outcome.body ?? null),
-              now,
-            );
-          }
-          return { outcome, account: accountCall.account, events: opened.events, state: opened.state };
-        })
-        .immediate();
+        }
+        // The call works on the world itself, not on a copy: a refused call puts the stored world back.
+        const opened = worlds.open(account, now);
+        const own = accountCalls[route.name];
+        const accountCall: AccountCall = { ...call, account, token, state: opened.state, deleted: false };
+        let outcome: Outcome;
+        try {
+          if (NOT_OFFERED.has(route.name)) notOffered();
+          checkTextCaps(route.name, call.body);
+          const body = own
+            ? own(accountCall)
+            : route.handler(routeContext(opened.state, now, call.params, call.query, call.body, seal));
+          outcome = { status: successStatus(route.method), body };
+        } catch (error) {
+          const refused = refusalOutcome(error);
+          if (!refused) throw error;
+          const world = writing ? worlds.restore(account, now) : opened;
+          if (world.fresh) worlds.save(account, world.state, now);
+          return { outcome: refused, account, events: opened.events, state: world.state };
+        }
+        if (accountCall.deleted) return { outcome, events: [], deleted: true };
+        if (opened.fresh || (writing && !WORLD_UNTOUCHED.has(route.name))) {
+          worlds.save(accountCall.account, opened.state, now);
+        }
+        if (fingerprint !== undefined) {
+          db.prepare(
+            'INSERT INTO idempotency (account_id, key, request, status, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          ).run(
+            account.id,
+            idempotencyKey,
+            fingerprint,
+            outcome.status,
+            JSON.stringify(outcome.body ?? null),
+            now,
+          );
+        }
+        return { outcome, account: accountCall.account, events: opened.events, state: opened.state };
+      });
     } catch (error) {
       if (accountId !== undefined) worlds.drop(accountId);
       throw error;
@@ -627,8 +630,8 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
           origin: request.headers.origin,
           address: request.ip,
         };
-        if (PUBLIC_CALLS.has(route.name)) return answer(reply, runPublic(call));
-        return answer(reply, runForAccount(call, bearerOf(request), idempotencyKeyOf(request)));
+        if (PUBLIC_CALLS.has(route.name)) return answer(reply, await runPublic(call));
+        return answer(reply, await runForAccount(call, bearerOf(request), idempotencyKeyOf(request)));
       },
     });
   }
@@ -664,18 +667,17 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
     pages.post<{ Params: { token: string } }>('/checkout/:token/pay', async (request, reply) => {
       const token = request.params.token;
       const now = clock();
-      const paid = db
-        .transaction(() => {
-          const topup = checkout.find(token);
-          const account = topup && accounts.byId(topup.accountId);
-          if (!topup || !account) return undefined;
-          if (checkout.expired(topup, now)) return { topup, expired: true } as const;
-          const opened = worlds.open(account, now);
-          if (!checkout.pay(opened.state, token, topup, now)) return { topup, expired: true } as const;
-          worlds.save(account, opened.state, now);
-          return { topup, account, opened, expired: false } as const;
-        })
-        .immediate();
+      const paid = await commits.run(() => {
+        const topup = checkout.find(token);
+        const account = topup && accounts.byId(topup.accountId);
+        if (!topup || !account) return undefined;
+        commits.touch(account.id);
+        if (checkout.expired(topup, now)) return { topup, expired: true } as const;
+        const opened = worlds.open(account, now);
+        if (!checkout.pay(opened.state, token, topup, now)) return { topup, expired: true } as const;
+        worlds.save(account, opened.state, now);
+        return { topup, account, opened, expired: false } as const;
+      });
       if (!paid) return page(reply, 404, checkoutPage(undefined, token));
       if (paid.expired) return page(reply, 410, checkoutPage(paid.topup, token, true));
       hub.publish(paid.account.id, paid.opened.events);
@@ -706,6 +708,7 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
       worldClock.close();
       hub.close();
       await app.close();
+      commits.commit();
       db.close();
     },
   };
