@@ -87,7 +87,8 @@ describe('request bodies', () => {
 
   it('reads a 40 MB upload to its end and then answers 413 with a body, instead of resetting the connection', async () => {
     const size = 40 * 1024 * 1024;
-    const answer = await new Promise<{ status: number | undefined; text: string }>((resolve, reject) => {
+    const answer = await new Promise<{ status?: number; text: string; error?: string }>((resolve) => {
+      const seen: { status?: number; text: string; error?: string } = { text: '' };
       const request = httpRequest(
         `${server.origin}/api/tickets`,
         {
@@ -95,17 +96,23 @@ describe('request bodies', () => {
           headers: { Authorization: `Bearer ${token}`, ...json, 'Content-Length': String(size) },
         },
         (response) => {
-          let text = '';
+          seen.status = response.statusCode;
           response.setEncoding('utf8');
-          response.on('data', (chunk: string) => (text += chunk));
-          response.on('end', () => resolve({ status: response.statusCode, text }));
+          response.on('data', (chunk: string) => {
+            seen.text += chunk;
+          });
         },
       );
-      request.on('error', reject);
+      // Sending must not fail either: a server that answers and closes mid-upload resets it.
+      request.on('error', (error: NodeJS.ErrnoException) => {
+        seen.error = error.code ?? error.message;
+      });
+      request.on('close', () => resolve(seen));
       const chunk = Buffer.alloc(1024 * 1024, 0x20);
       for (let sent = 0; sent < size; sent += chunk.length) request.write(chunk);
       request.end();
     });
+    expect(answer.error).toBeUndefined();
     expect(answer.status).toBe(413);
     expect(JSON.parse(answer.text)).toMatchObject({
       statusCode: 413,
