@@ -304,6 +304,8 @@ async function locks(
   }
 }
 
+const wanted = (part: string) => only.length === 0 || only.includes(part);
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'yondra-bench-'));
   const baselineDir = mkdtempSync(join(tmpdir(), 'yondra-bench-baseline-'));
@@ -317,7 +319,7 @@ async function main(): Promise<void> {
     const child = await spawnServer(localRunArgs(dataDir));
     children.push(child);
     const road = new BenchRoad(child);
-    const most = Math.max(...ACCOUNT_STEPS);
+    const most = wanted('locks') ? Math.max(...ACCOUNT_STEPS) : (ACCOUNT_STEPS[0] ?? 1);
     console.log(`Server ${child.origin}, ${availableParallelism()} cores, ${machineLoad()}.`);
     const customers = await limited(most + 2, 50, () => road.verifiedCustomer());
     const [reader, writer] = customers.splice(most, 2) as [Customer, Customer];
@@ -328,7 +330,6 @@ async function main(): Promise<void> {
     const baseline = await spawnServer([baselineDir, fleetFile], false, BASELINE_MAIN);
     children.push(baseline);
 
-    const wanted = (part: string) => only.length === 0 || only.includes(part);
     if (wanted('reads')) await reads(child, baseline, customers.slice(0, ACCOUNT_STEPS[0]));
     const quote = JSON.stringify({ vehicleId: 'demo-car-2', duration: 'DAILY', quantity: 2 });
     if (wanted('reads')) {

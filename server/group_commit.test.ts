@@ -42,6 +42,15 @@ describe('GroupCommit', () => {
       }),
     ).toThrow('refused halfway');
     const third = commits.run(insert('c'));
+    // A work that wrote nothing is answered at once.
+    let read: number | undefined;
+    void commits
+      .run(() => db.prepare('SELECT COUNT(*) AS n FROM rows').pluck().get() as number)
+      .then((n) => {
+        read = n;
+      });
+    await Promise.resolve();
+    expect(read).toBe(2);
     expect(committed()).toEqual([]);
     expect(await Promise.all([first, third])).toEqual([1, 1]);
     expect(committed()).toEqual(['a', 'c']);

@@ -22,7 +22,8 @@ export class GroupCommit {
 
   /**
    * Runs `work` in a savepoint of the shared transaction (a throw rolls only this work back, and is thrown on);
-   * yields its value once the transaction is committed.
+   * yields its value once the transaction is committed, or at once when the work wrote nothing: a read must not
+   * wait for the writes of others.
    */
   run<T>(work: () => T): Promise<T> {
     if (!this.open) {
@@ -30,8 +31,15 @@ export class GroupCommit {
       this.open = true;
       setImmediate(() => this.commit());
     }
+    const before = this.changes();
     const value = this.db.transaction(work)();
+    if (this.changes() === before) return Promise.resolve(value);
     return new Promise<T>((resolve, reject) => this.waiting.push({ resolve: () => resolve(value), reject }));
+  }
+
+  /** Rows changed on the connection so far (SQLite counts every insert, update and delete). */
+  private changes(): number {
+    return this.db.prepare('SELECT total_changes() AS changes').pluck().get() as number;
   }
 
   /** Marks an account whose world in memory the current work changes. */
