@@ -6,6 +6,13 @@ import { distanceToVehicle, isElectric, type LatLng } from './vehicle_facts';
 export const FleetSort = { recommended: 'recommended', distance: 'distance', price: 'price' } as const;
 export type FleetSort = (typeof FleetSort)[keyof typeof FleetSort];
 
+/** The string key that names each order. */
+export const SORT_LABEL_KEYS: Readonly<Record<FleetSort, string>> = {
+  recommended: 'carChoice.sortRecommended',
+  distance: 'carChoice.sortDistance',
+  price: 'carChoice.sortPrice',
+};
+
 export interface FleetChoice {
   readonly sort: FleetSort;
   /** A vehicle type in capitals ("SUV"); all types when absent. */
