@@ -1,7 +1,6 @@
 // The bottom sheet where the customer picks the order of the cars tab, or narrows it by type, electric and seats.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import Drawer from '@mui/material/Drawer';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
@@ -13,6 +12,7 @@ import type { ReactNode } from 'react';
 import { type FleetChoice, FleetSort, NO_FLEET_CHOICE, SORT_LABEL_KEYS } from '../../domain/fleet_choice';
 import { vehicleTypeText } from '../../domain/vehicle_texts';
 import { useStrings } from '../../l10n/app_strings';
+import { ChoiceChip } from '../../ui/choice_chip';
 
 export type FleetSheetPart = 'sort' | 'filter';
 
@@ -28,33 +28,6 @@ export interface FleetChoiceSheetProps {
   readonly seatCounts: readonly number[];
   /** How many cars the current choice shows. */
   readonly shownCount: number;
-}
-
-function Choice({
-  testId,
-  selected,
-  label,
-  onClick,
-}: {
-  testId: string;
-  selected: boolean;
-  label: ReactNode;
-  onClick: () => void;
-}) {
-  return (
-    <Chip
-      data-testid={testId}
-      label={label}
-      color={selected ? 'primary' : 'default'}
-      variant={selected ? 'filled' : 'outlined'}
-      aria-pressed={selected}
-      onClick={onClick}
-      sx={[
-        { minHeight: 48, borderRadius: 2, fontSize: '0.95rem' },
-        selected && { '&:hover': { bgcolor: 'primary.main' } },
-      ]}
-    />
-  );
 }
 
 /**
@@ -86,14 +59,14 @@ function OptionGroup<T extends string | number>({
         {title}
       </Typography>
       <Box role="group" aria-labelledby={labelId} sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-        <Choice
+        <ChoiceChip
           testId={`${labelId}-any`}
           selected={chosen === undefined}
           label={anyLabel}
           onClick={() => onChosen(undefined)}
         />
         {shown.map((option) => (
-          <Choice
+          <ChoiceChip
             key={option}
             testId={`${labelId}-${option}`}
             selected={chosen === option}
