@@ -34,7 +34,7 @@ export function EnergyGauge({ energy }: { energy: VehicleEnergy }) {
     <Box
       data-testid="vehicle-energy"
       data-kind={energy.kind}
-      sx={{ p: 2, borderRadius: 4, bgcolor: (t) => t.palette.scheme.surfaceContainerHigh }}
+      sx={{ p: 2, borderRadius: '16px', bgcolor: (t) => t.palette.scheme.surfaceContainerHigh }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Box sx={{ display: 'flex', color: percent === undefined ? 'primary.main' : levelColour(percent) }}>

@@ -157,6 +157,7 @@ export function FleetChoiceSheet(props: FleetChoiceSheetProps) {
       slotProps={{
         paper: {
           'data-testid': 'fleet-choice-sheet',
+          'aria-labelledby': 'fleet-sheet-title',
           sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '85dvh' },
         } as object,
       }}

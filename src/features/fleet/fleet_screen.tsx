@@ -154,7 +154,7 @@ function FleetCard({
                 {meters !== undefined && (
                   <Box
                     component="span"
-                    data-testid="vehicle-card-distance"
+                    data-testid="fleet-card-distance"
                     sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, color: 'text.secondary' }}
                   >
                     <DirectionsWalk fontSize="small" aria-hidden />

@@ -179,7 +179,7 @@ function Deposit({ amount }: { amount: number }) {
         alignItems: 'flex-start',
         gap: 1.5,
         p: 2,
-        borderRadius: 4,
+        borderRadius: '16px',
         border: 1,
         borderColor: 'divider',
       }}

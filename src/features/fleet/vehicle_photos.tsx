@@ -30,7 +30,7 @@ function Placeholder() {
       data-testid="vehicle-photo-none"
       sx={{
         height: PHOTO_HEIGHT,
-        borderRadius: 4,
+        borderRadius: '16px',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -67,7 +67,7 @@ export function VehiclePhotos({ vehicle }: { vehicle: Vehicle }) {
         alt={vehicle.title}
         data-testid="vehicle-photo"
         onError={() => drop(photos[0]!)}
-        sx={{ ...photoSx, borderRadius: 4 }}
+        sx={{ ...photoSx, borderRadius: '16px' }}
       />
     );
   }
@@ -98,12 +98,15 @@ export function VehiclePhotos({ vehicle }: { vehicle: Vehicle }) {
       aria-roledescription="carousel"
       aria-label={strings.t('carChoice.photos')}
       data-testid="vehicle-photos"
-      sx={{ position: 'relative', borderRadius: 4, overflow: 'hidden' }}
+      sx={{ position: 'relative', borderRadius: '16px', overflow: 'hidden' }}
     >
       <Box
         ref={row}
         onScroll={follow}
+        // Focusable, so the arrow keys scroll it for those without a finger on the screen.
+        tabIndex={0}
         sx={{
+          '&:focus-visible': { outline: '3px solid', outlineColor: 'primary.main', outlineOffset: -3 },
           display: 'flex',
           overflowX: 'auto',
           scrollSnapType: 'x mandatory',
@@ -183,7 +186,7 @@ export function VehiclePhotos({ vehicle }: { vehicle: Vehicle }) {
           px: 1,
           borderRadius: 2,
           color: '#fff',
-          bgcolor: 'rgba(0,0,0,0.5)',
+          bgcolor: 'rgba(0,0,0,0.72)',
         }}
       >
         <bdi>{strings.t('carChoice.photoOf', { index: current + 1, count })}</bdi>
