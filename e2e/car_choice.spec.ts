@@ -12,6 +12,7 @@ import {
 } from './journey_steps';
 
 const shot = screenshots('i28-car-choice', { fullPage: true });
+const screenShot = screenshots('i28-car-choice');
 const HOUR = 3_600_000;
 const PHOTO_HOST = 'https://photos.yondra.test';
 const TILE_HOSTS = /^https:\/\/(tile\.openstreetmap\.org|api\.mapbox\.com)\//;
@@ -119,6 +120,14 @@ for (const language of ['en', 'ar'] as const) {
       language === 'en' ? 'Nearest first' : 'الأقرب أولًا',
     );
 
+    // The map's car markers carry the level too.
+    await page.getByTestId('fleet-map-toggle').tap();
+    const marker = page.getByTestId('fleet-map').getByTestId('vehicle-demo-car-5');
+    await expect(marker).toContainText(language === 'en' ? '96%' : '96٪');
+    await expect(marker).toHaveAttribute('aria-label', /96/);
+    await screenShot(page, `${language}_map_energy`);
+    await page.getByTestId('fleet-map-toggle').tap();
+
     // The electric car's page: its charge and range, and how far to walk.
     await page.getByTestId('vehicle-demo-car-5').click();
     await expect(page).toHaveURL(/\/vehicle\/demo-car-5$/);
@@ -164,9 +173,12 @@ for (const language of ['en', 'ar'] as const) {
     await page.goto('/vehicle/demo-car-1');
     const photos = page.getByTestId('vehicle-photos');
     await expect(photos.getByRole('img')).toHaveCount(2);
-    await expect(page.getByTestId('vehicle-photo-count')).toContainText('1');
+    const photoOf = (n: number) => (language === 'en' ? `Photo ${n} of 2` : `الصورة ${n} من 2`);
+    await expect(page.getByTestId('vehicle-photo-count')).toHaveText(photoOf(1));
     await page.getByTestId('vehicle-photo-next').click();
-    await expect(page.getByTestId('vehicle-photo-count')).toContainText('2');
+    await expect(page.getByTestId('vehicle-photo-count')).toHaveText(photoOf(2));
+    await expect(page.getByTestId('vehicle-photo-next')).toBeHidden();
+    await screenShot(page, `${language}_car_second_photo`);
     await lookAt(page, `${language}_car_photos`);
 
     // Book the Yaris for two hours from now.
@@ -191,11 +203,15 @@ for (const language of ['en', 'ar'] as const) {
     await page.getByTestId('rent-book').click();
     await expect(page).toHaveURL(/\/trip\//);
     await expect(page.getByTestId('trip-scheduled-start')).toHaveText(startText);
-    await lookAt(page, `${language}_trip_scheduled`);
 
-    // The quote priced the hour from the start, and the booking holds it.
+    // The quote priced the hour from the start, and the booking holds it; once paid, it waits for its window.
+    await expect
+      .poll(async () => readWorld(await settledStoredWorld(page)).bookings[0]?.row.status)
+      .toBe('READY_TO_UNLOCK');
     const [booking] = readWorld(await settledStoredWorld(page)).bookings;
     expect(booking?.row.scheduledStartAt).toBe(new Date(start).toISOString());
     expect(booking?.row.endsAt).toBe(new Date(start + HOUR).toISOString());
+    await expect(page.getByTestId('trip-scheduled-start')).toHaveText(startText);
+    await lookAt(page, `${language}_trip_scheduled`);
   });
 }
