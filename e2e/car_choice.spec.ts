@@ -6,15 +6,18 @@ import {
   DEMO_STATE_KEY,
   expectAccessible,
   expectTapTargets,
+  freshPhone,
   readyDevice,
   screenshots,
   settledStoredWorld,
+  signIn,
 } from './journey_steps';
 
 const shot = screenshots('i28-car-choice', { fullPage: true });
 const screenShot = screenshots('i28-car-choice');
 const HOUR = 3_600_000;
 const PHOTO_HOST = 'https://photos.yondra.test';
+const PHONES = [4, 6] as const;
 const TILE_HOSTS = /^https:\/\/(tile\.openstreetmap\.org|api\.mapbox\.com)\//;
 
 test.use({ serviceWorkers: 'block' });
@@ -215,3 +218,26 @@ for (const language of ['en', 'ar'] as const) {
     await lookAt(page, `${language}_trip_scheduled`);
   });
 }
+
+test("signed in: the phone's position, once allowed, orders the cars by distance", async ({
+  context,
+  page,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  // Beside the fixture's airport station, where its Nissan Sunny stands; the Yaris is at Qurum, 20 km away.
+  await context.setGeolocation({ latitude: 23.5933, longitude: 58.2844, accuracy: 10 });
+  await signIn(page, { phone: freshPhone(PHONES), language: 'en' });
+  await expect(page.getByTestId('vehicle-veh-2').getByTestId('fleet-card-distance')).toHaveText('20 m');
+  expect(
+    await page.getByTestId(/^vehicle-veh-/).evaluateAll((cards) => cards.map((c) => c.dataset.testid)),
+  ).toEqual(['vehicle-veh-1', 'vehicle-veh-2']);
+  await page.getByTestId('fleet-sort').click();
+  await page.getByTestId('fleet-sort-distance').click();
+  await page.getByTestId('fleet-choice-done').click();
+  await expect(page).toHaveURL(/\/home\?sort=distance$/);
+  await expect
+    .poll(() => page.getByTestId(/^vehicle-veh-/).evaluateAll((cards) => cards.map((c) => c.dataset.testid)))
+    .toEqual(['vehicle-veh-2', 'vehicle-veh-1']);
+  await page.getByTestId('vehicle-veh-2').click();
+  await expect(page.getByTestId('vehicle-distance')).toHaveText('20 m from you · 1 min on foot');
+});

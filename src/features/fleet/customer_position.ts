@@ -1,5 +1,5 @@
-// Where the customer stands, for distances on the cars tab and the car page: read only once they allowed the
-// location (these pages never ask), the simulated position in the demo.
+// Where the customer stands, for distances on the cars tab and the car page: the simulated position in the demo;
+// else the phone's, read only once the customer allowed it, or asked for when they chose to see the nearest cars.
 import { atom, useAtom, useStore } from 'jotai';
 import { useEffect } from 'react';
 import type { Fix } from '../../location/location_source';
@@ -12,14 +12,15 @@ import { useBootSnapshot } from '../../state/use_boot';
  */
 const lastFixProvider = atom<{ readonly fix: Fix; readonly demo: boolean } | undefined>(undefined);
 
-export function useCustomerPosition(): Fix | undefined {
+/** The customer's position; with `ask`, the browser may ask for the permission when it has not been given. */
+export function useCustomerPosition({ ask = false }: { ask?: boolean } = {}): Fix | undefined {
   const store = useStore();
   const demo = useBootSnapshot()?.demo ?? false;
   const [last, setLast] = useAtom(lastFixProvider);
   useEffect(() => {
     let live = true;
     const read = async () => {
-      if (!demo) {
+      if (!demo && !ask) {
         const geo = new BrowserGeolocation();
         if (!geo.available() || (await geo.permission()) !== 'granted') return;
       }
@@ -31,6 +32,6 @@ export function useCustomerPosition(): Fix | undefined {
     return () => {
       live = false;
     };
-  }, [demo, store, setLast]);
+  }, [demo, ask, store, setLast]);
   return last?.demo === demo ? last.fix : undefined;
 }

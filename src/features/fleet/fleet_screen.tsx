@@ -32,7 +32,7 @@ import {
   vehicleStatusText,
   visibleFleet,
 } from '../../domain/fleet';
-import { chooseFleet } from '../../domain/fleet_choice';
+import { chooseFleet, FleetSort } from '../../domain/fleet_choice';
 import { distanceToVehicle, type LatLng, vehicleEnergy } from '../../domain/vehicle_facts';
 import { distanceText } from '../../domain/vehicle_texts';
 import { useStrings } from '../../l10n/app_strings';
@@ -206,7 +206,8 @@ export function FleetScreen({ onOpenVehicle, onOpenBooking, search, onSearch }: 
   const query = fleetQuery(view.search);
   const loaded = load.state === 'data' ? load.vehicles : undefined;
   const [choice, setChoice] = useFleetChoice(search, onSearch);
-  const position = useCustomerPosition();
+  // Choosing the nearest cars first is asking for the position: the browser may ask for the permission then.
+  const position = useCustomerPosition({ ask: choice.sort === FleetSort.distance });
   const searched = useMemo(() => (loaded ? visibleFleet(loaded, query) : []), [loaded, query]);
   const vehicles = useMemo(() => chooseFleet(searched, choice, position), [searched, choice, position]);
 
