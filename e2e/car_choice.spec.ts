@@ -216,6 +216,14 @@ for (const language of ['en', 'ar'] as const) {
     expect(booking?.row.endsAt).toBe(new Date(start + HOUR).toISOString());
     await expect(page.getByTestId('trip-scheduled-start')).toHaveText(startText);
     await lookAt(page, `${language}_trip_scheduled`);
+
+    // The cars tab leads back to the open trip.
+    const tripPath = new URL(page.url()).pathname;
+    await page.goto('/home');
+    await expect(page.getByTestId('fleet-open-trip')).toContainText('Toyota Yaris');
+    await lookAt(page, `${language}_list_open_trip`);
+    await page.getByTestId('fleet-open-trip').click();
+    await expect(page).toHaveURL(new RegExp(`${tripPath}$`));
   });
 }
 

@@ -149,8 +149,8 @@ export function FleetOpenTrip({ onOpenBooking }: { onOpenBooking: (booking: Book
               gap: 2,
               px: 2,
               py: 1.5,
-              bgcolor: (t) => t.palette.scheme.primaryContainer,
-              color: (t) => t.palette.scheme.onPrimaryContainer,
+              bgcolor: (t) => t.palette.scheme.primary,
+              color: (t) => t.palette.scheme.onPrimary,
             }}
           >
             <KeyOutlined aria-hidden />
