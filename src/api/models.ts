@@ -1,4 +1,6 @@
 // The records decoded from backend answers. Decoding never throws: every field has a reader and a default.
+
+import { _average, _count } from './after_trip_models';
 import {
   asBool,
   asDouble,
@@ -104,7 +106,7 @@ export class Vehicle {
   /** Kilometres the car can still go. */
   declare readonly remainingRange?: number;
   declare readonly depositAmount?: number;
-  /** Average rating, 0 to 5. */
+  /** Average stars of the car's reviews, and how many there are, when the fleet answer carries them. */
   declare readonly rating?: number;
   declare readonly reviewCount?: number;
 
@@ -148,8 +150,8 @@ export class Vehicle {
       lastBatteryPct: _within(asDouble(field(m, 'lastBatteryPct')), 0, 100),
       remainingRange: _within(asDouble(field(m, 'remainingRange')), 0, Number.MAX_VALUE),
       depositAmount: _within(asDouble(field(m, 'depositAmount')), 0, Number.MAX_VALUE),
-      rating: _within(asDouble(field(m, 'rating')), 0, 5),
-      reviewCount: _within(asInt(field(m, 'reviewCount')), 0, Number.MAX_SAFE_INTEGER),
+      rating: _average(field(m, 'rating')),
+      reviewCount: _count(field(m, 'reviewCount')),
     });
   }
 }

@@ -38,6 +38,7 @@ import { PlateChip } from '../../ui/shared_views';
 import { useCustomerPosition } from './customer_position';
 import { EnergyGauge } from './energy_gauge';
 import { VehiclePhotos } from './vehicle_photos';
+import { VehicleReviews } from './vehicle_reviews';
 
 export interface VehicleDetailScreenProps {
   vehicle: Vehicle;
@@ -250,7 +251,7 @@ export function VehicleDetailScreen({
         {vehicle.depositAmount !== undefined && vehicle.depositAmount > 0 && (
           <Deposit amount={vehicle.depositAmount} />
         )}
-        {/* The car's rating and its newest reviews take their place here, below the details. */}
+        <VehicleReviews vehicle={vehicle} />
         {rental === undefined ? (
           available ? (
             <Button variant="contained" size="large" data-testid="vehicle-book" onClick={onRent}>
