@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Booking, Vehicle } from '../../api/models';
+import { firstLaterStart } from '../../domain/scheduled_start';
 import { realStringTables } from '../../l10n/test_strings';
 import { walletProvider } from '../../state/data_providers';
 import { walletHistoryProvider } from '../../state/wallet_history';
@@ -312,6 +313,15 @@ describe('RentScreen later start', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(text(`carChoice.${key}`));
     expect(backend.sent(QUOTE)).toHaveLength(1);
     expect(screen.getByTestId('rent-book')).toBeDisabled();
+  });
+
+  it('offers the first quarter hour that may be booked when later is chosen after a long wait', async () => {
+    await openRent();
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 3 * HOUR);
+    await tap('rent-start-later');
+    expect(screen.getByTestId('rent-start-at')).toHaveValue(picked(firstLaterStart(Date.now())));
+    expect(screen.queryByRole('alert')).toBeNull();
+    vi.restoreAllMocks();
   });
 
   it('does not book a start that has come too close while the customer waited', async () => {

@@ -35,6 +35,17 @@ export function scheduledStartOf(pick: StartPick, nowMs: number): { check: Start
   return check === StartCheck.ok && ms !== undefined ? { check, at: new Date(ms).toISOString() } : { check };
 }
 
+/**
+ * Switching to a later start keeps the time picked before while it may still be sent; one that has come too
+ * close (the screen stayed open) moves to the first quarter hour that may.
+ */
+export function laterPick(pick: StartPick, nowMs: number): StartPick {
+  const kept = { later: true, text: pick.text };
+  return scheduledStartOf(kept, nowMs).check === StartCheck.ok
+    ? kept
+    : { later: true, text: omanPickerValue(firstLaterStart(nowMs)) };
+}
+
 const PROBLEM_KEYS: Record<Exclude<StartCheck, 'ok'>, string> = {
   invalid: 'carChoice.startInvalid',
   past: 'carChoice.startPast',
@@ -78,7 +89,7 @@ export function StartChoice({
           testId="rent-start-later"
           selected={pick.later}
           label={strings.t('carChoice.startLater')}
-          onClick={() => onPick({ ...pick, later: true })}
+          onClick={() => onPick(laterPick(pick, Date.now()))}
         />
       </Box>
       {pick.later && (
