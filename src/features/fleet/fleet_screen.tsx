@@ -32,7 +32,7 @@ import {
   vehicleStatusText,
   visibleFleet,
 } from '../../domain/fleet';
-import { chooseFleet, FleetSort } from '../../domain/fleet_choice';
+import { chooseFleet, FleetSort, NO_FLEET_CHOICE } from '../../domain/fleet_choice';
 import { distanceToVehicle, type LatLng, vehicleEnergy } from '../../domain/vehicle_facts';
 import { distanceText } from '../../domain/vehicle_texts';
 import { useStrings } from '../../l10n/app_strings';
@@ -240,11 +240,7 @@ export function FleetScreen({ onOpenVehicle, onOpenBooking, search, onSearch }: 
       </Suspense>
     );
   } else if (vehicles.length === 0 && searched.length > 0) {
-    body = (
-      <NoMatch
-        onClear={() => setChoice({ ...choice, type: undefined, electric: false, minSeats: undefined })}
-      />
-    );
+    body = <NoMatch onClear={() => setChoice({ ...NO_FLEET_CHOICE, sort: choice.sort })} />;
   } else if (vehicles.length === 0) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
