@@ -8,7 +8,6 @@ import RadioGroup from '@mui/material/RadioGroup';
 import Stack from '@mui/material/Stack';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
 import { type FleetChoice, FleetSort, NO_FLEET_CHOICE, SORT_LABEL_KEYS } from '../../domain/fleet_choice';
 import { vehicleTypeText } from '../../domain/vehicle_texts';
 import { useStrings } from '../../l10n/app_strings';
