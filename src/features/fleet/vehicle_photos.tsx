@@ -1,4 +1,4 @@
-// The photos of a car: one picture, a row to swipe through when there are several, or a themed placeholder.
+// The photos of a car: one picture, a row to swipe through when there are several, or a themed stand-in.
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import DirectionsCarFilledOutlined from '@mui/icons-material/DirectionsCarFilledOutlined';
@@ -23,7 +23,7 @@ export function vehiclePhotos(vehicle: Pick<Vehicle, 'images' | 'imageUrl'>): st
   return photos;
 }
 
-function Placeholder() {
+function NoPhoto() {
   const strings = useStrings();
   return (
     <Box
@@ -58,7 +58,7 @@ export function VehiclePhotos({ vehicle }: { vehicle: Vehicle }) {
   const photos = vehiclePhotos(vehicle).filter((url) => !failed.has(url));
   const drop = (url: string) => setFailed((before) => new Set(before).add(url));
 
-  if (photos.length === 0) return <Placeholder />;
+  if (photos.length === 0) return <NoPhoto />;
   if (photos.length === 1) {
     return (
       <Box
