@@ -111,7 +111,15 @@ function shellCallbacks(navigation: AppNavigation): ShellCallbacks {
 }
 
 function ShellPage({ screen: Screen }: { screen: typeof ShellScreen }) {
-  return <Screen {...shellCallbacks(useAppNavigation())} />;
+  const { pathname, search } = useLocation();
+  const navigation = useAppNavigation();
+  return (
+    <Screen
+      {...shellCallbacks(navigation)}
+      fleetSearch={search}
+      onFleetSearch={(next) => navigation.go(`${pathname}${next}`)}
+    />
+  );
 }
 
 function ScanPage({ screen: Screen }: { screen: typeof ScanScreen }) {
@@ -142,7 +150,17 @@ const DocumentsRoute = withBack(
 const NotificationsRoute = withBack(
   async () => (await import('../features/account/notifications_screen')).NotificationsScreen,
 );
-const SupportRoute = withBack(async () => (await import('../features/account/support_screen')).SupportScreen);
+const SupportRoute = lazyScreen(
+  () =>
+    Promise.all([
+      import('../features/account/support_screen'),
+      import('../api/models'),
+      import('./support_page'),
+    ]),
+  ([{ SupportScreen }, { Booking }, { SupportPage }]) => (
+    <SupportPage screen={SupportScreen} type={Booking} />
+  ),
+);
 const CommandsRoute = withBack(
   async () => (await import('../features/account/commands_screen')).CommandsScreen,
 );

@@ -13,6 +13,7 @@ import { SkeletonList } from '../ui/skeleton';
 import { extraState, type RecordClass } from './extras';
 import { type AppNavigation, useAppNavigation, useExtra } from './navigation';
 import { useNavigate, useParams, useSearchParams } from './routing';
+import { supportPathFor } from './support_page';
 
 /** A screen that takes the path's ":id" as it stands. */
 export function WithId({ render }: { render: (id: string, navigation: AppNavigation) => ReactNode }) {
@@ -120,6 +121,20 @@ export function TripPage({
   const extra = useExtra(type);
   const navigation = useAppNavigation();
   const segment = encodeURIComponent(id);
+  const [search] = useSearchParams();
+  // The helper's sheet lives in the address, so a reload keeps it and back closes it.
+  const helpPushed = useRef(false);
+  const onUnlockHelp = (open: boolean) => {
+    if (open) {
+      helpPushed.current = true;
+      navigation.push(`/trip/${segment}?help=unlock`);
+    } else if (helpPushed.current) {
+      helpPushed.current = false;
+      navigation.pop();
+    } else {
+      navigation.go(`/trip/${segment}`);
+    }
+  };
   return (
     <Screen
       key={id}
@@ -127,9 +142,11 @@ export function TripPage({
       booking={extra?.id === id ? extra : undefined}
       onReturn={(booking) => navigation.push(`/return/${segment}`, booking)}
       onReceipt={() => navigation.push(`/receipt/${segment}`)}
-      onSupport={() => navigation.push('/support')}
+      onSupport={(booking) => navigation.push(supportPathFor(booking.id), booking)}
       onOpenCheck={(check) => navigation.push(pathOf(check))}
       onBack={navigation.pop}
+      unlockHelpOpen={search.get('help') === 'unlock'}
+      onUnlockHelp={onUnlockHelp}
     />
   );
 }

@@ -104,11 +104,18 @@ export class QuoteRentalDto {
   declare readonly vehicleId: string;
   declare readonly duration: RentalDuration;
   declare readonly quantity: number;
+  /** ISO-8601 instant of a later start; left out for a start now. */
+  declare readonly scheduledStartAt?: string;
   constructor(fields: DtoFields<QuoteRentalDto>) {
     init(this, fields);
   }
   toJson(): JsonObject {
-    return { vehicleId: this.vehicleId, duration: this.duration, quantity: this.quantity };
+    return compact({
+      vehicleId: this.vehicleId,
+      duration: this.duration,
+      quantity: this.quantity,
+      scheduledStartAt: this.scheduledStartAt,
+    });
   }
 }
 
@@ -118,6 +125,8 @@ export class StartRentalDto {
   declare readonly quantity: number;
   declare readonly rulesAccepted?: boolean;
   declare readonly contractAccepted?: boolean;
+  /** ISO-8601 instant of a later start; left out for a start now. */
+  declare readonly scheduledStartAt?: string;
   constructor(fields: DtoFields<StartRentalDto>) {
     init(this, fields);
   }
@@ -128,6 +137,7 @@ export class StartRentalDto {
       quantity: this.quantity,
       rulesAccepted: this.rulesAccepted,
       contractAccepted: this.contractAccepted,
+      scheduledStartAt: this.scheduledStartAt,
     });
   }
 }
@@ -323,11 +333,37 @@ export class SubmitLivenessDto {
 export class CreateTicketDto {
   declare readonly subject: string;
   declare readonly message: string;
+  /** "RENTAL", "PAYMENT", "VEHICLE", "ACCOUNT" or "OTHER"; the server files a ticket without one as "OTHER". */
+  declare readonly category?: string;
   constructor(fields: DtoFields<CreateTicketDto>) {
     init(this, fields);
   }
   toJson(): JsonObject {
-    return { subject: this.subject, message: this.message };
+    return compact({ subject: this.subject, message: this.message, category: this.category });
+  }
+}
+
+export class SubmitReviewDto {
+  declare readonly bookingId: string;
+  /** Whole stars, 1 to 5. */
+  declare readonly rating: number;
+  declare readonly comment?: string;
+  constructor(fields: DtoFields<SubmitReviewDto>) {
+    init(this, fields);
+  }
+  toJson(): JsonObject {
+    return compact({ bookingId: this.bookingId, rating: this.rating, comment: this.comment });
+  }
+}
+
+export class ReportLostItemDto {
+  declare readonly bookingId: string;
+  declare readonly description: string;
+  constructor(fields: DtoFields<ReportLostItemDto>) {
+    init(this, fields);
+  }
+  toJson(): JsonObject {
+    return { bookingId: this.bookingId, description: this.description };
   }
 }
 
@@ -590,6 +626,30 @@ export class YondraApi {
 
   createTicket(dto: CreateTicketDto, token?: string): Promise<unknown> {
     return this._send('POST', '/api/tickets', { body: dto.toJson(), token });
+  }
+
+  myTickets(token?: string): Promise<unknown> {
+    return this._send('GET', '/api/tickets/my', { token });
+  }
+
+  reportLostItem(dto: ReportLostItemDto, token?: string): Promise<unknown> {
+    return this._send('POST', '/api/lost-items', { body: dto.toJson(), token });
+  }
+
+  myLostItems(token?: string): Promise<unknown> {
+    return this._send('GET', '/api/lost-items/my', { token });
+  }
+
+  pendingReviews(token?: string): Promise<unknown> {
+    return this._send('GET', '/api/reviews/pending', { token });
+  }
+
+  submitReview(vehicleId: string, dto: SubmitReviewDto, token?: string): Promise<unknown> {
+    return this._send('POST', `/api/vehicles/${seg(vehicleId)}/reviews`, { body: dto.toJson(), token });
+  }
+
+  vehicleReviews(vehicleId: string, token?: string): Promise<unknown> {
+    return this._send('GET', `/api/vehicles/${seg(vehicleId)}/reviews`, { token });
   }
 
   wallet(token?: string): Promise<unknown> {

@@ -17,11 +17,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Chip from '@mui/material/Chip';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -66,13 +61,16 @@ import { loadable } from '../../ui/kept_loadable';
 import { PageFrame } from '../../ui/page_frame';
 import { PlateChip } from '../../ui/plate_chip';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
+import { ScheduledStartLine } from '../../ui/scheduled_start_line';
 import { SkeletonList } from '../../ui/skeleton';
 import type { CheckPageParams } from '../inspection/check_path';
+import { CancelBookingDialog } from './cancel_booking_dialog';
 import { type DoorController, type DoorRealtime, lockControlHostFor } from './door_controller';
 import { LockControl } from './lock_control';
 import { _LockStateLine } from './lock_state_line';
 import { _TripScreenState } from './trip_screen_state';
 import { TripSupportRow } from './trip_support_row';
+import { UnlockHelp } from './unlock_help';
 
 export interface TripScreenProps {
   readonly bookingId: string;
@@ -80,13 +78,17 @@ export interface TripScreenProps {
   readonly booking?: Booking;
   readonly onReturn: (booking: Booking) => void;
   readonly onReceipt: () => void;
-  readonly onSupport: () => void;
+  /** A support ticket about this booking. */
+  readonly onSupport: (booking: Booking) => void;
   /** Opens the inspection page of a pickup check. */
   readonly onOpenCheck: (check: CheckPageParams) => void;
   readonly onBack?: () => void;
   readonly realtime?: DoorRealtime;
   readonly queue?: Atom<Promise<PhotoQueueRuntime>>;
   readonly launch?: UrlLauncher;
+  /** Whether the "can't get in" helper is open, when the page keeps that in its address. */
+  readonly unlockHelpOpen?: boolean;
+  readonly onUnlockHelp?: (open: boolean) => void;
 }
 
 /** Whether the pickup photos are due: the settings' word when they give one, else the server's last refusal. */
@@ -184,6 +186,7 @@ export function TripScreen(props: TripScreenProps) {
   );
   const title = booking.vehicle?.title ?? booking.vehicleId;
   const refusal = readableApiError(trip.lastRefusal);
+  const lock = lockOf(stage);
 
   return (
     <PageFrame title={<bdi>{title}</bdi>} onBack={onBack} noWrap>
@@ -193,6 +196,9 @@ export function TripScreen(props: TripScreenProps) {
             {booking.vehicle && <PlateChip plate={booking.vehicle.plateNumber} />}
             <Chip data-testid="trip-status" label={strings.t(`status.${booking.status.toLowerCase()}`)} />
           </Stack>
+          {(stage.phase === TripPhase.awaitingPayment || stage.phase === TripPhase.reserved) && (
+            <ScheduledStartLine startsAt={booking.scheduledStartAt} testId="trip-scheduled-start" />
+          )}
           {stage.phase === TripPhase.driving && booking.endsAt && (
             <Typography variant="body1">
               {`${strings.t('carControl.returnBy')} ${formatOmanTime(booking.endsAt, strings.languageCode)}`}
@@ -209,11 +215,21 @@ export function TripScreen(props: TripScreenProps) {
               {trip.loadError}
             </Typography>
           )}
+          <UnlockHelp
+            trip={trip}
+            stage={stage}
+            settings={settings}
+            title={title}
+            unlockOffered={lock !== undefined && !lock.disabled}
+            launch={launch}
+            open={props.unlockHelpOpen}
+            onOpenChange={props.onUnlockHelp}
+          />
           {(holdsCar(booking.status) || stage.phase === TripPhase.returning) && (
             <TripSupportRow
               booking={booking}
               supportPhone={settings?.supportPhone}
-              onSupport={props.onSupport}
+              onSupport={() => props.onSupport(booking)}
               launch={launch}
             />
           )}
@@ -587,25 +603,16 @@ function ReservedBottom({ trip, stage }: StageProps & { stage: StageReserved }) 
         {strings.t('vehicleDetail.cancelBooking')}
       </Button>
       <UploadsFailed stage={stage} />
-      <Dialog open={confirming} onClose={() => setConfirming(false)} aria-labelledby="trip-cancel-title">
-        <DialogTitle id="trip-cancel-title">{strings.t('vehicleDetail.confirmCancel')}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{strings.t('vehicleDetail.confirmCancelDesc')}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setConfirming(false)}>{strings.t('vehicleDetail.keepBooking')}</Button>
-          <Button
-            color="error"
-            data-testid="trip-cancel-confirm"
-            onClick={() => {
-              setConfirming(false);
-              void trip._cancel();
-            }}
-          >
-            {strings.t('vehicleDetail.cancelBooking')}
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <CancelBookingDialog
+        open={confirming}
+        body={strings.t('vehicleDetail.confirmCancelDesc')}
+        confirmTestId="trip-cancel-confirm"
+        onKeep={() => setConfirming(false)}
+        onCancel={() => {
+          setConfirming(false);
+          void trip._cancel();
+        }}
+      />
     </>
   );
 }
