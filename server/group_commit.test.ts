@@ -25,7 +25,11 @@ function database() {
     (reader.prepare('SELECT value FROM rows ORDER BY value').all() as { value: string }[]).map(
       (row) => row.value,
     );
-  return { db, committed, close: () => (reader.close(), db.close()) };
+  const close = () => {
+    reader.close();
+    db.close();
+  };
+  return { db, committed, close };
 }
 
 describe('GroupCommit', () => {
