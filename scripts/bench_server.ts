@@ -236,6 +236,9 @@ async function locks(
   try {
     const lockTimes: number[] = [];
     const answerTimes: number[] = [];
+    /** When the server made each lock command, by its own clock: how long it took to take a round in. */
+    const createdAt: number[] = [];
+    const spreads: number[] = [];
     const command = (i: number, type: 'LOCK' | 'UNLOCK', at: { latitude: number; longitude: number }) =>
       fetch(`${origin}/api/vehicle-commands`, {
         method: 'POST',
@@ -247,7 +250,11 @@ async function locks(
           ...at,
           accuracyMeters: 5,
         }),
-      }).then(async (response) => String(((await response.json()) as Record<string, unknown>)['id']));
+      }).then(async (response) => {
+        const made = (await response.json()) as Record<string, unknown>;
+        if (type === 'LOCK') createdAt.push(Date.parse(String(made['createdAt'])));
+        return String(made['id']);
+      });
     const positions = () =>
       limited(customers.length, 100, async (i) => {
         const vehicle = asJson(
@@ -275,6 +282,8 @@ async function locks(
         }),
       );
       lockTimes.push(...times);
+      spreads.push(Math.max(...createdAt) - Math.min(...createdAt));
+      createdAt.length = 0;
       if (round === LOCK_ROUNDS - 1) break;
       // Unlock again from where the car now stands, and wait until every car has reported it.
       const here = await positions();
@@ -297,7 +306,8 @@ async function locks(
         `so the server adds ${(p50 - CAR_RESOLVES_MS).toFixed(0)} ms at p50 and ` +
         `${(p99 - CAR_RESOLVES_MS).toFixed(0)} ms at p99; target ≤ 50 ms at p99 with 500); the POST itself is ` +
         `answered in ${percentile(answers, 50).toFixed(0)} ms at p50, ${percentile(answers, 99).toFixed(0)} ms at ` +
-        `p99. ${machineLoad()}.`,
+        `p99; the server made the commands of a round within ${Math.max(...spreads)} ms of each other. ` +
+        `${machineLoad()}.`,
     );
   } finally {
     for (const live of lives) live.socket.terminate();
