@@ -792,7 +792,8 @@ export class NearbyStation {
     const distance = asDouble(field(asMap(json), 'distanceMeters'));
     return new NearbyStation({
       station: Station.fromJson(json),
-      distanceMeters: distance !== undefined && Number.isFinite(distance) && distance >= 0 ? distance : undefined,
+      distanceMeters:
+        distance !== undefined && Number.isFinite(distance) && distance >= 0 ? distance : undefined,
     });
   }
 }

@@ -194,8 +194,14 @@ export class YondraRepository implements OtpClient {
   }
 
   /** Never queued when offline: an extension is a payment. */
-  async extendRental(bookingId: string, dto: ExtendRentalDto, idempotencyKey: string): Promise<ExtendRentalResult> {
-    return ExtendRentalResult.fromJson(await this.api.extendRental(bookingId, dto, idempotencyKey, this.token));
+  async extendRental(
+    bookingId: string,
+    dto: ExtendRentalDto,
+    idempotencyKey: string,
+  ): Promise<ExtendRentalResult> {
+    return ExtendRentalResult.fromJson(
+      await this.api.extendRental(bookingId, dto, idempotencyKey, this.token),
+    );
   }
 
   async bookingTrack(bookingId: string): Promise<BookingTrack> {

@@ -10,18 +10,7 @@ import { formatMoney } from '../../domain/format';
 import type { LaterFee, PricePartKey, PriceSummary } from '../../domain/price_summary';
 import type { AppStrings } from '../../l10n/app_strings';
 import { useStrings } from '../../l10n/app_strings';
-
-const UNIT_KEYS: Readonly<Record<string, string>> = {
-  HOURLY: 'priceSummary.perHour',
-  DAILY: 'priceSummary.perDay',
-  WEEKLY: 'priceSummary.perWeek',
-  MONTHLY: 'priceSummary.perMonth',
-};
-
-/** The per-unit label of a duration; a duration this app does not know reads as hourly. */
-export function unitLabelKey(duration: string): string {
-  return Object.hasOwn(UNIT_KEYS, duration) ? (UNIT_KEYS[duration] as string) : 'priceSummary.perHour';
-}
+import { unitLabelKey } from '../../ui/duration_choice';
 
 const PART_KEYS: Readonly<Record<PricePartKey, string>> = {
   window: 'priceSummary.partWindow',
