@@ -6,7 +6,7 @@
 const TRIP_PATH = /^\/trip\/[A-Za-z0-9_-]{1,100}$/;
 
 function pathOf(notification) {
-  const path = notification.data && notification.data.path;
+  const path = notification.data?.path;
   return typeof path === 'string' && TRIP_PATH.test(path) ? path : undefined;
 }
 

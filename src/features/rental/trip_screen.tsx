@@ -73,6 +73,7 @@ import { LockControl } from './lock_control';
 import { _LockStateLine } from './lock_state_line';
 import { _TripScreenState } from './trip_screen_state';
 import { TripSupportRow } from './trip_support_row';
+import { returnOffered, TripTimePanel } from './trip_time_cards';
 
 export interface TripScreenProps {
   readonly bookingId: string;
@@ -193,10 +194,16 @@ export function TripScreen(props: TripScreenProps) {
             {booking.vehicle && <PlateChip plate={booking.vehicle.plateNumber} />}
             <Chip data-testid="trip-status" label={strings.t(`status.${booking.status.toLowerCase()}`)} />
           </Stack>
-          {stage.phase === TripPhase.driving && booking.endsAt && (
-            <Typography variant="body1">
-              {`${strings.t('carControl.returnBy')} ${formatOmanTime(booking.endsAt, strings.languageCode)}`}
-            </Typography>
+          {stage.controls.extend && (
+            <TripTimePanel
+              booking={booking}
+              settings={settings}
+              extendable={stage.controls.extend}
+              canReturn={returnOffered(stage)}
+              driving={stage.phase === TripPhase.driving}
+              onReturn={() => props.onReturn(booking)}
+              onExtended={(extended) => trip._adopt(extended)}
+            />
           )}
           <StageBody {...props} trip={trip} stage={stage} pickup={pickup} title={title} launch={launch} />
           {refusal !== undefined && (
