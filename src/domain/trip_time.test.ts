@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { extendedEndMs, remindersAhead, spanOf, TripTimeKind, tripTimeOf } from './trip_time';
+import { extendedEndMs, formatDistance, remindersAhead, spanOf, TripTimeKind, tripTimeOf } from './trip_time';
 
 const END = '2027-01-02T12:00:00.000Z';
 const END_MS = Date.parse(END);
@@ -61,3 +61,12 @@ it.each([
 ])('with %s minutes left the reminders ahead are %j', (minutesLeft, leads) => {
   expect(remindersAhead(END_MS, END_MS - minutesLeft * MIN).map((r) => r.lead)).toEqual(leads);
 });
+
+it.each([
+  [0, '0 m'],
+  [349.6, '350 m'],
+  [999.4, '999 m'],
+  [999.6, '1.0 km'],
+  [1250, '1.3 km'],
+  [12_340, '12.3 km'],
+])('%s metres read as %s', (meters, text) => expect(formatDistance(meters)).toBe(text));

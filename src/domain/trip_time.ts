@@ -85,3 +85,10 @@ export function remindersAhead(endMs: number, nowMs: number): Reminder[] {
     (reminder) => reminder.atMs > nowMs,
   );
 }
+
+/** A distance as a sign shows it: whole metres under a kilometre, else kilometres with one decimal. */
+export function formatDistance(meters: number): string {
+  const m = Math.max(0, Math.round(meters));
+  if (m < 1000) return `${m} m`;
+  return `${(Math.round(m / 100) / 10).toFixed(1)} km`;
+}

@@ -71,6 +71,7 @@ import type { CheckPageParams } from '../inspection/check_path';
 import { type DoorController, type DoorRealtime, lockControlHostFor } from './door_controller';
 import { LockControl } from './lock_control';
 import { _LockStateLine } from './lock_state_line';
+import { TripMapCard } from './trip_map_card';
 import { _TripScreenState } from './trip_screen_state';
 import { TripSupportRow } from './trip_support_row';
 import { returnOffered, TripTimePanel } from './trip_time_cards';
@@ -206,6 +207,7 @@ export function TripScreen(props: TripScreenProps) {
             />
           )}
           <StageBody {...props} trip={trip} stage={stage} pickup={pickup} title={title} launch={launch} />
+          {stage.phase === TripPhase.driving && <TripMapCard booking={booking} launch={launch} />}
           {refusal !== undefined && (
             <Typography variant="body2" color="error" data-testid="trip-refusal">
               {refusal}
