@@ -111,7 +111,7 @@ export function TripMapCard({ booking, launch }: TripMapCardProps) {
       sx={{ height: 200, display: 'grid', placeItems: 'center', bgcolor: 'action.hover', borderRadius: 2 }}
     >
       <Typography variant="body2" color="text.secondary">
-        {strings.t('fleet.mapOffline')}
+        {strings.t('tripTime.mapUnavailable')}
       </Typography>
     </Box>
   );
