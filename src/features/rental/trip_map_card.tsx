@@ -128,6 +128,10 @@ export function TripMapCard({ booking, launch }: TripMapCardProps) {
               <TripMapView track={track?.points ?? []} car={car} stations={placed} />
             </Suspense>
           </MapBoundary>
+          <Stack direction="row" spacing={2} aria-hidden sx={{ color: 'text.secondary' }}>
+            <Legend kind="car" label={strings.t('fleet.legendCar')} />
+            <Legend kind="station" label={strings.t('fleet.legendStation')} />
+          </Stack>
           <Typography variant="body2" component="h3" color="text.secondary" id="trip-nearest-heading">
             {strings.t('tripTime.nearestTitle')}
           </Typography>
@@ -194,5 +198,25 @@ export function TripMapCard({ booking, launch }: TripMapCardProps) {
       </CardContent>
       {directionsView}
     </Card>
+  );
+}
+
+/** The map's two marks, drawn as the map draws them. */
+function Legend({ kind, label }: { kind: 'car' | 'station'; label: string }) {
+  return (
+    <Stack direction="row" spacing={0.75} sx={{ alignItems: 'center' }}>
+      <Box
+        sx={(theme) => ({
+          width: 14,
+          height: 14,
+          borderRadius: '50%',
+          boxSizing: 'border-box',
+          border: `3px solid ${kind === 'car' ? theme.palette.scheme.surface : theme.palette.scheme.tertiary}`,
+          bgcolor: kind === 'car' ? theme.palette.scheme.primary : theme.palette.scheme.surface,
+          boxShadow: kind === 'car' ? `0 0 0 1px ${theme.palette.scheme.primary}` : undefined,
+        })}
+      />
+      <Typography variant="caption">{label}</Typography>
+    </Stack>
   );
 }

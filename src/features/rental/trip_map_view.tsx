@@ -6,7 +6,7 @@ import { useTheme } from '@mui/material/styles';
 import { useAtomValue } from 'jotai';
 import { latLngBounds, point } from 'leaflet';
 import { useEffect, useRef } from 'react';
-import { CircleMarker, MapContainer, Polyline, TileLayer, useMap } from 'react-leaflet';
+import { CircleMarker, MapContainer, Pane, Polyline, TileLayer, useMap } from 'react-leaflet';
 import { FLEET_MAP_CAMERA, fleetTileSource } from '../../domain/fleet';
 import { useStrings } from '../../l10n/app_strings';
 import { settingsProvider } from '../../state/data_providers';
@@ -107,14 +107,17 @@ export function TripMapView({ track, car, stations }: TripMapViewProps) {
             interactive={false}
           />
         ))}
-        {car && (
-          <CircleMarker
-            center={[car.latitude, car.longitude]}
-            radius={9}
-            pathOptions={{ color: scheme.surface, fillColor: scheme.primary, fillOpacity: 1, weight: 3 }}
-            interactive={false}
-          />
-        )}
+        {/* Above the stations, which arrive later and would otherwise be drawn over a car parked at one. */}
+        <Pane name="trip-car" style={{ zIndex: 450 }}>
+          {car && (
+            <CircleMarker
+              center={[car.latitude, car.longitude]}
+              radius={9}
+              pathOptions={{ color: scheme.surface, fillColor: scheme.primary, fillOpacity: 1, weight: 3 }}
+              interactive={false}
+            />
+          )}
+        </Pane>
       </MapContainer>
     </Box>
   );
