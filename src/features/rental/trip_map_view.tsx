@@ -3,16 +3,12 @@
 import 'leaflet/dist/leaflet.css';
 import Box from '@mui/material/Box';
 import { useTheme } from '@mui/material/styles';
-import { useAtomValue } from 'jotai';
 import { latLngBounds, point } from 'leaflet';
 import { useEffect, useRef } from 'react';
-import { CircleMarker, MapContainer, Pane, Polyline, TileLayer, useMap } from 'react-leaflet';
-import { FLEET_MAP_CAMERA, fleetTileSource } from '../../domain/fleet';
+import { CircleMarker, MapContainer, Pane, Polyline, useMap } from 'react-leaflet';
+import { FLEET_MAP_CAMERA } from '../../domain/fleet';
 import { useStrings } from '../../l10n/app_strings';
-import { settingsProvider } from '../../state/data_providers';
-import { loadable } from '../../ui/kept_loadable';
-
-const settingsLoadable = loadable(settingsProvider);
+import { MapTiles } from '../../ui/map_tiles';
 
 export interface MapPoint {
   readonly latitude: number;
@@ -39,23 +35,6 @@ function Fit({ points }: { points: readonly MapPoint[] }) {
     map.fitBounds(bounds, { padding: point(24, 24), maxZoom: 16, animate: false });
   }, [key, map]);
   return null;
-}
-
-function Tiles() {
-  const settings = useAtomValue(settingsLoadable);
-  if (settings.state === 'loading') return null;
-  const source = fleetTileSource(settings.state === 'hasData' ? settings.data.mapboxToken : undefined);
-  return (
-    <TileLayer
-      key={source.url}
-      url={source.url}
-      attribution={source.attribution}
-      tileSize={source.tileSize}
-      zoomOffset={source.zoomOffset}
-      maxZoom={source.maxZoom}
-      crossOrigin
-    />
-  );
 }
 
 export function TripMapView({ track, car, stations }: TripMapViewProps) {
@@ -90,7 +69,7 @@ export function TripMapView({ track, car, stations }: TripMapViewProps) {
         style={{ position: 'absolute', inset: 0 }}
       >
         <Fit points={all} />
-        <Tiles />
+        <MapTiles />
         {track.length > 1 && (
           <Polyline
             positions={track.map((p) => [p.latitude, p.longitude] as [number, number])}
