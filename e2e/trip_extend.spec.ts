@@ -98,3 +98,27 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     await expect(page.getByTestId('trip-overdue')).toBeVisible({ timeout: 15_000 });
   });
 }
+
+test.describe('without a word on notifications yet', () => {
+  test.use({ permissions: [] });
+
+  test('demo (en): the running trip asks once about reminders, and never again after "not now"', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    // Headless Chromium answers "denied" for a site nobody has decided on; a customer's browser says "default".
+    await page.addInitScript(() =>
+      Object.defineProperty(Notification, 'permission', { configurable: true, get: () => 'default' }),
+    );
+    await startDemoTrip(page, 'en');
+    const ask = page.getByTestId('trip-reminders-ask');
+    await expect(ask).toBeVisible();
+    await expect(ask).toContainText(text('en', 'tripTime.remindersAskTitle'));
+    await looked(page, 'reminders_ask_en');
+    await page.getByTestId('trip-reminders-later').click();
+    await expect(ask).toHaveCount(0);
+    await page.reload();
+    await expect(page.getByTestId('trip-time-left')).toBeVisible({ timeout: 15_000 });
+    await expect(ask).toHaveCount(0);
+  });
+});
