@@ -47,6 +47,7 @@ import {
 import { useStrings } from '../../l10n/app_strings';
 import type { PhotoQueueRuntime } from '../../offline/photo_queue_runtime';
 import { launchUrl, type UrlLauncher } from '../../platform/url_launcher';
+import { useTripReminders } from '../../push/use_trip_reminders';
 import { bootSnapshotOf } from '../../state/boot_controller';
 import {
   bookingsProvider,
@@ -155,6 +156,8 @@ export function TripScreen(props: TripScreenProps) {
   }, [trip]);
 
   const booking = trip.booking;
+  // Whatever the stage: a trip that is over takes back the reminders of its end.
+  useTripReminders(booking);
   if (!booking) {
     return (
       <PageFrame onBack={onBack}>

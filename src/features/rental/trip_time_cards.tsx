@@ -19,7 +19,6 @@ import { DrivingCheck, TripPhase, type TripStage } from '../../domain/trip_stage
 import { spanOf, TripTimeKind, tripTimeOf } from '../../domain/trip_time';
 import { type AppStrings, useStrings } from '../../l10n/app_strings';
 import { browserDeviceEvents } from '../../platform/device_events';
-import { useTripReminders } from '../../push/use_trip_reminders';
 import { prefsProvider } from '../../state/providers';
 import { tripNotificationsProvider } from '../../state/trip_reminders_provider';
 import { type Outcome, OutcomeLine } from '../../ui/outcome_line';
@@ -283,7 +282,6 @@ export function TripTimePanel(props: TripTimePanelProps) {
   const now = useMinuteClock();
   const [extending, setExtending] = useState(false);
   const [outcome, setOutcome] = useState<Outcome>();
-  useTripReminders(booking);
 
   const extended = (result: ExtendOutcome) => {
     setExtending(false);
