@@ -1,6 +1,7 @@
 // The extension sheet over a faked REST backend with fake time: one quote after the last change, late answers
 // dropped, the end the customer saw sent along, the "just modified" refusal, a repeat answer and a double tap.
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Booking } from '../../api/models';
 import type { AppStore } from '../../state/providers';
@@ -174,6 +175,31 @@ describe('ExtendSheet', () => {
     fireEvent.click(screen.getByTestId('extend-confirm'));
     await settle();
     expect(backend.sent(EXTEND).at(-1)?.body).toMatchObject({ expectedEndsAt: '2027-01-02T13:00:00.000Z' });
+    expect(onExtended).toHaveBeenCalledTimes(1);
+  });
+
+  it('offline, says so in the app language and keeps nothing for later', async () => {
+    const { backend, onExtended } = await showSheet({
+      [EXTEND]: () => {
+        throw new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+      },
+    });
+    fireEvent.click(screen.getByTestId('extend-confirm'));
+    await settle();
+    expect(screen.getByTestId('extend-outcome').textContent).toBe(
+      'No connection. Check your internet and try again.',
+    );
+    expect(onExtended).not.toHaveBeenCalled();
+    // Back online, the customer taps again: the same request goes out once more, and only then.
+    backend.answer(EXTEND, extended('2027-01-02T12:00:00.000Z', 2.5));
+    await advance(60_000);
+    expect(backend.sent(EXTEND)).toHaveLength(1);
+    fireEvent.click(screen.getByTestId('extend-confirm'));
+    await settle();
+    const [lost, sent] = backend.sent(EXTEND).map((r) => r.idempotencyKey);
+    expect(lost).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    // The server may have taken the lost one: under the same key it answers that one again.
+    expect(sent).toBe(lost);
     expect(onExtended).toHaveBeenCalledTimes(1);
   });
 
