@@ -7,6 +7,7 @@ import { REAL_API_PORT } from '../playwright.config';
 import { readyDevice, screenshots } from './journey_steps';
 import {
   bookCarOne,
+  freshPhone,
   MAIN_STATION,
   photographCheck,
   pickUp,
@@ -18,7 +19,6 @@ import { holdLockControl, type Language, text } from './rental_steps';
 
 const shot = screenshots('real_road');
 const API_ORIGIN = `http://127.0.0.1:${REAL_API_PORT}`;
-
 test.use(REAL_ROAD_USE);
 
 interface Traffic {
@@ -40,6 +40,51 @@ function watchTraffic(page: Page): Traffic {
   return traffic;
 }
 
+/**
+ * A new account on the server all the way to a returned car: sign in with the shown code, give a name, verify the
+ * identity with the fake camera, book car 1, photograph it, unlock it, photograph the inside, lock, and return it
+ * at the station with the return photos. Ends on the trip page of the completed booking.
+ */
+async function rentAndReturnCarOne(
+  page: Page,
+  language: Language,
+  phone = freshPhone(language),
+): Promise<{ bookingId: string; trip: RegExp }> {
+  const t = (key: string, values?: Record<string, string | number>) => text(language, key, values);
+  await readyDevice(page, language);
+  await signUp(page, language, shot, phone);
+  await verifyIdentity(page, language, shot);
+  const { bookingId, trip } = await bookCarOne(page, language, shot);
+  await pickUp(page, language, shot, bookingId, trip);
+
+  await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.holdToLock'), {
+    timeout: 15_000,
+  });
+  await holdLockControl(page);
+  await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.confirmedLocked'), {
+    timeout: 15_000,
+  });
+
+  // The return, standing at the station: the return photos, then the end.
+  await page.context().setGeolocation(MAIN_STATION);
+  await page.getByTestId('trip-return').click();
+  await expect(page).toHaveURL(new RegExp(`/return/${bookingId}$`));
+  await expect(page.getByTestId('return-station')).toContainText('Muscat Main Station', {
+    timeout: 15_000,
+  });
+  await page.getByTestId('return-start-check').click();
+  await expect(page).toHaveURL(new RegExp(`/check/${bookingId}\\?type=RETURN&phase=FULL`));
+  await photographCheck(page, shot, new RegExp(`/return/${bookingId}$`));
+  await expect(page.getByTestId('return-check-done')).toHaveText(t('returnSheet.inspectionDone'));
+  await expect(page.getByTestId('return-confirm')).toBeEnabled();
+  await shot(page, `return_${language}`);
+  await page.getByTestId('return-confirm').click();
+  await expect(page).toHaveURL(trip);
+  await expect(page.getByTestId('trip-status')).toHaveText(t('status.completed'), { timeout: 15_000 });
+
+  return { bookingId, trip };
+}
+
 for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
   test(`${language}: sign in, verify, book, photograph, unlock, lock, return and read the receipt over the real server`, async ({
     page,
@@ -47,37 +92,7 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     test.setTimeout(240_000);
     const t = (key: string, values?: Record<string, string | number>) => text(language, key, values);
     const traffic = watchTraffic(page);
-    await readyDevice(page, language);
-
-    await signUp(page, language, shot);
-    await verifyIdentity(page, language, shot);
-    const { bookingId, trip } = await bookCarOne(page, language, shot);
-    await pickUp(page, language, shot, bookingId, trip);
-
-    await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.holdToLock'), {
-      timeout: 15_000,
-    });
-    await holdLockControl(page);
-    await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.confirmedLocked'), {
-      timeout: 15_000,
-    });
-
-    // The return, standing at the station: the return photos, then the end.
-    await page.context().setGeolocation(MAIN_STATION);
-    await page.getByTestId('trip-return').click();
-    await expect(page).toHaveURL(new RegExp(`/return/${bookingId}$`));
-    await expect(page.getByTestId('return-station')).toContainText('Muscat Main Station', {
-      timeout: 15_000,
-    });
-    await page.getByTestId('return-start-check').click();
-    await expect(page).toHaveURL(new RegExp(`/check/${bookingId}\\?type=RETURN&phase=FULL`));
-    await photographCheck(page, shot, new RegExp(`/return/${bookingId}$`));
-    await expect(page.getByTestId('return-check-done')).toHaveText(t('returnSheet.inspectionDone'));
-    await expect(page.getByTestId('return-confirm')).toBeEnabled();
-    await shot(page, `return_${language}`);
-    await page.getByTestId('return-confirm').click();
-    await expect(page).toHaveURL(trip);
-    await expect(page.getByTestId('trip-status')).toHaveText(t('status.completed'), { timeout: 15_000 });
+    const { bookingId } = await rentAndReturnCarOne(page, language);
 
     await page.getByTestId('trip-receipt').click();
     await expect(page).toHaveURL(new RegExp(`/receipt/${bookingId}$`));
@@ -99,3 +114,41 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     await expect(page.getByTestId('demo-badge')).toHaveCount(0);
   });
 }
+
+test('en: after the trip, rate the car and report an item left in it over the real server', async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  const t = (key: string, values?: Record<string, string | number>) => text('en', key, values);
+  const { bookingId } = await rentAndReturnCarOne(page, 'en', freshPhone('en', 3));
+  await page.getByTestId('trip-receipt').click();
+  await expect(page).toHaveURL(new RegExp(`/receipt/${bookingId}$`));
+
+  // Four stars and a comment: the card goes, and the car's page counts the review.
+  await page.getByTestId('review-star-4').click();
+  await page.getByTestId('review-comment').fill('Quiet and clean.');
+  await page.getByTestId('review-send').click();
+  await expect(page.getByTestId('review-thanks')).toHaveText(t('afterTrip.reviewThanks'));
+  await expect(page.getByTestId('review-card')).toHaveCount(0);
+
+  await page.getByTestId('lost-item').click();
+  await page.getByTestId('lost-item-description').fill('A blue umbrella behind the driver seat');
+  await page.getByTestId('lost-item-send').click();
+  await expect(page.getByTestId('lost-item-result')).toHaveText(t('afterTrip.lostSent'));
+  await shot(page, 'after_trip_receipt_en');
+
+  // A reload asks the server again: the trip is no longer waiting for a review.
+  await page.reload();
+  await expect(page.getByTestId('receipt-total')).toContainText('2.500');
+  await expect(page.getByTestId('review-card')).toHaveCount(0);
+
+  await page.goto('/support');
+  const report = page.getByTestId('lost-item-row').first();
+  await expect(report).toContainText('A blue umbrella behind the driver seat');
+  await expect(report).toContainText(t('afterTrip.lostStatus_REPORTED'));
+  await shot(page, 'after_trip_support_en');
+
+  await page.goto('/vehicle/demo-car-1');
+  await expect(page.getByTestId('vehicle-review').first()).toContainText('Quiet and clean.');
+  await expect(page.getByTestId('vehicle-rating')).toBeVisible();
+});

@@ -16,9 +16,9 @@ export const REAL_ROAD_USE: Partial<PlaywrightTestOptions> = {
 /** Writes a screenshot of the page under a name; the journeys pass their own folder's. */
 export type Shot = (page: Page, name: string) => Promise<unknown>;
 
-/** A number of its own for each run and language. */
-export function freshPhone(language: Language): string {
-  return `+9689${language === 'en' ? 1 : 2}${String(Date.now() % 1_000_000).padStart(6, '0')}`;
+/** A number of its own for each run and language; `lead` keeps the journeys of one language apart. */
+export function freshPhone(language: Language, lead = language === 'en' ? 1 : 2): string {
+  return `+9689${lead}${String(Date.now() % 1_000_000).padStart(6, '0')}`;
 }
 
 /**
@@ -44,10 +44,10 @@ export async function photographCheck(page: Page, shot: Shot, returnTo: RegExp, 
 }
 
 /** A new account: the phone, the shown code and a name; ends on the home shell. */
-export async function signUp(page: Page, language: Language, shot: Shot) {
+export async function signUp(page: Page, language: Language, shot: Shot, phone = freshPhone(language)) {
   const t = (key: string, values?: Record<string, string | number>) => text(language, key, values);
   await page.goto('/auth');
-  await page.getByTestId('auth-phone').fill(freshPhone(language));
+  await page.getByTestId('auth-phone').fill(phone);
   await page.getByTestId('auth-send').click();
   const devLine = page.getByText(
     t('auth.devCode', { code: '' })

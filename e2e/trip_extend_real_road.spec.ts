@@ -4,7 +4,7 @@
 import { expect, test } from '@playwright/test';
 import { REAL_API_PORT } from '../playwright.config';
 import { expectAccessible, readyDevice, screenshots } from './journey_steps';
-import { bookCarOne, pickUp, REAL_ROAD_USE, signUp, verifyIdentity } from './real_road_steps';
+import { bookCarOne, freshPhone, pickUp, REAL_ROAD_USE, signUp, verifyIdentity } from './real_road_steps';
 
 const shot = screenshots('i23-real-road');
 const API_ORIGIN = `http://127.0.0.1:${REAL_API_PORT}`;
@@ -14,7 +14,8 @@ test.use(REAL_ROAD_USE);
 test('en: extend a running trip by an hour over the real server', async ({ page }) => {
   test.setTimeout(240_000);
   await readyDevice(page, 'en');
-  await signUp(page, 'en', shot);
+  // Its own lead digit: the other real-road journeys of English sign up with 1 and 3.
+  await signUp(page, 'en', shot, freshPhone('en', 4));
   await verifyIdentity(page, 'en', shot);
   const { bookingId, trip } = await bookCarOne(page, 'en', shot);
   await pickUp(page, 'en', shot, bookingId, trip);
