@@ -12,6 +12,7 @@ import {
   photographCheck,
   pickUp,
   REAL_ROAD_USE,
+  type Shot,
   signUp,
   verifyIdentity,
 } from './real_road_steps';
@@ -40,6 +41,25 @@ function watchTraffic(page: Page): Traffic {
   return traffic;
 }
 
+const noShot: Shot = async () => undefined;
+
+/**
+ * A new account on the server: signed in with the shown code, named, its identity verified with the fake
+ * camera, and car 1 booked; gives the booking id once the trip page shows it ready to unlock.
+ */
+async function verifiedBookingOfCarOne(
+  page: Page,
+  language: Language,
+  phone: string,
+  shots: boolean,
+): Promise<string> {
+  await readyDevice(page, language);
+  const take = shots ? shot : noShot;
+  await signUp(page, language, take, phone);
+  await verifyIdentity(page, language, take);
+  return (await bookCarOne(page, language, take)).bookingId;
+}
+
 /**
  * A new account on the server all the way to a returned car: sign in with the shown code, give a name, verify the
  * identity with the fake camera, book car 1, photograph it, unlock it, photograph the inside, lock, and return it
@@ -51,10 +71,9 @@ async function rentAndReturnCarOne(
   phone = freshPhone(language),
 ): Promise<{ bookingId: string; trip: RegExp }> {
   const t = (key: string, values?: Record<string, string | number>) => text(language, key, values);
-  await readyDevice(page, language);
-  await signUp(page, language, shot, phone);
-  await verifyIdentity(page, language, shot);
-  const { bookingId, trip } = await bookCarOne(page, language, shot);
+  const bookingId = await verifiedBookingOfCarOne(page, language, phone, true);
+  const trip = new RegExp(`/trip/${bookingId}$`);
+
   await pickUp(page, language, shot, bookingId, trip);
 
   await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.holdToLock'), {
@@ -74,7 +93,7 @@ async function rentAndReturnCarOne(
   });
   await page.getByTestId('return-start-check').click();
   await expect(page).toHaveURL(new RegExp(`/check/${bookingId}\\?type=RETURN&phase=FULL`));
-  await photographCheck(page, shot, new RegExp(`/return/${bookingId}$`));
+  await photographCheck(page, new RegExp(`/return/${bookingId}$`));
   await expect(page.getByTestId('return-check-done')).toHaveText(t('returnSheet.inspectionDone'));
   await expect(page.getByTestId('return-confirm')).toBeEnabled();
   await shot(page, `return_${language}`);
@@ -151,4 +170,50 @@ test('en: after the trip, rate the car and report an item left in it over the re
   await page.goto('/vehicle/demo-car-1');
   await expect(page.getByTestId('vehicle-review').first()).toContainText('Quiet and clean.');
   await expect(page.getByTestId('vehicle-rating')).toBeVisible();
+});
+
+test.describe("can't get in", () => {
+  const helpShot = screenshots('i24-real-road');
+  /** Some 400 m north of car 1, well outside the 150 m unlock radius. */
+  const FAR = { latitude: 23.5917, longitude: 58.383, accuracy: 5 };
+
+  test('en: refused from afar, the helper shows the distance; beside the car, one retry opens it', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(240_000);
+    const t = (key: string, values?: Record<string, string | number>) => text('en', key, values);
+    const bookingId = await verifiedBookingOfCarOne(page, 'en', freshPhone('en', 4), false);
+    await page.getByTestId('trip-start-check-open').click();
+    await photographCheck(page, new RegExp(`/trip/${bookingId}$`));
+    await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.holdToUnlock'));
+
+    // The browser's position, far from the car: the server refuses, the helper comes up with the distance.
+    await context.setGeolocation(FAR);
+    await holdLockControl(page);
+    await expect(page.getByTestId('unlock-help')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('unlock-help-reason')).toHaveText(t('unlock.tooFar', { radius: 150 }));
+    const line = page.getByTestId('unlock-help-distance-line');
+    await expect(line).toHaveAttribute('data-within', 'false');
+    await expect(line).toHaveText(/^You are (39\d|40\d) m from the car — move within 150 m$/);
+    await helpShot(page, 'too_far_en');
+
+    // Walked up to the car: one retry takes the new position and the car confirms the unlock.
+    await context.setGeolocation(MAIN_STATION);
+    await page.getByTestId('unlock-help-retry').click();
+    await expect(page.getByTestId('unlock-help-retry-outcome')).toHaveText(t('unlockHelp.retryConfirmed'), {
+      timeout: 20_000,
+    });
+    await helpShot(page, 'confirmed_en');
+    await page.getByTestId('unlock-help-close').click();
+    await expect(page.getByTestId('trip-status')).toHaveText(t('status.active'), { timeout: 15_000 });
+
+    // Without the location permission the helper says why there is no position and how to allow it.
+    await context.clearPermissions();
+    await page.getByTestId('trip-problem').click();
+    await expect(page.getByTestId('unlock-help-no-position')).toHaveText(t('unlockHelp.noPosition.blocked'), {
+      timeout: 15_000,
+    });
+    await helpShot(page, 'no_position_en');
+  });
 });

@@ -23,9 +23,9 @@ export function freshPhone(language: Language, lead = language === 'en' ? 1 : 2)
 
 /**
  * Takes the pictures the check page asks for with the fake camera, sends the check and waits to be back; with a
- * name, the page is photographed once its first picture is in.
+ * name and a screenshot taker, the page is photographed once its first picture is in.
  */
-export async function photographCheck(page: Page, shot: Shot, returnTo: RegExp, name?: string) {
+export async function photographCheck(page: Page, returnTo: RegExp, name?: string, shot?: Shot) {
   await expect(page.getByTestId('check-preview')).toBeVisible();
   const chips = page.getByTestId(/^check-chip-/);
   await expect(chips.first()).toBeVisible();
@@ -36,7 +36,7 @@ export async function photographCheck(page: Page, shot: Shot, returnTo: RegExp, 
     await expect(page.locator('[data-testid^="check-chip-"]:not([data-status="none"])')).toHaveCount(
       taken + 1,
     );
-    if (taken === 0 && name) await shot(page, name);
+    if (taken === 0 && name && shot) await shot(page, name);
   }
   await expect(page.getByTestId('check-submit')).toBeEnabled();
   await page.getByTestId('check-submit').click();
@@ -124,7 +124,7 @@ export async function pickUp(page: Page, language: Language, shot: Shot, booking
   // The outside photos, then the unlock over the live socket.
   await page.getByTestId('trip-start-check-open').click();
   await expect(page).toHaveURL(new RegExp(`/check/${bookingId}\\?type=PICKUP&phase=EXTERIOR`));
-  await photographCheck(page, shot, trip, `check_outside_${language}`);
+  await photographCheck(page, trip, `check_outside_${language}`, shot);
   await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.holdToUnlock'));
   await holdLockControl(page);
   await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.confirmedUnlocked'), {
@@ -135,5 +135,5 @@ export async function pickUp(page: Page, language: Language, shot: Shot, booking
 
   await page.getByTestId('trip-inside-check-open').click();
   await expect(page).toHaveURL(new RegExp(`/check/${bookingId}\\?type=PICKUP&phase=INTERIOR`));
-  await photographCheck(page, shot, trip);
+  await photographCheck(page, trip);
 }

@@ -14,8 +14,8 @@ test.use(REAL_ROAD_USE);
 test('en: extend a running trip by an hour over the real server', async ({ page }) => {
   test.setTimeout(240_000);
   await readyDevice(page, 'en');
-  // Its own lead digit: the other real-road journeys of English sign up with 1 and 3.
-  await signUp(page, 'en', shot, freshPhone('en', 4));
+  // Its own lead digit: the other real-road journeys of English sign up with 1, 3 and 4.
+  await signUp(page, 'en', shot, freshPhone('en', 5));
   await verifyIdentity(page, 'en', shot);
   const { bookingId, trip } = await bookCarOne(page, 'en', shot);
   await pickUp(page, 'en', shot, bookingId, trip);
