@@ -241,6 +241,13 @@ const ReceiptRoute = lazyScreen(
   ),
 );
 
+const PhotosRoute = lazyScreen(
+  () => Promise.all([import('../features/photos/condition_photos_screen'), import('./route_pages')]),
+  ([{ ConditionPhotosScreen }, { WithId }]) => (
+    <WithId render={(id, n) => <ConditionPhotosScreen key={id} bookingId={id} onBack={n.pop} />} />
+  ),
+);
+
 const RentRoute = lazyScreen(
   () =>
     Promise.all([import('../features/rent/rent_screen'), import('../api/models'), import('./route_pages')]),
@@ -283,6 +290,7 @@ export const APP_ROUTES: readonly RouteEntry[] = [
   route('/check/:bookingId', CheckRoute),
   route('/return/:id', ReturnRoute),
   route('/receipt/:id', ReceiptRoute),
+  route('/photos/:id', PhotosRoute),
   route('/kyc', KycRoute),
   route('/documents', DocumentsRoute),
   route('/notifications', NotificationsRoute),

@@ -13,6 +13,7 @@ import { InkCard } from '../../ui/ink_card';
 import { loadable, useKeptLoadable } from '../../ui/kept_loadable';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { SkeletonList } from '../../ui/skeleton';
+import { ConditionPhotosLink, offersConditionPhotos } from '../photos/condition_photos_link';
 
 const bookingsState = loadable(bookingsProvider);
 
@@ -86,6 +87,9 @@ export function BookingsScreen({
                   : onOpenBooking(booking)
               }
             />
+            {offersConditionPhotos(booking.status) && booking.id && (
+              <ConditionPhotosLink bookingId={booking.id} variant="text" />
+            )}
           </li>
         ))}
       </Stack>

@@ -27,6 +27,7 @@ import { ErrorPanel } from '../../ui/error_panel';
 import { loadable } from '../../ui/kept_loadable';
 import { PageFrame } from '../../ui/page_frame';
 import { SkeletonList } from '../../ui/skeleton';
+import { ConditionPhotosLink } from '../photos/condition_photos_link';
 
 export interface ReceiptScreenProps {
   /** The booking id. */
@@ -188,6 +189,9 @@ export function ReceiptScreen({ id, onClose }: ReceiptScreenProps) {
       ) : (
         <Receipt receipt={state.data} onClose={onClose} />
       )}
+      <Box sx={{ px: 2.5, pb: 2.5, display: 'grid' }}>
+        <ConditionPhotosLink bookingId={id} />
+      </Box>
     </PageFrame>
   );
 }

@@ -68,6 +68,7 @@ import { PlateChip } from '../../ui/plate_chip';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { SkeletonList } from '../../ui/skeleton';
 import type { CheckPageParams } from '../inspection/check_path';
+import { ConditionPhotosLink, offersConditionPhotos } from '../photos/condition_photos_link';
 import { type DoorController, type DoorRealtime, lockControlHostFor } from './door_controller';
 import { LockControl } from './lock_control';
 import { _LockStateLine } from './lock_state_line';
@@ -199,6 +200,7 @@ export function TripScreen(props: TripScreenProps) {
             </Typography>
           )}
           <StageBody {...props} trip={trip} stage={stage} pickup={pickup} title={title} launch={launch} />
+          {offersConditionPhotos(booking.status) && <ConditionPhotosLink bookingId={booking.id} />}
           {refusal !== undefined && (
             <Typography variant="body2" color="error" data-testid="trip-refusal">
               {refusal}

@@ -1,0 +1,45 @@
+// The way to a booking's condition photos, from the receipt, the bookings tab and the trip.
+import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
+import Button from '@mui/material/Button';
+import { TripPhase, tripPhaseOf } from '../../domain/trip_stage';
+import { useStrings } from '../../l10n/app_strings';
+import { useNavigate } from '../../router/routing';
+
+export function conditionPhotosPath(bookingId: string): string {
+  return `/photos/${encodeURIComponent(bookingId)}`;
+}
+
+const WITH_PHOTOS: ReadonlySet<TripPhase> = new Set([
+  TripPhase.unlocking,
+  TripPhase.driving,
+  TripPhase.returning,
+  TripPhase.ended,
+]);
+
+/** A booking whose car has been picked up (or is being): its pickup photos are filed, its return ones may be. */
+export function offersConditionPhotos(status: string | undefined): boolean {
+  return WITH_PHOTOS.has(tripPhaseOf(status));
+}
+
+export function ConditionPhotosLink({
+  bookingId,
+  variant = 'outlined',
+}: {
+  bookingId: string;
+  variant?: 'outlined' | 'text';
+}) {
+  const strings = useStrings();
+  const navigate = useNavigate();
+  return (
+    <Button
+      variant={variant}
+      size="large"
+      startIcon={<PhotoLibraryOutlined />}
+      onClick={() => void navigate(conditionPhotosPath(bookingId))}
+      data-testid="condition-photos"
+      sx={{ minHeight: 48 }}
+    >
+      {strings.t('conditionPhotos.open')}
+    </Button>
+  );
+}
