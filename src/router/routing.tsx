@@ -39,6 +39,11 @@ export function useNavigate(): NavigateFunction {
   return inRouter(useContext(NavigateContext), 'useNavigate');
 }
 
+/** The navigator, or nothing for a view shown outside the router (its links then load their page). */
+export function useNavigateIfRouted(): NavigateFunction | undefined {
+  return useContext(NavigateContext);
+}
+
 /** The ":name" segments of the matched route, decoded. */
 export function useParams(): RouteParams {
   return useContext(ParamsContext);

@@ -3,7 +3,7 @@ import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import Button from '@mui/material/Button';
 import { TripPhase, tripPhaseOf } from '../../domain/trip_stage';
 import { useStrings } from '../../l10n/app_strings';
-import { useNavigate } from '../../router/routing';
+import { useNavigateIfRouted } from '../../router/routing';
 
 export function conditionPhotosPath(bookingId: string): string {
   return `/photos/${encodeURIComponent(bookingId)}`;
@@ -29,13 +29,19 @@ export function ConditionPhotosLink({
   variant?: 'outlined' | 'text';
 }) {
   const strings = useStrings();
-  const navigate = useNavigate();
+  const navigate = useNavigateIfRouted();
+  const path = conditionPhotosPath(bookingId);
   return (
     <Button
       variant={variant}
       size="large"
       startIcon={<PhotoLibraryOutlined />}
-      onClick={() => void navigate(conditionPhotosPath(bookingId))}
+      href={path}
+      onClick={(event) => {
+        if (!navigate) return;
+        event.preventDefault();
+        void navigate(path);
+      }}
       data-testid="condition-photos"
       sx={{ minHeight: 48 }}
     >

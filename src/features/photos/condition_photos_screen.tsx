@@ -72,9 +72,9 @@ function PhotoTile({
             sx={{
               borderRadius: 2,
               overflow: 'hidden',
-              aspectRatio: '4 / 3',
               bgcolor: 'action.hover',
               minHeight: 48,
+              display: 'block',
             }}
           >
             {picture && (
@@ -82,7 +82,7 @@ function PhotoTile({
                 component="img"
                 src={picture.url}
                 alt=""
-                sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+                sx={{ width: '100%', height: 'auto', display: 'block' }}
               />
             )}
           </ButtonBase>
@@ -131,8 +131,9 @@ function Viewer({
       fullScreen
       open={photo !== undefined}
       onClose={onClose}
-      aria-label={strings.t('conditionPhotos.viewer')}
-      slotProps={{ paper: { sx: { bgcolor: '#000', color: '#fff' } } }}
+      slotProps={{
+        paper: { 'aria-label': strings.t('conditionPhotos.viewer'), sx: { bgcolor: '#000', color: '#fff' } },
+      }}
     >
       {photo && (
         <Stack sx={{ height: '100%' }} data-testid="condition-viewer">
