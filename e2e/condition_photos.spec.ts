@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
 import { unzipSync } from 'fflate';
-import { expectAccessible, expectTapTargets, screenshots } from './journey_steps';
+import { expectAccessible, expectTapTargets, screenshots, settledStoredWorld } from './journey_steps';
 import { fileSamplePhotos, type Language, lockCar, startDemoTrip, text } from './rental_steps';
 
 const shot = screenshots('i25-condition');
@@ -211,6 +211,8 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     expect(await keptDirectoryExists(page)).toBe(false);
     await page.getByTestId('auth-try-demo').click();
     await expect(page).toHaveURL(/\/home$/);
+    // Opened from a link: the new demo world is on the device before the page loads afresh.
+    await settledStoredWorld(page);
     await page.goto(`/photos/${bookingId}`);
     await expect(page.getByTestId('condition-empty')).toContainText(t('conditionPhotos.emptyTitle'));
     await expectAccessible(page, { schemes: ['light'] });

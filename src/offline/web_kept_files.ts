@@ -63,8 +63,11 @@ export class OpfsKeptFiles implements KeptFiles {
   async removeAll(): Promise<void> {
     try {
       await (await this.root()).removeEntry(this.directory, { recursive: true });
-    } catch {
-      // No directory: nothing kept.
+    } catch (error) {
+      if (isNotFound(error)) return;
+      // The directory would not go whole (a file still open elsewhere): every file that can go, goes.
+      const names = await this.list().catch(() => []);
+      await Promise.all(names.map((name) => this.delete(name)));
     }
   }
 }

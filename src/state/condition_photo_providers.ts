@@ -23,6 +23,8 @@ export const conditionPhotoStoreProvider = atom(() => new ConditionPhotoStore(ne
 const positionOf = (fix: Fix | undefined): KeptPosition | undefined =>
   fix ? { latitude: fix.latitude, longitude: fix.longitude, accuracy: fix.accuracy } : undefined;
 
+const POSITION_REUSE_MS = 15_000;
+
 const tables = new Map<string, Promise<AppStrings>>();
 
 /** The strings of a language with English behind them, read once per run (the service worker keeps the tables). */
@@ -42,14 +44,21 @@ function stringsFor(language: string): Promise<AppStrings> {
 /** The keeper's view of the app: the session's language, location and bookings, read at the time of use. */
 export function keeperOver(store: AppStore): ConditionPhotoKeeper {
   const geo = new BrowserGeolocation();
+  const readPosition = async () => {
+    const demo = bootSnapshotOf(store.get(bootProvider))?.demo ?? false;
+    // The phone's position only once the customer has allowed it for the app; this never asks.
+    if (!demo && (!geo.available() || (await geo.permission()) !== 'granted')) return undefined;
+    return positionOf(await store.get(locationProvider).current());
+  };
+  let recent: { atMs: number; reading: Promise<KeptPosition | undefined> } | undefined;
   return new ConditionPhotoKeeper({
     store: store.get(conditionPhotoStoreProvider),
     clock: () => Date.now(),
-    position: async () => {
-      const demo = bootSnapshotOf(store.get(bootProvider))?.demo ?? false;
-      // The phone's position only once the customer has allowed it for the app; this never asks.
-      if (!demo && (!geo.available() || (await geo.permission()) !== 'granted')) return undefined;
-      return positionOf(await store.get(locationProvider).current());
+    position: () => {
+      // One reading serves the photos of a walk around the car, taken seconds apart.
+      const now = Date.now();
+      if (!recent || now - recent.atMs > POSITION_REUSE_MS) recent = { atMs: now, reading: readPosition() };
+      return recent.reading;
     },
     booking: async (bookingId): Promise<KeptBooking | undefined> => {
       const booking = await store.get(repositoryProvider).booking(bookingId);
