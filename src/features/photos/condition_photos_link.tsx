@@ -1,6 +1,7 @@
 // The way to a booking's condition photos, from the receipt, the bookings tab and the trip.
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import Button from '@mui/material/Button';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { TripPhase, tripPhaseOf } from '../../domain/trip_stage';
 import { useStrings } from '../../l10n/app_strings';
 import { useNavigateIfRouted } from '../../router/routing';
@@ -21,19 +22,13 @@ export function offersConditionPhotos(status: string | undefined): boolean {
   return WITH_PHOTOS.has(tripPhaseOf(status));
 }
 
-export function ConditionPhotosLink({
-  bookingId,
-  variant = 'outlined',
-}: {
-  bookingId: string;
-  variant?: 'outlined' | 'text';
-}) {
+export function ConditionPhotosLink({ bookingId, sx }: { bookingId: string; sx?: SxProps<Theme> }) {
   const strings = useStrings();
   const navigate = useNavigateIfRouted();
   const path = conditionPhotosPath(bookingId);
   return (
     <Button
-      variant={variant}
+      variant="outlined"
       size="large"
       startIcon={<PhotoLibraryOutlined />}
       href={path}
@@ -43,7 +38,7 @@ export function ConditionPhotosLink({
         void navigate(path);
       }}
       data-testid="condition-photos"
-      sx={{ minHeight: 48 }}
+      sx={[{ minHeight: 48 }, ...(Array.isArray(sx) ? sx : [sx])]}
     >
       {strings.t('conditionPhotos.open')}
     </Button>
