@@ -48,11 +48,18 @@ export interface KeptBookingPhotos {
 export class ConditionPhotoStore {
   private chain: Promise<unknown> = Promise.resolve();
   private clears = 0;
+  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly files: KeptFiles,
     private readonly capBytes: number = KEPT_CAP_BYTES,
   ) {}
+
+  /** Called after copies were added; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
 
   /** Runs `step` after every step before it, whatever became of them. */
   private serial<T>(step: () => Promise<T>): Promise<T> {
@@ -117,6 +124,7 @@ export class ConditionPhotoStore {
       const index = await this.load();
       const after = await this.apply(index, withKept(index, written, booking));
       await this.apply(after, pruneKept(after, nowMs, this.capBytes));
+      if (written.length > 0) for (const listener of [...this.listeners]) listener();
     });
   }
 

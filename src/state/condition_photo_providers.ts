@@ -17,8 +17,8 @@ import { repositoryProvider } from './data_providers';
 import { locationProvider } from './demo_providers';
 import { type AppStore, bootProvider } from './providers';
 
-/** The kept copies on this device, one store for the run. */
-export const conditionPhotoStoreProvider = atom(() => new ConditionPhotoStore(new OpfsKeptFiles()));
+/** The kept copies on this device, one store for the run (tests set one over other files). */
+export const conditionPhotoStoreProvider = atom(new ConditionPhotoStore(new OpfsKeptFiles()));
 
 const positionOf = (fix: Fix | undefined): KeptPosition | undefined =>
   fix ? { latitude: fix.latitude, longitude: fix.longitude, accuracy: fix.accuracy } : undefined;

@@ -10,7 +10,7 @@ import Dialog from '@mui/material/Dialog';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useStore } from 'jotai';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { formatOmanTime } from '../../domain/format';
 import { useStrings } from '../../l10n/app_strings';
 import type { ConditionPair, KeptBooking, KeptPhoto } from '../../offline/condition_photos';
@@ -167,12 +167,17 @@ export function ConditionPhotosScreen({ bookingId, onBack }: { bookingId: string
   const [pictures, setPictures] = useState<Pictures>(new Map());
   const [open, setOpen] = useState<KeptPhoto>();
   const [outcome, setOutcome] = useState<Outcome>();
+  const shownUrls = useRef<string[]>([]);
+
+  // Copies of a check filed a moment ago may still be on their way: the page reads again when they land.
+  useEffect(() => store.get(conditionPhotoStoreProvider).subscribe(() => setAttempt((n) => n + 1)), [store]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a retry raises `attempt` to read once more.
   useEffect(() => {
     let current = true;
     const urls: string[] = [];
-    setLoad({ state: 'loading' });
+    // A second read (new copies, a retry) keeps the photos on screen until the new ones are here.
+    setLoad((before) => (before.state === 'ready' ? before : { state: 'loading' }));
     void (async () => {
       if (!userId) {
         if (current) setLoad({ state: 'ready', pairs: [] });
@@ -194,7 +199,10 @@ export function ConditionPhotosScreen({ bookingId, onBack }: { bookingId: string
             read.set(photo.file, { url, bytes });
           }
         }
-        if (!current) return;
+        if (!current) {
+          for (const url of urls) URL.revokeObjectURL(url);
+          return;
+        }
         // A copy whose file is gone is no proof: its angle shows no photo rather than an empty frame.
         const shown = pairs
           .map((pair) => ({
@@ -203,6 +211,8 @@ export function ConditionPhotosScreen({ bookingId, onBack }: { bookingId: string
             ...(pair.return && read.has(pair.return.file) ? { return: pair.return } : {}),
           }))
           .filter((pair) => pair.pickup || pair.return);
+        for (const url of shownUrls.current) URL.revokeObjectURL(url);
+        shownUrls.current = urls;
         setPictures(read);
         setLoad({ state: 'ready', ...(booking ? { booking } : {}), pairs: shown });
       } catch {
@@ -211,9 +221,15 @@ export function ConditionPhotosScreen({ bookingId, onBack }: { bookingId: string
     })();
     return () => {
       current = false;
-      for (const url of urls) URL.revokeObjectURL(url);
     };
   }, [store, userId, bookingId, attempt]);
+
+  useEffect(
+    () => () => {
+      for (const url of shownUrls.current) URL.revokeObjectURL(url);
+    },
+    [],
+  );
 
   const all = useMemo(
     () =>
