@@ -195,6 +195,9 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     // The bookings tab leads there too, from the completed booking.
     await page.goto('/home');
     await page.getByTestId('tab-bookings').click();
+    await expect(page.getByTestId(`booking-${bookingId}`)).toBeVisible();
+    await expectTapTargets(page);
+    await shot(page, `bookings_${language}`);
     await page
       .getByRole('listitem')
       .filter({ has: page.getByTestId(`booking-${bookingId}`) })

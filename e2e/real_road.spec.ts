@@ -235,6 +235,13 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     await page.goto('/home');
     await page.getByTestId('tab-bookings').click();
     await expect(page.getByTestId(`booking-${bookingId}`)).toContainText(t('status.completed'));
+    // It leads to the kept photos too.
+    await expect(
+      page
+        .getByRole('listitem')
+        .filter({ has: page.getByTestId(`booking-${bookingId}`) })
+        .getByTestId('condition-photos'),
+    ).toBeVisible();
     await shot(page, `bookings_${language}`);
 
     // The real road all the way: real tokens only, the live socket to the server, no demo world on the device.
