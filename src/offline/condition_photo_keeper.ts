@@ -2,7 +2,13 @@
 // it does, fails or waits for reaches the check itself.
 import type { StampFacts } from '../domain/condition_stamp';
 import type { ConditionPhotoStore, NewKeptPhoto } from './condition_photo_store';
-import { type KeptBooking, type KeptPhoto, type KeptPosition, keptFileName } from './condition_photos';
+import {
+  type KeptBooking,
+  type KeptPhoto,
+  type KeptPosition,
+  keptFileName,
+  NOTE_LIFETIME_MS,
+} from './condition_photos';
 import type { Broadcast, Clock, FiledEvent, FiledPhoto } from './photo_queue_engine';
 import type { CapturedPhoto } from './photo_queue_runtime';
 import { base64ToBytes, payloadOf } from './photo_storage';
@@ -37,7 +43,10 @@ function blobOf(dataUrl: string): Blob {
 
 export class ConditionPhotoKeeper {
   /** Positions being read for photos just taken, by queue file name. */
-  private readonly positions = new Map<string, Promise<KeptPosition | undefined>>();
+  private readonly positions = new Map<
+    string,
+    { readonly atMs: number; readonly reading: Promise<KeptPosition | undefined> }
+  >();
   private readonly running = new Set<Promise<void>>();
 
   constructor(private readonly deps: KeeperDeps) {}
@@ -69,15 +78,19 @@ export class ConditionPhotoKeeper {
   private async noteCapture(photo: CapturedPhoto): Promise<void> {
     const atMs = this.deps.clock();
     const generation = this.deps.store.generation;
+    // Photos taken again or never filed leave their reading behind: it goes with the queue's own limit.
+    for (const [file, noted] of this.positions) {
+      if (atMs - noted.atMs > NOTE_LIFETIME_MS) this.positions.delete(file);
+    }
     const reading = this.deps.position().catch(() => undefined);
-    this.positions.set(photo.file, reading);
+    this.positions.set(photo.file, { atMs, reading });
     const position = await reading;
     // Stored too, so a photo filed after a reload still knows where it was taken.
     if (position) await this.deps.store.notePosition({ file: photo.file, position, atMs }, generation);
   }
 
   private async positionOf(file: string, noted: ReadonlyMap<string, KeptPosition>) {
-    const reading = this.positions.get(file);
+    const reading = this.positions.get(file)?.reading;
     this.positions.delete(file);
     return (reading ? await reading : undefined) ?? noted.get(file);
   }
