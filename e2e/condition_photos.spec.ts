@@ -69,14 +69,18 @@ function stampedCopy(page: Page): Promise<Stamped> {
   });
 }
 
-async function keptDirectoryExists(page: Page): Promise<boolean> {
+/** The files left in the kept copies' directory (none when the directory is gone). */
+async function keptFiles(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
+    let folder: FileSystemDirectoryHandle;
     try {
-      await (await navigator.storage.getDirectory()).getDirectoryHandle('condition-photos');
-      return true;
+      folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('condition-photos');
     } catch {
-      return false;
+      return [];
     }
+    const names: string[] = [];
+    for await (const name of folder.keys()) names.push(name);
+    return names;
   });
 }
 
@@ -211,7 +215,7 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     await page.getByTestId('tab-profile').click();
     await page.getByTestId('demo-exit').click();
     await expect(page).toHaveURL(/\/auth$/);
-    expect(await keptDirectoryExists(page)).toBe(false);
+    await expect.poll(() => keptFiles(page)).toEqual([]);
     await page.getByTestId('auth-try-demo').click();
     await expect(page).toHaveURL(/\/home$/);
     // Opened from a link: the new demo world is on the device before the page loads afresh.

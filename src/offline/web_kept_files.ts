@@ -65,9 +65,11 @@ export class OpfsKeptFiles implements KeptFiles {
       await (await this.root()).removeEntry(this.directory, { recursive: true });
     } catch (error) {
       if (isNotFound(error)) return;
-      // The directory would not go whole (a file still open elsewhere): every file that can go, goes.
+      // The directory would not go whole (a file still being read elsewhere): every file that can go, goes,
+      // then the directory itself once it is empty.
       const names = await this.list().catch(() => []);
       await Promise.all(names.map((name) => this.delete(name)));
+      await (await this.root()).removeEntry(this.directory).catch(() => undefined);
     }
   }
 }
