@@ -118,6 +118,8 @@ export class Booking {
   declare readonly status: string;
   declare readonly startsAt?: string;
   declare readonly endsAt?: string;
+  /** When a finished trip really ended (an early or late return differs from `endsAt`). */
+  declare readonly actualEndAt?: string;
   declare readonly scheduledStartAt?: string;
   declare readonly holdExpiresAt?: string;
   declare readonly createdAt?: string;
@@ -139,6 +141,7 @@ export class Booking {
       status: asString(field(m, 'status')) ?? '',
       startsAt: asString(field(m, 'startsAt')),
       endsAt: asString(field(m, 'endsAt')),
+      actualEndAt: asString(field(m, 'actualEndAt')),
       scheduledStartAt: asString(field(m, 'scheduledStartAt')),
       holdExpiresAt: asString(field(m, 'holdExpiresAt')),
       createdAt: asString(field(m, 'createdAt')),
