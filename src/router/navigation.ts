@@ -33,3 +33,8 @@ export function useAppNavigation(): AppNavigation {
 export function useExtra<T>(type: RecordClass<T>): T | undefined {
   return extraOf(useLocation().state, type);
 }
+
+/** The home shell's address for a tab: "/home" for the cars tab, "/home?tab=<name>" for the others. */
+export function homePathOf(tab: string): string {
+  return tab === 'cars' ? '/home' : `/home?tab=${encodeURIComponent(tab)}`;
+}

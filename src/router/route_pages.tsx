@@ -4,6 +4,7 @@ import type { Booking } from '../api/models';
 import type { YondraRepository } from '../data/repository';
 import type { CheckPageParams } from '../features/inspection/check_path';
 import type { InspectionScreen } from '../features/inspection/inspection_screen';
+import type { ReceiptScreen } from '../features/rental/receipt_screen';
 import type { TripScreen } from '../features/rental/trip_screen';
 import { historyIndex } from '../platform/page';
 import { ErrorPanel } from '../ui/error_panel';
@@ -11,13 +12,8 @@ import { Missing } from '../ui/missing';
 import { PageFrame } from '../ui/page_frame';
 import { SkeletonList } from '../ui/skeleton';
 import { extraState, type RecordClass } from './extras';
-import { type AppNavigation, useAppNavigation, useExtra } from './navigation';
-import { useNavigate, useParams, useSearchParams } from './routing';
-
-/** A screen that takes the path's ":id" as it stands. */
-export function WithId({ render }: { render: (id: string, navigation: AppNavigation) => ReactNode }) {
-  return render(useParams().id ?? '', useAppNavigation());
-}
+import { type AppNavigation, homePathOf, useAppNavigation, useExtra } from './navigation';
+import { useLocation, useNavigate, useParams, useSearchParams } from './routing';
 
 type RecordLoad<T> =
   | { readonly state: 'loading' }
@@ -106,6 +102,35 @@ export function WithRecord<T>({ type, load, render }: WithRecordProps<T>) {
   }
 }
 
+// The history entry of a receipt opened from its trip says so; unlike a handed-over record, this survives a
+// reload (the browser keeps entry states).
+const OPENED_FROM_TRIP = { yondraOpenedFrom: 'trip' } as const;
+
+function openedFromTrip(state: unknown): boolean {
+  return (
+    typeof state === 'object' &&
+    state !== null &&
+    (state as Record<string, unknown>)['yondraOpenedFrom'] === OPENED_FROM_TRIP.yondraOpenedFrom
+  );
+}
+
+/**
+ * A receipt. Opened from its trip, Done ends at the bookings tab rather than going round to the trip's receipt
+ * button again; from anywhere else (the bookings tab, a link) it goes back.
+ */
+export function ReceiptPage({ screen: Screen }: { screen: typeof ReceiptScreen }) {
+  const id = useParams().id ?? '';
+  const navigation = useAppNavigation();
+  const fromTrip = openedFromTrip(useLocation().state);
+  return (
+    <Screen
+      key={id}
+      id={id}
+      onClose={fromTrip ? () => navigation.go(homePathOf('bookings')) : navigation.pop}
+    />
+  );
+}
+
 /** A trip: the booking handed over, else the trip screen loads the one its path names. */
 export function TripPage({
   screen: Screen,
@@ -119,6 +144,7 @@ export function TripPage({
   const id = useParams().id ?? '';
   const extra = useExtra(type);
   const navigation = useAppNavigation();
+  const navigate = useNavigate();
   const segment = encodeURIComponent(id);
   return (
     <Screen
@@ -126,7 +152,7 @@ export function TripPage({
       bookingId={id}
       booking={extra?.id === id ? extra : undefined}
       onReturn={(booking) => navigation.push(`/return/${segment}`, booking)}
-      onReceipt={() => navigation.push(`/receipt/${segment}`)}
+      onReceipt={() => void navigate(`/receipt/${segment}`, { state: OPENED_FROM_TRIP })}
       onSupport={() => navigation.push('/support')}
       onOpenCheck={(check) => navigation.push(pathOf(check))}
       onBack={navigation.pop}
