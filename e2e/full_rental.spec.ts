@@ -57,7 +57,7 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     await expect(page).toHaveURL(new RegExp(`${trip}$`));
     await expect(page.getByTestId('trip-status')).toHaveText(t('status.completed'), { timeout: 15_000 });
     await page.getByTestId('trip-receipt').click();
-    await expect(page).toHaveURL(new RegExp(`/receipt/${bookingId}$`));
+    await expect(page).toHaveURL(new RegExp(`/receipt/${bookingId}\\?from=trip$`));
 
     const receipt = page.getByTestId('receipt');
     await expect(receipt).toBeVisible();

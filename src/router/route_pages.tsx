@@ -9,11 +9,12 @@ import type { TripScreen } from '../features/rental/trip_screen';
 import { historyIndex } from '../platform/page';
 import { ErrorPanel } from '../ui/error_panel';
 import { Missing } from '../ui/missing';
+import { NotFoundPanel } from '../ui/not_found';
 import { PageFrame } from '../ui/page_frame';
 import { SkeletonList } from '../ui/skeleton';
 import { extraState, type RecordClass } from './extras';
 import { type AppNavigation, homePathOf, useAppNavigation, useExtra } from './navigation';
-import { useLocation, useNavigate, useParams, useSearchParams } from './routing';
+import { useNavigate, useParams, useSearchParams } from './routing';
 
 type RecordLoad<T> =
   | { readonly state: 'loading' }
@@ -86,7 +87,11 @@ export function WithRecord<T>({ type, load, render }: WithRecordProps<T>) {
     case 'found':
       return render(loaded.record, navigation);
     case 'missing':
-      return <Missing />;
+      return (
+        <RecordFrame>
+          <NotFoundPanel />
+        </RecordFrame>
+      );
     case 'failed':
       return (
         <RecordFrame>
@@ -102,17 +107,8 @@ export function WithRecord<T>({ type, load, render }: WithRecordProps<T>) {
   }
 }
 
-// The history entry of a receipt opened from its trip says so; unlike a handed-over record, this survives a
-// reload (the browser keeps entry states).
-const OPENED_FROM_TRIP = { yondraOpenedFrom: 'trip' } as const;
-
-function openedFromTrip(state: unknown): boolean {
-  return (
-    typeof state === 'object' &&
-    state !== null &&
-    (state as Record<string, unknown>)['yondraOpenedFrom'] === OPENED_FROM_TRIP.yondraOpenedFrom
-  );
-}
+// The address of a receipt opened from its trip says so, so that a reload keeps the way on.
+const FROM_TRIP = 'from=trip';
 
 /**
  * A receipt. Opened from its trip, Done ends at the bookings tab rather than going round to the trip's receipt
@@ -121,7 +117,8 @@ function openedFromTrip(state: unknown): boolean {
 export function ReceiptPage({ screen: Screen }: { screen: typeof ReceiptScreen }) {
   const id = useParams().id ?? '';
   const navigation = useAppNavigation();
-  const fromTrip = openedFromTrip(useLocation().state);
+  const [search] = useSearchParams();
+  const fromTrip = search.get('from') === 'trip';
   return (
     <Screen
       key={id}
@@ -144,7 +141,6 @@ export function TripPage({
   const id = useParams().id ?? '';
   const extra = useExtra(type);
   const navigation = useAppNavigation();
-  const navigate = useNavigate();
   const segment = encodeURIComponent(id);
   return (
     <Screen
@@ -152,7 +148,7 @@ export function TripPage({
       bookingId={id}
       booking={extra?.id === id ? extra : undefined}
       onReturn={(booking) => navigation.push(`/return/${segment}`, booking)}
-      onReceipt={() => void navigate(`/receipt/${segment}`, { state: OPENED_FROM_TRIP })}
+      onReceipt={() => navigation.push(`/receipt/${segment}?${FROM_TRIP}`)}
       onSupport={() => navigation.push('/support')}
       onOpenCheck={(check) => navigation.push(pathOf(check))}
       onBack={navigation.pop}

@@ -248,3 +248,15 @@ describe('TripScreen', () => {
     expect(backend.sent(BOOKINGS)).toHaveLength(2);
   });
 });
+
+describe('TripScreen without its booking', () => {
+  it.each([
+    ['a list without it says so with the way home', { status: 200, body: [] }, true],
+    ['a list that failed to load offers a retry instead', { status: 500, body: { message: 'boom' } }, false],
+  ] as const)('%s', async (_name, answer, notFound) => {
+    await showTrip({ answers: { [BOOKINGS]: answer } });
+    expect(screen.queryByTestId('not-found') !== null).toBe(notFound);
+    expect(screen.queryByRole('button', { name: 'Go to home' }) !== null).toBe(notFound);
+    expect(screen.queryByRole('button', { name: 'Retry' }) !== null).toBe(!notFound);
+  });
+});

@@ -63,6 +63,7 @@ import { useDrivingDirections } from '../../ui/directions_sheet';
 import { ErrorPanel } from '../../ui/error_panel';
 import { openWalkingDirectionsTo } from '../../ui/external_maps';
 import { loadable } from '../../ui/kept_loadable';
+import { NotFoundPanel } from '../../ui/not_found';
 import { PageFrame } from '../../ui/page_frame';
 import { PlateChip } from '../../ui/plate_chip';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
@@ -158,6 +159,8 @@ export function TripScreen(props: TripScreenProps) {
       <PageFrame onBack={onBack}>
         {trip.loading ? (
           <SkeletonList count={4} />
+        ) : trip.notFound ? (
+          <NotFoundPanel />
         ) : (
           <ErrorPanel
             message={trip.loadError ?? strings.t('common.loadFailed')}
