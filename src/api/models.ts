@@ -548,6 +548,10 @@ export class UserDocument {
 /** The customer's identity-verification state. */
 export class KycMe {
   declare readonly status?: string;
+  /** The check the status belongs to. */
+  declare readonly id?: string;
+  /** Why a check was refused, in the operator's words. */
+  declare readonly rejectionReason?: string;
 
   constructor(fields: Fields<KycMe>) {
     Object.assign(this, fields);
@@ -555,7 +559,12 @@ export class KycMe {
   }
 
   static fromJson(json: unknown): KycMe {
-    return new KycMe({ status: asString(field(asMap(json), 'status')) });
+    const m = asMap(json);
+    return new KycMe({
+      status: asString(field(m, 'status')),
+      id: asString(field(m, 'id')),
+      rejectionReason: asString(field(m, 'rejectionReason')),
+    });
   }
 }
 

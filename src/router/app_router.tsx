@@ -266,7 +266,13 @@ const RentRoute = lazyScreen(
       render={(vehicle, navigation) => (
         <BookedThenTrip
           render={(onBooked) => (
-            <RentScreen key={vehicle.id} vehicle={vehicle} onBooked={onBooked} onBack={navigation.pop} />
+            <RentScreen
+              key={vehicle.id}
+              vehicle={vehicle}
+              onBooked={onBooked}
+              onBack={navigation.pop}
+              onKyc={() => navigation.push('/kyc')}
+            />
           )}
         />
       )}

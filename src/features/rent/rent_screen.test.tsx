@@ -63,11 +63,12 @@ async function openRent(options: Options = {}) {
     );
   const store = await storeWith(backend);
   const onBooked = vi.fn<(booking: Booking) => void>();
-  renderInApp(<RentScreen vehicle={car} onBooked={onBooked} />, store);
+  const onKyc = vi.fn();
+  renderInApp(<RentScreen vehicle={car} onBooked={onBooked} onKyc={onKyc} />, store);
   await (options.ready ?? (() => screen.findByTestId('price-total')))();
   // Only the screen's own timers are faked, from here on; the testing library's waits need real ones.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  return { backend, onBooked, store };
+  return { backend, onBooked, onKyc, store };
 }
 
 const total = () => screen.getByTestId('price-total').textContent;
@@ -200,16 +201,24 @@ describe('RentScreen booking', () => {
     ]);
   });
 
-  it.each([['PENDING_REVIEW'], ['REJECTED'], [undefined]])(
-    'an identity check that is %s stops booking before any start request',
-    async (status) => {
-      const { backend, onBooked } = await openRent({ kycStatus: status });
+  it.each([
+    ['PENDING_REVIEW', 'rent.kycUnderReview', 'rent.kycSeeStatus'],
+    ['REJECTED', 'rent.kycRequiredError', 'rent.kycVerify'],
+    [undefined, 'rent.kycRequiredError', 'rent.kycVerify'],
+  ])(
+    'an identity check that is %s stops booking before any start request, says so and leads to the check',
+    async (status, said, way) => {
+      const { backend, onBooked, onKyc } = await openRent({ kycStatus: status });
       await book();
-      expect(screen.getByRole('alert')).toHaveTextContent(text('rent.kycRequiredError'));
+      expect(screen.getByRole('alert')).toHaveTextContent(text(said));
       expect(backend.sent('GET /api/kyc/me')).toHaveLength(1);
       expect(backend.sent(START)).toHaveLength(0);
       expect(onBooked).not.toHaveBeenCalled();
       expect(screen.getByTestId('rent-book')).toBeEnabled();
+      const open = screen.getByTestId('rent-kyc-open');
+      expect(open).toHaveTextContent(text(way));
+      fireEvent.click(open);
+      expect(onKyc).toHaveBeenCalledTimes(1);
     },
   );
 

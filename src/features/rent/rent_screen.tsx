@@ -37,6 +37,7 @@ import { loadable } from '../../ui/kept_loadable';
 import { PageFrame } from '../../ui/page_frame';
 import { useShown } from '../../ui/use_shown';
 import { ContractCard } from './contract_card';
+import { KycGateCard } from './kyc_gate_card';
 import { PriceSummaryCard, unitLabelKey } from './price_summary_card';
 
 /** The rental units on offer, in display order. */
@@ -60,6 +61,8 @@ export interface RentScreenProps {
   /** The rental has started: the screen hands over the new booking. */
   onBooked: (booking: Booking) => void;
   onBack?: () => void;
+  /** The identity check, when booking is stopped for it. */
+  onKyc?: () => void;
 }
 
 interface Choice {
@@ -67,7 +70,7 @@ interface Choice {
   readonly quantity: number;
 }
 
-export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
+export function RentScreen({ vehicle, onBooked, onBack, onKyc }: RentScreenProps) {
   const strings = useStrings();
   const store = useStore();
   const loadedSettings = useAtomValue(settingsState);
@@ -78,6 +81,7 @@ export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
   const [quote, setQuote] = useState<RentalQuote>();
   const [quoting, setQuoting] = useState(false);
   const [error, setError] = useState<string>();
+  const [kycGate, setKycGate] = useState<Exclude<KycGate, 'proceed'>>();
   const [booking, setBooking] = useState(false);
   const generation = useRef(0);
   const debounce = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -144,11 +148,13 @@ export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
     startingRental.current = true;
     setBooking(true);
     setError(undefined);
+    setKycGate(undefined);
     const repository = store.get(repositoryProvider);
     try {
       const kyc = await repository.kycMe();
-      if (kycGateFor(kyc.status) !== KycGate.proceed) {
-        if (shown.current) setError(strings.t('rent.kycRequiredError'));
+      const gate = kycGateFor(kyc.status);
+      if (gate !== KycGate.proceed) {
+        if (shown.current) setKycGate(gate);
         return;
       }
       const { duration, quantity } = current.current;
@@ -305,6 +311,7 @@ export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
             {error}
           </Typography>
         )}
+        {kycGate !== undefined && <KycGateCard gate={kycGate} onKyc={onKyc} />}
         {booking && <LinearProgress aria-label={strings.t('rent.bookNow')} data-testid="rent-booking" />}
         <Button
           variant="contained"
