@@ -101,6 +101,7 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     for (const slot of ['passport', 'licenseFront', 'licenseBack']) {
       await expect(page.getByTestId('kyc-slot')).toHaveAttribute('data-slot', slot);
       await page.getByTestId('kyc-document-camera').click();
+      await page.getByTestId('kyc-use').click();
       if (slot !== 'licenseBack') {
         await expect(page.getByTestId('kyc-slot')).not.toHaveAttribute('data-slot', slot, {
           timeout: 15_000,
@@ -112,12 +113,18 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     for (const pose of ['LEFT', 'RIGHT', 'UP', 'DOWN', 'STRAIGHT']) {
       await expect(page.getByTestId('kyc-pose')).toHaveAttribute('data-pose', pose);
       await page.getByTestId('kyc-camera').click();
-      if (pose !== 'STRAIGHT')
-        await expect(page.getByTestId('kyc-pose')).not.toHaveAttribute('data-pose', pose);
+      if (pose === 'STRAIGHT') await page.getByTestId('kyc-use').click();
+      else await expect(page.getByTestId('kyc-pose')).not.toHaveAttribute('data-pose', pose);
     }
     await expect(page.getByTestId('kyc-message')).toHaveText(t('kyc.almostReviewTitle'), { timeout: 15_000 });
+    // Submitted, then approved by the server while the screen watches.
+    await expect(
+      page.getByTestId('kyc-status-review').or(page.getByTestId('kyc-status-approved')),
+    ).toBeVisible();
+    await expect(page.getByTestId('kyc-status-approved')).toBeVisible({ timeout: 20_000 });
+    await shot(page, `kyc_approved_${language}`);
     await page.getByRole('button', { name: t('common.back') }).click();
-    await expect(page).toHaveURL(/\/home$/);
+    await expect(page).toHaveURL(/\/home\?tab=profile$/);
 
     // Book car 1 once the check is approved (the server approves two seconds after the submission).
     await page.getByTestId('tab-cars').click();
