@@ -186,7 +186,7 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     await expect(page.getByTestId('trip-status')).toHaveText(t('status.completed'), { timeout: 15_000 });
 
     await page.getByTestId('trip-receipt').click();
-    await expect(page).toHaveURL(new RegExp(`/receipt/${bookingId}$`));
+    await expect(page).toHaveURL(new RegExp(`/receipt/${bookingId}\\?from=trip$`));
     await expect(page.getByTestId('receipt-number')).toHaveText(/BM-\d{4}-/);
     await expect(page.getByTestId('receipt-total')).toContainText('2.500');
     await shot(page, `receipt_${language}`);
