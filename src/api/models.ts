@@ -512,6 +512,9 @@ export class AppNotification {
 export class VehicleCommand {
   declare readonly type: string;
   declare readonly status: string;
+  declare readonly vehicleId?: string;
+  declare readonly createdAt?: string;
+  declare readonly vehicle?: Vehicle;
 
   constructor(fields: Fields<VehicleCommand>) {
     Object.assign(this, fields);
@@ -523,6 +526,9 @@ export class VehicleCommand {
     return new VehicleCommand({
       type: asString(field(m, 'type')) ?? '',
       status: asString(field(m, 'status')) ?? 'PENDING',
+      vehicleId: asString(field(m, 'vehicleId')),
+      createdAt: asString(field(m, 'createdAt')),
+      vehicle: nested(field(m, 'vehicle'), Vehicle.fromJson),
     });
   }
 }
