@@ -126,6 +126,8 @@ export class Booking {
   declare readonly pickupStation?: Station;
   declare readonly returnStation?: Station;
   declare readonly startFuelLevel?: number;
+  /** What the customer has paid for the booking so far, in OMR. */
+  declare readonly totalPaid?: number;
   declare readonly vehicle?: Vehicle;
 
   constructor(fields: Fields<Booking>) {
@@ -148,6 +150,7 @@ export class Booking {
       pickupStation: nested(field(m, 'pickupStation'), Station.fromJson),
       returnStation: nested(field(m, 'returnStation'), Station.fromJson),
       startFuelLevel: asDouble(field(m, 'startFuelLevel')),
+      totalPaid: asDouble(field(m, 'totalPaid')),
       vehicle: nested(field(m, 'vehicle'), Vehicle.fromJson),
     });
   }

@@ -260,3 +260,21 @@ describe('TripScreen without its booking', () => {
     expect(screen.queryByRole('button', { name: 'Retry' }) !== null).toBe(!notFound);
   });
 });
+
+describe('TripScreen cancel dialog', () => {
+  it.each([
+    [{}, 'Cancelling now is free: \u20662.500 OMR\u2069 goes back to your wallet.'],
+    [
+      { cancelFeeEnabled: true, cancelFeeAmount: 1, cancelFreeMinutes: 30 },
+      'Cancelling now costs \u20661.000 OMR\u2069; \u20661.500 OMR\u2069 goes back to your wallet.',
+    ],
+  ])('with the rules %j says what cancelling now gives back or costs', async (rules, said) => {
+    await showTrip({
+      booking: { totalPaid: '2.500' },
+      settings: { inspectionPreTripRequired: false, ...rules },
+    });
+    fireEvent.click(screen.getByTestId('trip-cancel'));
+    await settle();
+    expect(screen.getByTestId('trip-cancel-terms')).toHaveTextContent(said);
+  });
+});

@@ -69,6 +69,7 @@ import { PlateChip } from '../../ui/plate_chip';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { SkeletonList } from '../../ui/skeleton';
 import type { CheckPageParams } from '../inspection/check_path';
+import { CancelTermsText } from './cancel_terms_text';
 import { type DoorController, type DoorRealtime, lockControlHostFor } from './door_controller';
 import { LockControl } from './lock_control';
 import { _LockStateLine } from './lock_state_line';
@@ -593,7 +594,11 @@ function ReservedBottom({ trip, stage }: StageProps & { stage: StageReserved }) 
       <Dialog open={confirming} onClose={() => setConfirming(false)} aria-labelledby="trip-cancel-title">
         <DialogTitle id="trip-cancel-title">{strings.t('vehicleDetail.confirmCancel')}</DialogTitle>
         <DialogContent>
-          <DialogContentText>{strings.t('vehicleDetail.confirmCancelDesc')}</DialogContentText>
+          {trip.booking ? (
+            <CancelTermsText booking={trip.booking} />
+          ) : (
+            <DialogContentText>{strings.t('vehicleDetail.confirmCancelDesc')}</DialogContentText>
+          )}
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setConfirming(false)}>{strings.t('vehicleDetail.keepBooking')}</Button>
