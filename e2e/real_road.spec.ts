@@ -140,7 +140,7 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     }).toPass({ timeout: 20_000 });
     const bookingId = decodeURIComponent(new URL(page.url()).pathname.split('/')[2] ?? '');
     const trip = new RegExp(`/trip/${bookingId}$`);
-    await expect(page.getByTestId('trip-status')).toHaveText(t('status.ready_to_unlock'), {
+    await expect(page.getByTestId('trip-status')).toHaveText(t('inspection.chipPhotosFirst'), {
       timeout: 15_000,
     });
 

@@ -63,6 +63,7 @@ interface Setup {
   /** The public settings; absent answers 404, so the screen works without them. */
   settings?: Record<string, unknown>;
   answers?: Record<string, Answer>;
+  queue?: Atom<Promise<PhotoQueueRuntime>>;
 }
 
 let store: AppStore;
@@ -73,6 +74,7 @@ async function showTrip({
   reports = [],
   settings,
   answers = {},
+  queue = NO_QUEUE,
 }: Setup) {
   const backend = new FakeBackend()
     .answer(BOOKINGS, { status: 200, body: [bookingJson(status, booking)] })
@@ -85,9 +87,7 @@ async function showTrip({
   vi.useFakeTimers({ now: Date.parse('2026-12-01T07:00:00.000Z') });
   const realtime = new FakeRealtime();
   const callbacks = { onReturn: vi.fn(), onReceipt: vi.fn(), onSupport: vi.fn(), onOpenCheck: vi.fn() };
-  render(
-    inApp(<TripScreen bookingId={BOOKING} realtime={realtime} queue={NO_QUEUE} {...callbacks} />, store),
-  );
+  render(inApp(<TripScreen bookingId={BOOKING} realtime={realtime} queue={queue} {...callbacks} />, store));
   await settle();
   return { backend, realtime, ...callbacks };
 }
@@ -276,5 +276,33 @@ describe('TripScreen cancel dialog', () => {
     fireEvent.click(screen.getByTestId('trip-cancel'));
     await settle();
     expect(screen.getByTestId('trip-cancel-terms')).toHaveTextContent(said);
+  });
+});
+
+describe('TripScreen before the pickup photos', () => {
+  /** A photo queue holding the outside photos of these angles for the booking. */
+  const queueWith = (angles: readonly string[]) =>
+    atom(() =>
+      Promise.resolve({
+        subscribe: () => () => undefined,
+        filed: { listen: () => () => undefined },
+        uploadsOf: () => undefined,
+        view: () => ({ statusOf: (angle: string) => (angles.includes(angle) ? 'checked' : undefined) }),
+      } as unknown as PhotoQueueRuntime),
+    );
+
+  it.each([
+    [[], 'Start the photos'],
+    [['FRONT', 'REAR', 'LEFT', 'RIGHT'], 'Continue the photos (4 of 8)'],
+  ])('with %j taken, the chip says photos first and the button reads %s', async (angles, label) => {
+    await showTrip({ settings: { inspectionPreTripRequired: true }, queue: queueWith(angles) });
+    await settle();
+    expect(screen.getByTestId('trip-status')).toHaveTextContent('Photos first');
+    expect(screen.getByTestId('trip-start-check-open')).toHaveTextContent(label);
+  });
+
+  it('once the photos are in, the chip says ready to unlock', async () => {
+    await showTrip({ settings: { inspectionPreTripRequired: false } });
+    expect(screen.getByTestId('trip-status')).toHaveTextContent('Ready to unlock');
   });
 });

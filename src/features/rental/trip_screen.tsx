@@ -45,6 +45,7 @@ import {
   tripStage,
 } from '../../domain/trip_stage';
 import { useStrings } from '../../l10n/app_strings';
+import { CheckRef } from '../../offline/photo_queue';
 import type { PhotoQueueRuntime } from '../../offline/photo_queue_runtime';
 import { launchUrl, type UrlLauncher } from '../../platform/url_launcher';
 import { bootSnapshotOf } from '../../state/boot_controller';
@@ -68,6 +69,7 @@ import { PageFrame } from '../../ui/page_frame';
 import { PlateChip } from '../../ui/plate_chip';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { SkeletonList } from '../../ui/skeleton';
+import { OUTSIDE_ANGLES } from '../inspection/check_angles';
 import type { CheckPageParams } from '../inspection/check_path';
 import { CancelTermsText } from './cancel_terms_text';
 import { type DoorController, type DoorRealtime, lockControlHostFor } from './door_controller';
@@ -195,7 +197,15 @@ export function TripScreen(props: TripScreenProps) {
         <Stack component="main" spacing={2} sx={{ p: 2, maxWidth: 640, mx: 'auto' }}>
           <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
             {booking.vehicle && <PlateChip plate={booking.vehicle.plateNumber} />}
-            <Chip data-testid="trip-status" label={strings.t(`status.${booking.status.toLowerCase()}`)} />
+            <Chip
+              data-testid="trip-status"
+              // Ready to unlock in the server's words, but the photos come first: the chip says so.
+              label={strings.t(
+                stage.phase === TripPhase.reserved && stage.step.kind === PickupStepKind.outsidePhotos
+                  ? 'inspection.chipPhotosFirst'
+                  : `status.${booking.status.toLowerCase()}`,
+              )}
+            />
           </Stack>
           {stage.phase === TripPhase.driving && booking.endsAt && (
             <Typography variant="body1">
@@ -422,6 +432,13 @@ function UploadsFailed({ stage }: { stage: StageReserved | StageDriving }) {
   );
 }
 
+/** How many of the pickup's outside photos this device has taken so far (kept or sent). */
+function photosTaken(trip: _TripScreenState, bookingId: string): number {
+  const view = trip.photoQueue?.view(new CheckRef(bookingId, 'PICKUP', 'EXTERIOR'));
+  if (!view) return 0;
+  return OUTSIDE_ANGLES.filter((angle) => view.statusOf(angle) !== undefined).length;
+}
+
 function openCheckFor(props: StageProps, phase: 'EXTERIOR' | 'INTERIOR', reportId?: string) {
   props.onOpenCheck({
     bookingId: props.bookingId,
@@ -529,7 +546,12 @@ function ReservedTop(props: StageProps & { stage: StageReserved }) {
                   data-testid="trip-start-check-open"
                   onClick={() => openCheckFor(props, 'EXTERIOR')}
                 >
-                  {strings.t('inspection.cardStart')}
+                  {photosTaken(trip, props.bookingId) > 0
+                    ? strings.t('inspection.cardContinue', {
+                        done: photosTaken(trip, props.bookingId),
+                        total: OUTSIDE_ANGLES.length,
+                      })
+                    : strings.t('inspection.cardStart')}
                 </Button>
               )
             }

@@ -55,7 +55,9 @@ describe('ProfileScreen', () => {
     ['REJECTED', 'Not approved: start again'],
     ['NOT_STARTED', 'Not verified yet'],
   ])('the identity row says a check %s is %s', async (status, line) => {
-    const store = await storeWith(new FakeBackend().answer('GET /api/kyc/me', { status: 200, body: { status } }));
+    const store = await storeWith(
+      new FakeBackend().answer('GET /api/kyc/me', { status: 200, body: { status } }),
+    );
     renderInApp(<ProfileScreen {...callbacks()} />, store);
     expect(await screen.findByTestId('profile-kyc-status')).toHaveTextContent(line);
   });
