@@ -47,6 +47,7 @@ interface Options {
   quote?: Answer;
   /** What shows once the first quote has been answered; the price unless told otherwise. */
   ready?: () => Promise<unknown>;
+  language?: string;
 }
 
 async function openRent(options: Options = {}) {
@@ -64,7 +65,7 @@ async function openRent(options: Options = {}) {
   const store = await storeWith(backend);
   const onBooked = vi.fn<(booking: Booking) => void>();
   const onKyc = vi.fn();
-  renderInApp(<RentScreen vehicle={car} onBooked={onBooked} onKyc={onKyc} />, store);
+  renderInApp(<RentScreen vehicle={car} onBooked={onBooked} onKyc={onKyc} />, store, options.language);
   await (options.ready ?? (() => screen.findByTestId('price-total')))();
   // Only the screen's own timers are faked, from here on; the testing library's waits need real ones.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -243,10 +244,28 @@ describe('RentScreen booking', () => {
     },
   );
 
+  it.each([
+    [
+      'INSUFFICIENT_WALLET_BALANCE: Insufficient wallet balance (2.000 OMR). You need at least 4.500 OMR in your wallet to reserve this vehicle.',
+      'en',
+      'Your wallet holds \u20662.000 OMR\u2069, and this booking needs \u20664.500 OMR\u2069. Top up your wallet to book.',
+    ],
+    [
+      'INSUFFICIENT_WALLET_BALANCE: Insufficient wallet balance (2.000 OMR). You need at least 4.500 OMR in your wallet to reserve this vehicle.',
+      'ar',
+      'في محفظتك \u20662.000 OMR\u2069، ويتطلب هذا الحجز \u20664.500 OMR\u2069. اشحن محفظتك لإتمام الحجز.',
+    ],
+    ['INSUFFICIENT_WALLET_BALANCE: Top up first.', 'en', 'Your wallet balance does not cover this booking.'],
+  ])('the wallet refusal %j reads in %s with its figures', async (message, language, said) => {
+    await openRent({ start: { status: 400, body: { message } }, language });
+    await book();
+    expect(screen.getByRole('alert')).toHaveTextContent(said);
+  });
+
   it('any other refusal shows its readable message and keeps the ticks', async () => {
     await openRent({
       settings: RULES_AND_CONTRACT,
-      start: { status: 400, body: { message: 'INSUFFICIENT_WALLET_BALANCE: Top up 3.000 OMR first.' } },
+      start: { status: 400, body: { message: 'VEHICLE_UNAVAILABLE: Top up 3.000 OMR first.' } },
     });
     await tap('rule-r1');
     await tap('contract-accept');

@@ -21,10 +21,11 @@ import {
   type TripRule,
   type Vehicle,
 } from '../../api/models';
-import { formatOmanTime, toDate } from '../../domain/format';
+import { formatMoney, formatOmanTime, toDate } from '../../domain/format';
 import { KycGate, kycGateFor } from '../../domain/kyc_flow';
 import { buildPriceSummary } from '../../domain/price_summary';
-import { useStrings } from '../../l10n/app_strings';
+import { amountsIn } from '../../domain/refusal_figures';
+import { type AppStrings, useStrings } from '../../l10n/app_strings';
 import {
   bookingsProvider,
   repositoryProvider,
@@ -54,6 +55,14 @@ const settingsState = loadable(settingsProvider);
 /** The trip rules to show: those with an English text, in the server's order. */
 export function _rules(settings: PublicSettings): TripRule[] {
   return settings.tripRules.filter((rule) => rule.en.trim() !== '');
+}
+
+/** The wallet refusal in the app's words, with the balance and the amount needed when the server names them. */
+export function walletShortText(strings: AppStrings, message: string): string {
+  const [balance, needed] = amountsIn(message);
+  if (balance === undefined || needed === undefined) return strings.t('rent.walletShortPlain');
+  const money = (amount: number) => `\u2066${formatMoney(amount)}\u2069`;
+  return strings.t('rent.walletShort', { balance: money(balance), needed: money(needed) });
 }
 
 export interface RentScreenProps {
@@ -181,6 +190,8 @@ export function RentScreen({ vehicle, onBooked, onBack, onKyc }: RentScreenProps
       } else if (failure.code === 'CONTRACT_NOT_ACCEPTED') {
         setError(strings.t('contract.rejected'));
         setContractAccepted(false);
+      } else if (failure.code === 'INSUFFICIENT_WALLET_BALANCE') {
+        setError(walletShortText(strings, failure.message));
       } else {
         setError(failure.readable);
       }
