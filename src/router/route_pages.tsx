@@ -15,6 +15,7 @@ import { SkeletonList } from '../ui/skeleton';
 import { extraState, type RecordClass } from './extras';
 import { type AppNavigation, homePathOf, useAppNavigation, useExtra } from './navigation';
 import { useNavigate, useParams, useSearchParams } from './routing';
+import { supportPathFor } from './support_page';
 
 type RecordLoad<T> =
   | { readonly state: 'loading' }
@@ -149,7 +150,7 @@ export function TripPage({
       booking={extra?.id === id ? extra : undefined}
       onReturn={(booking) => navigation.push(`/return/${segment}`, booking)}
       onReceipt={() => navigation.push(`/receipt/${segment}?${FROM_TRIP}`)}
-      onSupport={() => navigation.push('/support')}
+      onSupport={(booking) => navigation.push(supportPathFor(booking.id), booking)}
       onOpenCheck={(check) => navigation.push(pathOf(check))}
       onBack={navigation.pop}
     />

@@ -70,7 +70,7 @@ export const plansProvider = atomWithRefresh<Promise<SubscriptionPlan[]>>((get) 
  * A list of the signed-in customer: loading while the boot state loads, empty without a session,
  * else fetched through the repository.
  */
-function sessionList<T>(load: (repository: YondraRepository) => Promise<T[]>) {
+export function sessionList<T>(load: (repository: YondraRepository) => Promise<T[]>) {
   return atomWithRefresh<Promise<T[]>>((get: Getter) => {
     const boot = get(bootProvider);
     if (boot.state === 'loading') return new Promise<T[]>(() => {});
