@@ -21,6 +21,9 @@ import { useShown } from '../../ui/use_shown';
 
 export type CaptureFrame = 'document' | 'face';
 
+/** A phone held sideways: the viewfinder and its buttons side by side. */
+export const LANDSCAPE = '@media (orientation: landscape) and (max-height: 600px)';
+
 /** The first camera facing `lens`, else the first listed. */
 export function cameraIndexFor(lens: LensDirection, cameras: readonly CameraDescription[]): number {
   const index = cameras.findIndex((camera) => camera.lensDirection === lens);
@@ -127,13 +130,22 @@ export function KycCapture({
   };
 
   return (
-    <Stack spacing={1.5} data-testid="kyc-capture" data-frame={frame}>
+    <Stack
+      spacing={1.5}
+      useFlexGap
+      data-testid="kyc-capture"
+      data-frame={frame}
+      sx={{
+        [LANDSCAPE]: { flexDirection: 'row', alignItems: 'center', '& > *': { flex: '1 1 0', minWidth: 0 } },
+      }}
+    >
       <Box
         sx={{
           position: 'relative',
           width: '100%',
-          // Short enough that the buttons stay on screen in landscape too.
+          // Short enough that the buttons stay on screen, held upright or sideways.
           maxHeight: '45vh',
+          [LANDSCAPE]: { maxHeight: '60vh' },
           aspectRatio: '4 / 3',
           bgcolor: 'grey.900',
           borderRadius: 2,
@@ -184,52 +196,54 @@ export function KycCapture({
           </>
         )}
       </Box>
-      <Typography variant="body2" color="text.secondary" align="center">
-        {strings.t(
-          taken ? 'kyc.previewHint' : frame === 'face' ? 'kyc.frameHintFace' : 'kyc.frameHintDocument',
-        )}
-      </Typography>
-      {opened.state === 'failed' && (
-        <Typography role="alert" color="error" align="center" data-testid="kyc-camera-problem">
-          {strings.t(opened.messageKey)}
+      <Stack spacing={1.5}>
+        <Typography variant="body2" color="text.secondary" align="center">
+          {strings.t(
+            taken ? 'kyc.previewHint' : frame === 'face' ? 'kyc.frameHintFace' : 'kyc.frameHintDocument',
+          )}
         </Typography>
-      )}
-      {taken ? (
-        <Stack direction="row" spacing={1.5}>
-          <Button
-            variant="outlined"
-            size="large"
-            fullWidth
-            data-testid="kyc-retake"
-            sx={{ minHeight: 48 }}
-            onClick={() => setTaken(undefined)}
-          >
-            {strings.t('kyc.retake')}
-          </Button>
+        {opened.state === 'failed' && (
+          <Typography role="alert" color="error" align="center" data-testid="kyc-camera-problem">
+            {strings.t(opened.messageKey)}
+          </Typography>
+        )}
+        {taken ? (
+          <Stack direction="row" spacing={1.5}>
+            <Button
+              variant="outlined"
+              size="large"
+              fullWidth
+              data-testid="kyc-retake"
+              sx={{ minHeight: 48 }}
+              onClick={() => setTaken(undefined)}
+            >
+              {strings.t('kyc.retake')}
+            </Button>
+            <Button
+              variant="contained"
+              size="large"
+              fullWidth
+              data-testid="kyc-use"
+              disabled={disabled}
+              sx={{ minHeight: 48 }}
+              onClick={() => void use()}
+            >
+              {strings.t('kyc.usePhoto')}
+            </Button>
+          </Stack>
+        ) : (
           <Button
             variant="contained"
             size="large"
-            fullWidth
-            data-testid="kyc-use"
-            disabled={disabled}
+            data-testid={shutterTestId}
+            disabled={disabled || taking || !session}
             sx={{ minHeight: 48 }}
-            onClick={() => void use()}
+            onClick={() => void shoot()}
           >
-            {strings.t('kyc.usePhoto')}
+            {shutterLabel}
           </Button>
-        </Stack>
-      ) : (
-        <Button
-          variant="contained"
-          size="large"
-          data-testid={shutterTestId}
-          disabled={disabled || taking || !session}
-          sx={{ minHeight: 48 }}
-          onClick={() => void shoot()}
-        >
-          {shutterLabel}
-        </Button>
-      )}
+        )}
+      </Stack>
     </Stack>
   );
 }

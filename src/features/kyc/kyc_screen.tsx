@@ -39,7 +39,7 @@ import { loadable } from '../../ui/kept_loadable';
 import { PageFrame } from '../../ui/page_frame';
 import { SkeletonList } from '../../ui/skeleton';
 import { useShown } from '../../ui/use_shown';
-import { KycCapture } from './kyc_capture';
+import { KycCapture, LANDSCAPE } from './kyc_capture';
 
 const settingsState = loadable(settingsProvider);
 
@@ -67,7 +67,15 @@ function Step({ icon, testId, children }: { icon: ReactNode; testId?: string; ch
   return (
     <Card variant="outlined" sx={{ p: 2.5 }} data-testid={testId}>
       <Stack spacing={2} sx={{ alignItems: 'stretch' }}>
-        <Box sx={{ color: 'primary.main', display: 'flex', justifyContent: 'center' }} aria-hidden>
+        <Box
+          sx={{
+            color: 'primary.main',
+            display: 'flex',
+            justifyContent: 'center',
+            [LANDSCAPE]: { display: 'none' },
+          }}
+          aria-hidden
+        >
           {icon}
         </Box>
         {children}
