@@ -293,4 +293,15 @@ describe('RentScreen booking', () => {
     expect(onBooked).toHaveBeenCalledTimes(1);
     expect(backend.sent(START)).toHaveLength(1);
   });
+
+  it('a tap that lands after the booking went through, before the screen has gone, books nothing more', async () => {
+    const { backend, onBooked } = await openRent();
+    await book();
+    expect(onBooked).toHaveBeenCalledTimes(1);
+    // The page is still shown (the next one is on its way): a second touch tap arrives.
+    await tap('rent-book');
+    await advance(0);
+    expect(backend.sent(START)).toHaveLength(1);
+    expect(onBooked).toHaveBeenCalledTimes(1);
+  });
 });

@@ -97,6 +97,7 @@ export function RentScreen({ vehicle, onBooked, onBack, onKyc }: RentScreenProps
   // The timer and the answers read the choice as it is when they run, not as it was when they were armed.
   const current = useRef(choice);
   const startingRental = useRef(false);
+  const booked = useRef(false);
   const shown = useShown();
 
   const _requote = useCallback(async () => {
@@ -153,7 +154,7 @@ export function RentScreen({ vehicle, onBooked, onBack, onKyc }: RentScreenProps
       return;
     }
     // A second tap before the screen redraws must not start a second rental.
-    if (startingRental.current) return;
+    if (startingRental.current || booked.current) return;
     startingRental.current = true;
     setBooking(true);
     setError(undefined);
@@ -180,6 +181,8 @@ export function RentScreen({ vehicle, onBooked, onBack, onKyc }: RentScreenProps
       store.set(vehiclesProvider);
       store.set(walletProvider);
       store.set(walletHistoryProvider);
+      // Booked: the screen is on its way out, and a tap that lands before it has gone must not book again.
+      booked.current = true;
       onBooked(started);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
