@@ -282,6 +282,7 @@ const RentRoute = lazyScreen(
               onBooked={onBooked}
               onBack={navigation.pop}
               onKyc={() => navigation.push('/kyc')}
+              onTopUp={() => navigation.push(homePathOf('wallet'))}
             />
           )}
         />

@@ -48,6 +48,7 @@ interface Options {
   /** What shows once the first quote has been answered; the price unless told otherwise. */
   ready?: () => Promise<unknown>;
   language?: string;
+  wallet?: Answer;
 }
 
 async function openRent(options: Options = {}) {
@@ -59,20 +60,30 @@ async function openRent(options: Options = {}) {
       body: 'kycStatus' in options ? { status: options.kycStatus } : { status: 'APPROVED' },
     })
     .answer(
+      'GET /api/payments/wallet',
+      options.wallet ?? { status: 200, body: { balance: 50, currency: 'OMR' } },
+    )
+    .answer(
       START,
       options.start ?? { status: 201, body: { id: 'bk-9', vehicleId: 'v1', status: 'READY_TO_UNLOCK' } },
     );
   const store = await storeWith(backend);
   const onBooked = vi.fn<(booking: Booking) => void>();
   const onKyc = vi.fn();
-  renderInApp(<RentScreen vehicle={car} onBooked={onBooked} onKyc={onKyc} />, store, options.language);
+  const onTopUp = vi.fn();
+  renderInApp(
+    <RentScreen vehicle={car} onBooked={onBooked} onKyc={onKyc} onTopUp={onTopUp} />,
+    store,
+    options.language,
+  );
   await (options.ready ?? (() => screen.findByTestId('price-total')))();
   // Only the screen's own timers are faked, from here on; the testing library's waits need real ones.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  return { backend, onBooked, onKyc, store };
+  return { backend, onBooked, onKyc, onTopUp, store };
 }
 
 const total = () => screen.getByTestId('price-total').textContent;
+const formatMoneyText = (amount: number) => `${amount.toFixed(3)} OMR`;
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const tap = (testId: string) => act(() => fireEvent.click(screen.getByTestId(testId)));
 const book = async () => {
@@ -260,6 +271,39 @@ describe('RentScreen booking', () => {
     await openRent({ start: { status: 400, body: { message } }, language });
     await book();
     expect(screen.getByRole('alert')).toHaveTextContent(said);
+  });
+
+  it.each([
+    [50, undefined],
+    [2, undefined],
+    [0.5, '\u20661.500 OMR\u2069'],
+  ])(
+    'with %d OMR in the wallet, the summary says before the tap what is missing: %s',
+    async (balance, short) => {
+      const { onTopUp } = await openRent({ wallet: { status: 200, body: { balance, currency: 'OMR' } } });
+      await advance(0);
+    expect(screen.getByTestId('rent-wallet-balance')).toHaveTextContent(formatMoneyText(balance));
+      if (short === undefined) {
+        expect(screen.queryByTestId('rent-wallet-short')).toBeNull();
+        expect(screen.queryByTestId('rent-topup')).toBeNull();
+      } else {
+        expect(screen.getByTestId('rent-wallet-short')).toHaveTextContent(short);
+        fireEvent.click(screen.getByTestId('rent-topup'));
+        expect(onTopUp).toHaveBeenCalledTimes(1);
+      }
+    },
+  );
+
+  it('the wallet refusal offers the top-up too', async () => {
+    const { onTopUp } = await openRent({
+      start: {
+        status: 400,
+        body: { message: 'INSUFFICIENT_WALLET_BALANCE: Insufficient wallet balance (2.000 OMR).' },
+      },
+    });
+    await book();
+    fireEvent.click(screen.getByTestId('rent-topup-refused'));
+    expect(onTopUp).toHaveBeenCalledTimes(1);
   });
 
   it('any other refusal shows its readable message and keeps the ticks', async () => {

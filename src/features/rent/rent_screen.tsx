@@ -40,6 +40,7 @@ import { useShown } from '../../ui/use_shown';
 import { ContractCard } from './contract_card';
 import { KycGateCard } from './kyc_gate_card';
 import { PriceSummaryCard, unitLabelKey } from './price_summary_card';
+import { WalletCover } from './wallet_cover';
 
 /** The rental units on offer, in display order. */
 export const DURATIONS = ['HOURLY', 'DAILY', 'WEEKLY', 'MONTHLY'] as const;
@@ -72,6 +73,8 @@ export interface RentScreenProps {
   onBack?: () => void;
   /** The identity check, when booking is stopped for it. */
   onKyc?: () => void;
+  /** The wallet's top-up, when the wallet does not cover the price; back from it is this screen again. */
+  onTopUp?: () => void;
 }
 
 interface Choice {
@@ -79,7 +82,7 @@ interface Choice {
   readonly quantity: number;
 }
 
-export function RentScreen({ vehicle, onBooked, onBack, onKyc }: RentScreenProps) {
+export function RentScreen({ vehicle, onBooked, onBack, onKyc, onTopUp }: RentScreenProps) {
   const strings = useStrings();
   const store = useStore();
   const loadedSettings = useAtomValue(settingsState);
@@ -91,6 +94,7 @@ export function RentScreen({ vehicle, onBooked, onBack, onKyc }: RentScreenProps
   const [quoting, setQuoting] = useState(false);
   const [error, setError] = useState<string>();
   const [kycGate, setKycGate] = useState<Exclude<KycGate, 'proceed'>>();
+  const [walletRefused, setWalletRefused] = useState(false);
   const [booking, setBooking] = useState(false);
   const generation = useRef(0);
   const debounce = useRef<ReturnType<typeof setTimeout>>(undefined);
@@ -159,6 +163,7 @@ export function RentScreen({ vehicle, onBooked, onBack, onKyc }: RentScreenProps
     setBooking(true);
     setError(undefined);
     setKycGate(undefined);
+    setWalletRefused(false);
     const repository = store.get(repositoryProvider);
     try {
       const kyc = await repository.kycMe();
@@ -195,6 +200,7 @@ export function RentScreen({ vehicle, onBooked, onBack, onKyc }: RentScreenProps
         setContractAccepted(false);
       } else if (failure.code === 'INSUFFICIENT_WALLET_BALANCE') {
         setError(walletShortText(strings, failure.message));
+        setWalletRefused(true);
       } else {
         setError(failure.readable);
       }
@@ -293,6 +299,7 @@ export function RentScreen({ vehicle, onBooked, onBack, onKyc }: RentScreenProps
         ) : (
           <PriceSummaryCard summary={summary} caption={caption} />
         )}
+        <WalletCover price={summary?.total} onTopUp={onTopUp} />
         {rules.length > 0 && (
           <Stack spacing={0.5} data-testid="trip-rules">
             <Typography variant="h6" component="h2">
@@ -326,6 +333,16 @@ export function RentScreen({ vehicle, onBooked, onBack, onKyc }: RentScreenProps
           </Typography>
         )}
         {kycGate !== undefined && <KycGateCard gate={kycGate} onKyc={onKyc} />}
+        {walletRefused && onTopUp && (
+          <Button
+            variant="outlined"
+            data-testid="rent-topup-refused"
+            sx={{ minHeight: 48 }}
+            onClick={onTopUp}
+          >
+            {strings.t('rent.topUp')}
+          </Button>
+        )}
         {booking && <LinearProgress aria-label={strings.t('rent.bookNow')} data-testid="rent-booking" />}
         <Button
           variant="contained"
