@@ -282,7 +282,7 @@ describe('RentScreen booking', () => {
     async (balance, short) => {
       const { onTopUp } = await openRent({ wallet: { status: 200, body: { balance, currency: 'OMR' } } });
       await advance(0);
-    expect(screen.getByTestId('rent-wallet-balance')).toHaveTextContent(formatMoneyText(balance));
+      expect(screen.getByTestId('rent-wallet-balance')).toHaveTextContent(formatMoneyText(balance));
       if (short === undefined) {
         expect(screen.queryByTestId('rent-wallet-short')).toBeNull();
         expect(screen.queryByTestId('rent-topup')).toBeNull();
