@@ -442,6 +442,8 @@ export class Payment {
 /** Answer of a top-up or subscription checkout. */
 export class CheckoutSession {
   declare readonly checkoutUrl?: string;
+  /** The payment the checkout settles, to follow while the checkout page is open. */
+  declare readonly paymentId?: string;
 
   constructor(fields: Fields<CheckoutSession>) {
     Object.assign(this, fields);
@@ -449,7 +451,25 @@ export class CheckoutSession {
   }
 
   static fromJson(json: unknown): CheckoutSession {
-    return new CheckoutSession({ checkoutUrl: asString(field(asMap(json), 'checkoutUrl')) });
+    const m = asMap(json);
+    return new CheckoutSession({
+      checkoutUrl: asString(field(m, 'checkoutUrl')),
+      paymentId: asString(field(m, 'paymentId')),
+    });
+  }
+}
+
+/** Where a checkout's payment stands. */
+export class CheckoutStatus {
+  declare readonly status: string;
+
+  constructor(fields: Fields<CheckoutStatus>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): CheckoutStatus {
+    return new CheckoutStatus({ status: asString(field(asMap(json), 'status')) ?? 'PENDING' });
   }
 }
 

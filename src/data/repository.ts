@@ -36,6 +36,7 @@ import {
   Booking,
   BookingReceipt,
   CheckoutSession,
+  CheckoutStatus,
   InspectionReport,
   KycMe,
   Payment,
@@ -220,6 +221,10 @@ export class YondraRepository implements OtpClient {
 
   async topup(dto: TopupDto): Promise<CheckoutSession> {
     return CheckoutSession.fromJson(await this.api.topup(dto, this.token));
+  }
+
+  async checkoutStatus(paymentId: string): Promise<CheckoutStatus> {
+    return CheckoutStatus.fromJson(await this.api.checkoutStatus(paymentId, this.token));
   }
 
   plans(): Promise<SubscriptionPlan[]> {
