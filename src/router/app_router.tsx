@@ -12,7 +12,7 @@ import { type LazyScreen, lazyScreen } from '../ui/lazy_screen';
 import { ScreenBoundary } from '../ui/screen_boundary';
 import { Splash } from '../ui/splash';
 import { type AppHistory, browserHistory, type Path } from './history';
-import { type AppNavigation, homePathOf, useAppNavigation } from './navigation';
+import { type AppNavigation, homePathOf, keepTab, useAppNavigation } from './navigation';
 import { PageRouter } from './page_router';
 import { redirectFor } from './redirect';
 import { loadAuthScreen, loadFleetScreen, loadOnboardingScreen, loadShellScreen } from './route_chunks';
@@ -118,15 +118,21 @@ function shellCallbacks(navigation: AppNavigation): ShellCallbacks {
 }
 
 function ShellPage({ screen: Screen }: { screen: typeof ShellScreen }) {
+  const { pathname, search } = useLocation();
   const navigation = useAppNavigation();
   const [query] = useSearchParams();
   // A tab change replaces the entry: the back button leaves the shell rather than stepping through its tabs.
-  const onTabShown = useCallback((tab: string) => navigation.go(homePathOf(tab)), [navigation]);
+  const onTabShown = useCallback(
+    (tab: string) => navigation.go(homePathOf(tab, search)),
+    [navigation, search],
+  );
   return (
     <Screen
       {...shellCallbacks(navigation)}
       addressTab={query.get('tab') ?? undefined}
       onTabShown={onTabShown}
+      fleetSearch={search}
+      onFleetSearch={(next) => navigation.go(`${pathname}${keepTab(next, query.get('tab'))}`)}
     />
   );
 }

@@ -25,6 +25,7 @@ import { formatMoney, formatOmanTime, toDate } from '../../domain/format';
 import { KycGate, kycGateFor } from '../../domain/kyc_flow';
 import { buildPriceSummary } from '../../domain/price_summary';
 import { amountsIn } from '../../domain/refusal_figures';
+import { StartCheck } from '../../domain/scheduled_start';
 import { type AppStrings, useStrings } from '../../l10n/app_strings';
 import {
   bookingsProvider,
@@ -40,6 +41,7 @@ import { useShown } from '../../ui/use_shown';
 import { ContractCard } from './contract_card';
 import { KycGateCard } from './kyc_gate_card';
 import { PriceSummaryCard, unitLabelKey } from './price_summary_card';
+import { StartChoice, scheduledStartOf, startNow, startProblemKey } from './start_choice';
 import { WalletCover } from './wallet_cover';
 
 /** The rental units on offer, in display order. */
@@ -80,6 +82,10 @@ export interface RentScreenProps {
 interface Choice {
   readonly duration: string;
   readonly quantity: number;
+  /** The later start to quote and book with; absent for a start now. */
+  readonly scheduledStartAt?: string;
+  /** A later start was picked that cannot be sent: no quote is asked for. */
+  readonly startBlocked?: boolean;
 }
 
 export function RentScreen({ vehicle, onBooked, onBack, onKyc, onTopUp }: RentScreenProps) {
@@ -88,6 +94,7 @@ export function RentScreen({ vehicle, onBooked, onBack, onKyc, onTopUp }: RentSc
   const loadedSettings = useAtomValue(settingsState);
   const settings = loadedSettings.state === 'hasData' ? loadedSettings.data : DEFAULT_SETTINGS;
   const [choice, setChoice] = useState<Choice>({ duration: DURATIONS[0], quantity: MIN_QUANTITY });
+  const [startPick, setStartPick] = useState(() => startNow(Date.now()));
   const [acceptedRules, setAcceptedRules] = useState<ReadonlySet<string>>(() => new Set());
   const [contractAccepted, setContractAccepted] = useState(false);
   const [quote, setQuote] = useState<RentalQuote>();
@@ -106,14 +113,15 @@ export function RentScreen({ vehicle, onBooked, onBack, onKyc, onTopUp }: RentSc
 
   const _requote = useCallback(async () => {
     const asked = ++generation.current;
-    const { duration, quantity } = current.current;
+    const { duration, quantity, scheduledStartAt, startBlocked } = current.current;
+    if (startBlocked) return;
     const latest = () => shown.current && asked === generation.current;
     setQuoting(true);
     setError(undefined);
     try {
       const answer = await store
         .get(repositoryProvider)
-        .quote(new QuoteRentalDto({ vehicleId: vehicle.id, duration, quantity }));
+        .quote(new QuoteRentalDto({ vehicleId: vehicle.id, duration, quantity, scheduledStartAt }));
       if (latest()) setQuote(answer);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
@@ -123,8 +131,12 @@ export function RentScreen({ vehicle, onBooked, onBack, onKyc, onTopUp }: RentSc
     }
   }, [store, vehicle.id, shown]);
 
-  const _change = (quantity: number, duration?: string) => {
-    const next = { duration: duration ?? current.current.duration, quantity };
+  const _change = (
+    quantity: number,
+    duration?: string,
+    start?: Pick<Choice, 'scheduledStartAt' | 'startBlocked'>,
+  ) => {
+    const next = { ...current.current, ...start, duration: duration ?? current.current.duration, quantity };
     current.current = next;
     setChoice(next);
     setQuote(undefined);
@@ -139,6 +151,15 @@ export function RentScreen({ vehicle, onBooked, onBack, onKyc, onTopUp }: RentSc
     void _requote();
     return () => clearTimeout(debounce.current);
   }, [_requote]);
+
+  const _changeStart = (pick: typeof startPick) => {
+    setStartPick(pick);
+    const { check, at } = scheduledStartOf(pick, Date.now());
+    _change(current.current.quantity, undefined, {
+      scheduledStartAt: at,
+      startBlocked: check !== StartCheck.ok,
+    });
+  };
 
   const rules = _rules(settings);
   const ticked = rules.filter((rule) => acceptedRules.has(rule.id)).length;
@@ -157,6 +178,12 @@ export function RentScreen({ vehicle, onBooked, onBack, onKyc, onTopUp }: RentSc
       setError(strings.t('contract.subtitle'));
       return;
     }
+    // The time may have passed while the customer read the rules: a start no longer ahead is never sent.
+    const startProblem = startProblemKey(scheduledStartOf(startPick, Date.now()).check);
+    if (startProblem !== undefined) {
+      setError(strings.t(startProblem));
+      return;
+    }
     // A second tap before the screen redraws must not start a second rental.
     if (startingRental.current || booked.current) return;
     startingRental.current = true;
@@ -172,12 +199,13 @@ export function RentScreen({ vehicle, onBooked, onBack, onKyc, onTopUp }: RentSc
         if (shown.current) setKycGate(gate);
         return;
       }
-      const { duration, quantity } = current.current;
+      const { duration, quantity, scheduledStartAt } = current.current;
       const started = await repository.startRental(
         new StartRentalDto({
           vehicleId: vehicle.id,
           duration,
           quantity,
+          scheduledStartAt,
           rulesAccepted: shownRules.length > 0 ? true : undefined,
           contractAccepted: bookWith.contractRequired ? true : undefined,
         }),
@@ -294,10 +322,11 @@ export function RentScreen({ vehicle, onBooked, onBack, onKyc, onTopUp }: RentSc
             <Add />
           </IconButton>
         </Stack>
+        <StartChoice pick={startPick} onPick={_changeStart} nowMs={Date.now()} />
         {quoting && !quote ? (
           <LinearProgress aria-label={strings.t('rent.quotePending')} data-testid="rent-quoting" />
         ) : (
-          <PriceSummaryCard summary={summary} caption={caption} />
+          <PriceSummaryCard summary={summary} caption={caption} startsAt={choice.scheduledStartAt} />
         )}
         <WalletCover price={summary?.total} onTopUp={onTopUp} />
         {rules.length > 0 && (

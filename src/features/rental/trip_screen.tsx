@@ -63,6 +63,7 @@ import { NotFoundPanel } from '../../ui/not_found';
 import { PageFrame } from '../../ui/page_frame';
 import { PlateChip } from '../../ui/plate_chip';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
+import { ScheduledStartLine } from '../../ui/scheduled_start_line';
 import { SkeletonList } from '../../ui/skeleton';
 import { OUTSIDE_ANGLES } from '../inspection/check_angles';
 import type { CheckPageParams } from '../inspection/check_path';
@@ -209,6 +210,9 @@ export function TripScreen(props: TripScreenProps) {
               )}
             />
           </Stack>
+          {(stage.phase === TripPhase.awaitingPayment || stage.phase === TripPhase.reserved) && (
+            <ScheduledStartLine startsAt={booking.scheduledStartAt} testId="trip-scheduled-start" />
+          )}
           {stage.phase === TripPhase.driving && booking.endsAt && (
             <Typography variant="body1">
               {`${strings.t('carControl.returnBy')} ${formatOmanTime(booking.endsAt, strings.languageCode)}`}
