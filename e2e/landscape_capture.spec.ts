@@ -54,10 +54,12 @@ test('ar: the identity check keeps its viewfinder and buttons on screen sideways
   await expect(page.getByTestId('kyc-document-camera')).toBeEnabled();
   await onScreen(page, 'kyc-document-camera');
   await onScreen(page, 'kyc-slot');
+  await onScreen(page, 'kyc-frame');
   await shot(page, 'kyc_viewfinder_ar');
   await page.getByTestId('kyc-document-camera').click();
   await onScreen(page, 'kyc-use');
   await onScreen(page, 'kyc-retake');
+  await onScreen(page, 'kyc-preview');
   await shot(page, 'kyc_preview_ar');
   await expectAccessible(page);
   await expectTapTargets(page);

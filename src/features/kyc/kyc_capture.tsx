@@ -145,7 +145,14 @@ export function KycCapture({
           width: '100%',
           // Short enough that the buttons stay on screen, held upright or sideways.
           maxHeight: '45vh',
-          [LANDSCAPE]: { maxHeight: '60vh' },
+          // Sideways, the height left under the page's title decides the size, not the width.
+          [LANDSCAPE]: {
+            width: 'auto',
+            maxWidth: '100%',
+            maxHeight: 'none',
+            height: 'calc(100dvh - 200px)',
+            minHeight: 140,
+          },
           aspectRatio: '4 / 3',
           bgcolor: 'grey.900',
           borderRadius: 2,
