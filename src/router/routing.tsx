@@ -39,8 +39,8 @@ export function useNavigate(): NavigateFunction {
   return inRouter(useContext(NavigateContext), 'useNavigate');
 }
 
-/** The navigator, or nothing for a view shown outside the router (its links then load their page). */
-export function useNavigateIfRouted(): NavigateFunction | undefined {
+/** The navigate function, or nothing for a view drawn outside a router (a screen on its own in a test). */
+export function useOptionalNavigate(): NavigateFunction | undefined {
   return useContext(NavigateContext);
 }
 

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { TripPhase, tripPhaseOf } from '../../domain/trip_stage';
 import { useStrings } from '../../l10n/app_strings';
-import { useNavigateIfRouted } from '../../router/routing';
+import { useOptionalNavigate } from '../../router/routing';
 
 export function conditionPhotosPath(bookingId: string): string {
   return `/photos/${encodeURIComponent(bookingId)}`;
@@ -24,7 +24,7 @@ export function offersConditionPhotos(status: string | undefined): boolean {
 
 export function ConditionPhotosLink({ bookingId, sx }: { bookingId: string; sx?: SxProps<Theme> }) {
   const strings = useStrings();
-  const navigate = useNavigateIfRouted();
+  const navigate = useOptionalNavigate();
   const path = conditionPhotosPath(bookingId);
   return (
     <Button
