@@ -5,6 +5,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import type { Booking } from '../../api/models';
+import { bookingEndOf, bookingsInListOrder } from '../../domain/booking_order';
 import { formatOmanTime, toDate } from '../../domain/format';
 import { useStrings } from '../../l10n/app_strings';
 import { bookingsProvider } from '../../state/data_providers';
@@ -15,6 +16,7 @@ import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { SkeletonList } from '../../ui/skeleton';
 import { LostItemAction } from '../after_trip/lost_item_form';
 import { ReviewPrompt } from '../after_trip/review_card';
+import { ConditionPhotosLink, offersConditionPhotos } from '../photos/condition_photos_link';
 
 const bookingsState = loadable(bookingsProvider);
 
@@ -37,7 +39,7 @@ function BookingRow({ booking, onOpen }: { booking: Booking; onOpen: () => void 
             secondary={strings.t(`status.${booking.status.toLowerCase()}`)}
           />
           <Typography variant="body2" color="text.secondary" sx={{ ml: 2, whiteSpace: 'nowrap' }}>
-            {toDate(booking.endsAt) ? formatOmanTime(booking.endsAt, strings.languageCode) : ''}
+            {toDate(bookingEndOf(booking)) ? formatOmanTime(bookingEndOf(booking), strings.languageCode) : ''}
           </Typography>
         </ListItem>
       }
@@ -79,7 +81,7 @@ export function BookingsScreen({
         aria-label={strings.t('tabs.bookings')}
         style={{ margin: 0, listStyle: 'none' }}
       >
-        {bookings.data.map((booking, index) => (
+        {bookingsInListOrder(bookings.data).map((booking, index) => (
           <li key={booking.id || `#${index}`}>
             <BookingRow
               booking={booking}
@@ -91,6 +93,9 @@ export function BookingsScreen({
             />
             {booking.status === 'COMPLETED' && booking.id !== '' && (
               <LostItemAction bookingId={booking.id} sx={{ pt: 1 }} />
+            )}
+            {offersConditionPhotos(booking.status) && booking.id !== '' && (
+              <ConditionPhotosLink bookingId={booking.id} sx={{ mt: 1 }} />
             )}
           </li>
         ))}

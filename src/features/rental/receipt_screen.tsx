@@ -25,9 +25,12 @@ import { useStrings } from '../../l10n/app_strings';
 import { receiptProvider } from '../../state/receipt_provider';
 import { ErrorPanel } from '../../ui/error_panel';
 import { loadable } from '../../ui/kept_loadable';
+import { NotFoundPanel } from '../../ui/not_found';
+import { isNotFoundFailure } from '../../ui/not_found_failure';
 import { PageFrame } from '../../ui/page_frame';
 import { SkeletonList } from '../../ui/skeleton';
 import { NO_PRINT, PRINTABLE, ReceiptAfterTrip, ReceiptPrintHeader } from '../after_trip/receipt_after_trip';
+import { ConditionPhotosLink } from '../photos/condition_photos_link';
 
 export interface ReceiptScreenProps {
   /** The booking id. */
@@ -195,11 +198,16 @@ export function ReceiptScreen({ id, onClose }: ReceiptScreenProps) {
     <PageFrame title={strings.t('receipt.title')} onBack={onClose} noWrap>
       {state.state === 'loading' ? (
         <SkeletonList count={4} />
+      ) : state.state === 'hasError' && isNotFoundFailure(state.error) ? (
+        <NotFoundPanel />
       ) : state.state === 'hasError' ? (
         <ErrorPanel message={strings.t('receipt.loadFailed')} onRetry={() => reload()} />
       ) : (
         <Receipt id={id} receipt={state.data} onClose={onClose} />
       )}
+      <Box className={NO_PRINT} sx={{ px: 2.5, pb: 2.5, display: 'grid' }}>
+        <ConditionPhotosLink bookingId={id} />
+      </Box>
     </PageFrame>
   );
 }
