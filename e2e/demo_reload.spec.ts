@@ -35,7 +35,7 @@ test('a reload right after entering, booking and filing photos comes back to the
   const { bookingId } = await bookFromList(page, 'demo-car-1');
   const trip = new RegExp(`/trip/${bookingId}$`);
   await reloadAtOnce(page, trip);
-  await expect(page.getByTestId('trip-status')).toHaveText(text('en', 'status.ready_to_unlock'), {
+  await expect(page.getByTestId('trip-status')).toHaveText(text('en', 'inspection.chipPhotosFirst'), {
     timeout: 20_000,
   });
   const afterBooking = await storedWorld(page);

@@ -51,7 +51,7 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     await failingStorage(page, { files: true, writes: false });
     await enterDemo(page, language);
     const { bookingId } = await bookFromList(page, 'demo-car-1');
-    await expect(page.getByTestId('trip-status')).toHaveText(text(language, 'status.ready_to_unlock'), {
+    await expect(page.getByTestId('trip-status')).toHaveText(text(language, 'inspection.chipPhotosFirst'), {
       timeout: 15_000,
     });
     await page.getByTestId('trip-start-check-open').click();
