@@ -3,7 +3,7 @@
 // the new booking to its trip page.
 import { expect, type Page, test } from '@playwright/test';
 import { expectAccessible, screenshots } from './journey_steps';
-import { enterDemo, type Language, text } from './rental_steps';
+import { carPageSettled, enterDemo, type Language, text } from './rental_steps';
 
 const shot = screenshots('rent', { fullPage: true });
 
@@ -39,6 +39,7 @@ for (const language of ['en', 'ar'] as const) {
     // A reload arrives without the car the list handed over: the page loads it by its id.
     await page.reload();
     await expect(page.getByTestId('vehicle-title')).toHaveText(TITLE);
+    await carPageSettled(page);
 
     await page.getByTestId('vehicle-book').click();
     await expect(page).toHaveURL(new RegExp(`/rent/${CAR}$`));

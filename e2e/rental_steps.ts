@@ -42,9 +42,21 @@ export interface Booked {
   readonly price: string;
 }
 
+/**
+ * Waits for the car's page as the customer reads it: its reviews arrive after the page and move the book button
+ * down, so a tap taken before them can land elsewhere on a busy machine.
+ */
+export async function carPageSettled(page: Page) {
+  await expect(page.getByTestId('vehicle-rating')).toBeVisible();
+  if ((await page.getByTestId('vehicle-rating-count').count()) > 0) {
+    await expect(page.getByTestId('vehicle-review').first()).toBeVisible();
+  }
+}
+
 /** From the car list through the car's page and the rent screen to the new booking's trip page. */
 export async function bookFromList(page: Page, vehicleId: string): Promise<Booked> {
   await page.getByTestId(`vehicle-${vehicleId}`).click();
+  await carPageSettled(page);
   await page.getByTestId('vehicle-book').click();
   await expect(page).toHaveURL(new RegExp(`/rent/${vehicleId}$`));
   const price = (await page.getByTestId('price-total').textContent())?.trim() ?? '';
