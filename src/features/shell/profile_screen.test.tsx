@@ -97,7 +97,7 @@ describe('account deletion', () => {
     expect(dialog).toHaveAccessibleDescription(/profile, your documents, your booking history/);
     await close();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(backend.requests).toEqual([]);
+    expect(backend.sent(DELETE)).toEqual([]);
     expect(signedIn(store)).toBe(true);
   });
 

@@ -29,6 +29,7 @@ import { ApiException, errorMessageFor } from '../../api/api_exception';
 import { useStrings } from '../../l10n/app_strings';
 import { repositoryProvider } from '../../state/data_providers';
 import { useBootController, useBootSnapshot } from '../../state/use_boot';
+import { UnreadCountPill } from '../../ui/unread_badge';
 import { DemoExitCard } from '../demo/demo_views';
 
 export interface ProfileCallbacks {
@@ -141,6 +142,7 @@ export function ProfileScreen(callbacks: ProfileCallbacks) {
             <ListItemButton data-testid={`profile-${link.key}`} onClick={() => callbacks[link.callback]()}>
               <ListItemIcon>{link.icon}</ListItemIcon>
               <ListItemText primary={strings.t(link.label)} />
+              {link.key === 'notifications' && <UnreadCountPill testId="notifications-badge" />}
             </ListItemButton>
           </ListItem>
         ))}
