@@ -39,14 +39,16 @@ function useUnreadCount(): number {
 }
 
 /**
- * Asks for the count again when the server has news for this account (a frame on the live channel) and when the
- * app is back in front or back online: a notification may have come meanwhile.
+ * Asks for the count again whenever the shell comes back (from a trip, the inbox or any other page), when the
+ * server has news for this account (a frame on the live channel) and when the app is back in front or back
+ * online: a notification may have come meanwhile. Nothing is fetched until a badge reads the count.
  */
 export function useUnreadCountRefresh(): void {
   const store = useStore();
   const realtime = useAtomValue(realtimeProvider);
   useEffect(() => {
     const refresh = () => store.set(unreadCountProvider);
+    refresh();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const stopFrames = realtime.frames.listen((frame) => {
       if (frame.kind === 'ready' || frame.kind === 'unavailable') return;

@@ -95,13 +95,11 @@ function AutoTopupEditor({ initial }: { initial: AutoTopupSettings }) {
 
   const field = (name: 'threshold' | 'amount', label: string) => (
     <TextField
-      size="small"
       label={label}
       value={form[name]}
       onChange={(event) => edit({ [name]: event.target.value })}
       error={problems[name] !== undefined}
       helperText={problemText(strings, problems[name])}
-      sx={{ '& .MuiInputBase-root': { minHeight: 48 } }}
       slotProps={{
         htmlInput: { 'data-testid': `wallet-auto-topup-${name}`, inputMode: 'decimal', autoComplete: 'off' },
       }}

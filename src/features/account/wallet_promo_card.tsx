@@ -62,11 +62,10 @@ export function WalletPromoCard() {
     <WalletSection id="wallet-promo-section" title={strings.t('walletExtras.promoTitle')}>
       <Box component="form" noValidate onSubmit={submit} sx={{ display: 'flex', gap: 1, mt: 1 }}>
         <TextField
-          size="small"
           label={strings.t('walletExtras.promoLabel')}
           value={code}
           onChange={(event) => setCode(event.target.value)}
-          sx={{ flex: 1, '& .MuiInputBase-root': { minHeight: 48 } }}
+          sx={{ flex: 1 }}
           slotProps={{
             htmlInput: {
               'data-testid': 'wallet-promo',
