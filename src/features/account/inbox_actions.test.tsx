@@ -106,6 +106,17 @@ describe('the unread badge', () => {
     await waitFor(() => expect(clear).toBeDisabled());
   });
 
+  it('a refused clearing keeps the list and says why', async () => {
+    const server = serverWith(inbox).answer(CLEAR, { status: 503, body: {} });
+    const { list } = await showInbox(server);
+    await userEvent.click(screen.getByTestId('notifications-clear-read'));
+    await userEvent.click(await screen.findByTestId('notifications-clear-confirm'));
+    expect(await screen.findByText('Something went wrong. Please try again.')).toBeVisible();
+    // Once the dialog has gone, the list is there as it was.
+    await waitFor(() => expect(list.getAllByRole('listitem')).toHaveLength(3));
+    expect(server.sent(LIST)).toHaveLength(1);
+  });
+
   it('with nothing read, "Clear read" is off', async () => {
     const server = serverWith(inbox.slice(0, 2));
     await showInbox(server);

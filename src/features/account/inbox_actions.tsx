@@ -8,12 +8,15 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
 import { useStore } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
+import type { ApiException } from '../../api/api_exception';
 import type { AppNotification } from '../../api/models';
 import { useStrings } from '../../l10n/app_strings';
 import { notificationsProvider, repositoryProvider } from '../../state/data_providers';
 import { unreadCountProvider } from '../../state/wallet_inbox_providers';
+import { failureText } from '../../ui/failure_text';
 import { ignoreBackendFailure } from './wallet_screen';
 
 /** Reloads the inbox and the unread count together, so the badge never disagrees with the list. */
@@ -55,6 +58,7 @@ export function ClearReadButton({ hasRead }: { hasRead: boolean }) {
   const reload = useInboxReload();
   const [confirming, setConfirming] = useState(false);
   const [clearing, setClearing] = useState(false);
+  const [failure, setFailure] = useState<string>();
 
   const clear = () => {
     setConfirming(false);
@@ -62,7 +66,11 @@ export function ClearReadButton({ hasRead }: { hasRead: boolean }) {
     store
       .get(repositoryProvider)
       .clearRead()
-      .then(reload, ignoreBackendFailure)
+      .then(reload, (error: unknown) => {
+        ignoreBackendFailure(error);
+        // Nothing was removed; the list stays, and the customer learns why.
+        setFailure(failureText(error as ApiException, strings));
+      })
       .finally(() => setClearing(false));
   };
 
@@ -98,6 +106,12 @@ export function ClearReadButton({ hasRead }: { hasRead: boolean }) {
           </Button>
         </DialogActions>
       </Dialog>
+      <Snackbar
+        open={failure !== undefined}
+        autoHideDuration={6000}
+        onClose={() => setFailure(undefined)}
+        message={failure}
+      />
     </>
   );
 }

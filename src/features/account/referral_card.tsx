@@ -7,7 +7,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { useState } from 'react';
 import type { ReferralSummary } from '../../api/wallet_records';
 import { formatAmount } from '../../domain/format';
-import { useStrings } from '../../l10n/app_strings';
+import { isRtl, useStrings } from '../../l10n/app_strings';
 import { appAddress, type ShareOutcome, shareText, type TextSharer } from '../../platform/share_text';
 import { referralProvider } from '../../state/wallet_inbox_providers';
 import { loadable, useKeptLoadable } from '../../ui/kept_loadable';
@@ -37,7 +37,11 @@ function ReferralBody({ referral, share }: { referral: ReferralSummary; share: T
     try {
       const result = await share({
         title: strings.t('walletExtras.referralTitle'),
-        text: strings.t('walletExtras.referralShareText', { code: leftToRight(referral.code) }),
+        // Direction marks only where the sentence runs right to left: elsewhere they would travel into the
+        // friend's message for nothing.
+        text: strings.t('walletExtras.referralShareText', {
+          code: isRtl(strings.languageCode) ? leftToRight(referral.code) : referral.code,
+        }),
         url: appAddress(),
       });
       const shown = SHARE_OUTCOMES[result];
@@ -55,14 +59,10 @@ function ReferralBody({ referral, share }: { referral: ReferralSummary; share: T
           <Typography variant="caption" color="text.secondary" component="p">
             {strings.t('walletExtras.referralCodeLabel')}
           </Typography>
-          <Typography
-            variant="h6"
-            component="p"
-            dir="ltr"
-            data-testid="wallet-referral-code"
-            sx={{ fontFamily: 'monospace', letterSpacing: '0.12em', textAlign: 'start' }}
-          >
-            {referral.code}
+          <Typography variant="h6" component="p" sx={{ fontFamily: 'monospace', letterSpacing: '0.12em' }}>
+            <bdi dir="ltr" data-testid="wallet-referral-code">
+              {referral.code}
+            </bdi>
           </Typography>
         </Box>
         <Button
