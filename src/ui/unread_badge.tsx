@@ -15,6 +15,8 @@ const unreadState = loadable(unreadCountProvider);
 
 /** Server news comes in bursts (a command's steps, then the door reading); one count after the burst will do. */
 export const FRAME_SETTLE_MS = 1500;
+/** However busy the channel, the count is asked for it at most this often. */
+const FRAME_GAP_MS = 10_000;
 
 /** More than this reads as "99+". */
 const MAX_SHOWN = 99;
@@ -50,10 +52,15 @@ export function useUnreadCountRefresh(): void {
     const refresh = () => store.set(unreadCountProvider);
     refresh();
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let lastAsked = Number.NEGATIVE_INFINITY;
     const stopFrames = realtime.frames.listen((frame) => {
-      if (frame.kind === 'ready' || frame.kind === 'unavailable') return;
-      clearTimeout(timer);
-      timer = setTimeout(refresh, FRAME_SETTLE_MS);
+      if (frame.kind === 'ready' || frame.kind === 'unavailable' || timer !== undefined) return;
+      const wait = Math.max(FRAME_SETTLE_MS, lastAsked + FRAME_GAP_MS - Date.now());
+      timer = setTimeout(() => {
+        timer = undefined;
+        lastAsked = Date.now();
+        refresh();
+      }, wait);
     });
     const device = browserDeviceEvents();
     const stopDevice = device ? watchDeviceEvents(device, refresh) : () => undefined;
