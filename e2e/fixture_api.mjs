@@ -391,8 +391,24 @@ export function createFixtureApi() {
         user.documents = [...(user.documents ?? []).filter((d) => d.type !== type), document];
         return send(res, 201, document);
       }
-      case 'POST /api/tickets':
-        return send(res, 201, { id: `ticket-${Date.now()}`, status: 'OPEN' });
+      case 'POST /api/tickets': {
+        const ticket = {
+          id: `ticket-${Date.now()}`,
+          subject: typeof body.subject === 'string' ? body.subject.trim() : '',
+          message: typeof body.message === 'string' ? body.message.trim() : '',
+          category: 'OTHER',
+          status: 'OPEN',
+          createdAt: new Date().toISOString(),
+        };
+        user.tickets = [ticket, ...(user.tickets ?? [])];
+        return send(res, 201, ticket);
+      }
+      case 'GET /api/tickets/my':
+        return send(res, 200, user.tickets ?? []);
+      // Nothing of the fixture's bookings waits for a review or was left in a car.
+      case 'GET /api/lost-items/my':
+      case 'GET /api/reviews/pending':
+        return send(res, 200, []);
       case 'GET /api/notifications/my':
         return send(res, 200, notificationsOf(user));
       case 'PATCH /api/notifications/my/read-all': {

@@ -37,9 +37,9 @@ function watchTraffic(page: Page): Traffic {
   return traffic;
 }
 
-/** A number of its own for each run and language. */
-function freshPhone(language: Language): string {
-  return `+9689${language === 'en' ? 1 : 2}${String(Date.now() % 1_000_000).padStart(6, '0')}`;
+/** A number of its own for each run and language; `lead` keeps the journeys of one language apart. */
+function freshPhone(language: Language, lead = language === 'en' ? 1 : 2): string {
+  return `+9689${lead}${String(Date.now() % 1_000_000).padStart(6, '0')}`;
 }
 
 /**
@@ -64,6 +64,127 @@ async function photographCheck(page: Page, returnTo: RegExp, name?: string) {
   await expect(page).toHaveURL(returnTo, { timeout: 30_000 });
 }
 
+/**
+ * A new account on the server all the way to a returned car: sign in with the shown code, give a name, verify the
+ * identity with the fake camera, book car 1, photograph it, unlock it, photograph the inside, lock, and return it
+ * at the station with the return photos. Ends on the trip page of the completed booking.
+ */
+async function rentAndReturnCarOne(
+  page: Page,
+  language: Language,
+  phone = freshPhone(language),
+): Promise<{ bookingId: string; trip: RegExp }> {
+  const t = (key: string, values?: Record<string, string | number>) => text(language, key, values);
+  await readyDevice(page, language);
+
+  // Sign in with the code the development server shows, and give the new account a name.
+  await page.goto('/auth');
+  await page.getByTestId('auth-phone').fill(phone);
+  await page.getByTestId('auth-send').click();
+  const devLine = page.getByText(
+    t('auth.devCode', { code: '' })
+      .trim()
+      .replace(/[\u2066-\u2069]/g, ''),
+  );
+  await expect(devLine).toBeVisible();
+  const code = /\d{6}/.exec((await devLine.textContent()) ?? '')?.[0] ?? '';
+  expect(code).toMatch(/^\d{6}$/);
+  await page.getByTestId('auth-code').fill(code);
+  await shot(page, `code_${language}`);
+  await page.getByRole('button', { name: t('auth.verifyContinue') }).click();
+  await expect(page.getByTestId('auth-name')).toBeVisible();
+  await page.getByTestId('auth-name').fill(language === 'en' ? 'Salma' : 'سلمى');
+  await page.getByRole('button', { name: t('auth.finish') }).click();
+  await expect(page).toHaveURL(/\/home$/);
+
+  // Identity: residency, the three documents of a visitor, then the five face pictures.
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('profile-kyc').click();
+  await expect(page).toHaveURL(/\/kyc$/);
+  await page.getByTestId('kyc-tourist').click();
+  for (const slot of ['passport', 'licenseFront', 'licenseBack']) {
+    await expect(page.getByTestId('kyc-slot')).toHaveAttribute('data-slot', slot);
+    await page.getByTestId('kyc-document-camera').click();
+    if (slot !== 'licenseBack') {
+      await expect(page.getByTestId('kyc-slot')).not.toHaveAttribute('data-slot', slot, {
+        timeout: 15_000,
+      });
+    }
+  }
+  await expect(page.getByTestId('kyc-pose')).toBeVisible({ timeout: 15_000 });
+  await shot(page, `kyc_pose_${language}`);
+  for (const pose of ['LEFT', 'RIGHT', 'UP', 'DOWN', 'STRAIGHT']) {
+    await expect(page.getByTestId('kyc-pose')).toHaveAttribute('data-pose', pose);
+    await page.getByTestId('kyc-camera').click();
+    if (pose !== 'STRAIGHT')
+      await expect(page.getByTestId('kyc-pose')).not.toHaveAttribute('data-pose', pose);
+  }
+  await expect(page.getByTestId('kyc-message')).toHaveText(t('kyc.almostReviewTitle'), { timeout: 15_000 });
+  await page.getByRole('button', { name: t('common.back') }).click();
+  await expect(page).toHaveURL(/\/home$/);
+
+  // Book car 1 once the check is approved (the server approves two seconds after the submission).
+  await page.getByTestId('tab-cars').click();
+  await page.getByTestId('vehicle-demo-car-1').click();
+  await page.getByTestId('vehicle-book').click();
+  await expect(page).toHaveURL(/\/rent\/demo-car-1$/);
+  await expect(page.getByTestId('price-total')).toHaveText(/2\.500/);
+  await shot(page, `rent_${language}`);
+  // Until the approval the screen refuses with a message and stays; a press after it opens the trip.
+  await expect(async () => {
+    if (!/\/trip\//.test(page.url())) await page.getByTestId('rent-book').click({ timeout: 2_000 });
+    await expect(page).toHaveURL(/\/trip\/[^/?]+$/, { timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
+  const bookingId = decodeURIComponent(new URL(page.url()).pathname.split('/')[2] ?? '');
+  const trip = new RegExp(`/trip/${bookingId}$`);
+  await expect(page.getByTestId('trip-status')).toHaveText(t('status.ready_to_unlock'), {
+    timeout: 15_000,
+  });
+
+  // The outside photos, then the unlock over the live socket.
+  await page.getByTestId('trip-start-check-open').click();
+  await expect(page).toHaveURL(new RegExp(`/check/${bookingId}\\?type=PICKUP&phase=EXTERIOR`));
+  await photographCheck(page, trip, `check_outside_${language}`);
+  await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.holdToUnlock'));
+  await holdLockControl(page);
+  await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.confirmedUnlocked'), {
+    timeout: 15_000,
+  });
+  await expect(page.getByTestId('trip-status')).toHaveText(t('status.active'), { timeout: 15_000 });
+  await shot(page, `trip_unlocked_${language}`);
+
+  await page.getByTestId('trip-inside-check-open').click();
+  await expect(page).toHaveURL(new RegExp(`/check/${bookingId}\\?type=PICKUP&phase=INTERIOR`));
+  await photographCheck(page, trip);
+
+  await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.holdToLock'), {
+    timeout: 15_000,
+  });
+  await holdLockControl(page);
+  await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.confirmedLocked'), {
+    timeout: 15_000,
+  });
+
+  // The return, standing at the station: the return photos, then the end.
+  await page.context().setGeolocation(MAIN_STATION);
+  await page.getByTestId('trip-return').click();
+  await expect(page).toHaveURL(new RegExp(`/return/${bookingId}$`));
+  await expect(page.getByTestId('return-station')).toContainText('Muscat Main Station', {
+    timeout: 15_000,
+  });
+  await page.getByTestId('return-start-check').click();
+  await expect(page).toHaveURL(new RegExp(`/check/${bookingId}\\?type=RETURN&phase=FULL`));
+  await photographCheck(page, new RegExp(`/return/${bookingId}$`));
+  await expect(page.getByTestId('return-check-done')).toHaveText(t('returnSheet.inspectionDone'));
+  await expect(page.getByTestId('return-confirm')).toBeEnabled();
+  await shot(page, `return_${language}`);
+  await page.getByTestId('return-confirm').click();
+  await expect(page).toHaveURL(trip);
+  await expect(page.getByTestId('trip-status')).toHaveText(t('status.completed'), { timeout: 15_000 });
+
+  return { bookingId, trip };
+}
+
 for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
   test(`${language}: sign in, verify, book, photograph, unlock, lock, return and read the receipt over the real server`, async ({
     page,
@@ -71,112 +192,7 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     test.setTimeout(240_000);
     const t = (key: string, values?: Record<string, string | number>) => text(language, key, values);
     const traffic = watchTraffic(page);
-    await readyDevice(page, language);
-
-    // Sign in with the code the development server shows, and give the new account a name.
-    await page.goto('/auth');
-    await page.getByTestId('auth-phone').fill(freshPhone(language));
-    await page.getByTestId('auth-send').click();
-    const devLine = page.getByText(
-      t('auth.devCode', { code: '' })
-        .trim()
-        .replace(/[\u2066-\u2069]/g, ''),
-    );
-    await expect(devLine).toBeVisible();
-    const code = /\d{6}/.exec((await devLine.textContent()) ?? '')?.[0] ?? '';
-    expect(code).toMatch(/^\d{6}$/);
-    await page.getByTestId('auth-code').fill(code);
-    await shot(page, `code_${language}`);
-    await page.getByRole('button', { name: t('auth.verifyContinue') }).click();
-    await expect(page.getByTestId('auth-name')).toBeVisible();
-    await page.getByTestId('auth-name').fill(language === 'en' ? 'Salma' : 'سلمى');
-    await page.getByRole('button', { name: t('auth.finish') }).click();
-    await expect(page).toHaveURL(/\/home$/);
-
-    // Identity: residency, the three documents of a visitor, then the five face pictures.
-    await page.getByTestId('tab-profile').click();
-    await page.getByTestId('profile-kyc').click();
-    await expect(page).toHaveURL(/\/kyc$/);
-    await page.getByTestId('kyc-tourist').click();
-    for (const slot of ['passport', 'licenseFront', 'licenseBack']) {
-      await expect(page.getByTestId('kyc-slot')).toHaveAttribute('data-slot', slot);
-      await page.getByTestId('kyc-document-camera').click();
-      if (slot !== 'licenseBack') {
-        await expect(page.getByTestId('kyc-slot')).not.toHaveAttribute('data-slot', slot, {
-          timeout: 15_000,
-        });
-      }
-    }
-    await expect(page.getByTestId('kyc-pose')).toBeVisible({ timeout: 15_000 });
-    await shot(page, `kyc_pose_${language}`);
-    for (const pose of ['LEFT', 'RIGHT', 'UP', 'DOWN', 'STRAIGHT']) {
-      await expect(page.getByTestId('kyc-pose')).toHaveAttribute('data-pose', pose);
-      await page.getByTestId('kyc-camera').click();
-      if (pose !== 'STRAIGHT')
-        await expect(page.getByTestId('kyc-pose')).not.toHaveAttribute('data-pose', pose);
-    }
-    await expect(page.getByTestId('kyc-message')).toHaveText(t('kyc.almostReviewTitle'), { timeout: 15_000 });
-    await page.getByRole('button', { name: t('common.back') }).click();
-    await expect(page).toHaveURL(/\/home$/);
-
-    // Book car 1 once the check is approved (the server approves two seconds after the submission).
-    await page.getByTestId('tab-cars').click();
-    await page.getByTestId('vehicle-demo-car-1').click();
-    await page.getByTestId('vehicle-book').click();
-    await expect(page).toHaveURL(/\/rent\/demo-car-1$/);
-    await expect(page.getByTestId('price-total')).toHaveText(/2\.500/);
-    await shot(page, `rent_${language}`);
-    // Until the approval the screen refuses with a message and stays; a press after it opens the trip.
-    await expect(async () => {
-      if (!/\/trip\//.test(page.url())) await page.getByTestId('rent-book').click({ timeout: 2_000 });
-      await expect(page).toHaveURL(/\/trip\/[^/?]+$/, { timeout: 2_000 });
-    }).toPass({ timeout: 20_000 });
-    const bookingId = decodeURIComponent(new URL(page.url()).pathname.split('/')[2] ?? '');
-    const trip = new RegExp(`/trip/${bookingId}$`);
-    await expect(page.getByTestId('trip-status')).toHaveText(t('status.ready_to_unlock'), {
-      timeout: 15_000,
-    });
-
-    // The outside photos, then the unlock over the live socket.
-    await page.getByTestId('trip-start-check-open').click();
-    await expect(page).toHaveURL(new RegExp(`/check/${bookingId}\\?type=PICKUP&phase=EXTERIOR`));
-    await photographCheck(page, trip, `check_outside_${language}`);
-    await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.holdToUnlock'));
-    await holdLockControl(page);
-    await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.confirmedUnlocked'), {
-      timeout: 15_000,
-    });
-    await expect(page.getByTestId('trip-status')).toHaveText(t('status.active'), { timeout: 15_000 });
-    await shot(page, `trip_unlocked_${language}`);
-
-    await page.getByTestId('trip-inside-check-open').click();
-    await expect(page).toHaveURL(new RegExp(`/check/${bookingId}\\?type=PICKUP&phase=INTERIOR`));
-    await photographCheck(page, trip);
-
-    await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.holdToLock'), {
-      timeout: 15_000,
-    });
-    await holdLockControl(page);
-    await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.confirmedLocked'), {
-      timeout: 15_000,
-    });
-
-    // The return, standing at the station: the return photos, then the end.
-    await page.context().setGeolocation(MAIN_STATION);
-    await page.getByTestId('trip-return').click();
-    await expect(page).toHaveURL(new RegExp(`/return/${bookingId}$`));
-    await expect(page.getByTestId('return-station')).toContainText('Muscat Main Station', {
-      timeout: 15_000,
-    });
-    await page.getByTestId('return-start-check').click();
-    await expect(page).toHaveURL(new RegExp(`/check/${bookingId}\\?type=RETURN&phase=FULL`));
-    await photographCheck(page, new RegExp(`/return/${bookingId}$`));
-    await expect(page.getByTestId('return-check-done')).toHaveText(t('returnSheet.inspectionDone'));
-    await expect(page.getByTestId('return-confirm')).toBeEnabled();
-    await shot(page, `return_${language}`);
-    await page.getByTestId('return-confirm').click();
-    await expect(page).toHaveURL(trip);
-    await expect(page.getByTestId('trip-status')).toHaveText(t('status.completed'), { timeout: 15_000 });
+    const { bookingId } = await rentAndReturnCarOne(page, language);
 
     await page.getByTestId('trip-receipt').click();
     await expect(page).toHaveURL(new RegExp(`/receipt/${bookingId}$`));
@@ -198,3 +214,41 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     await expect(page.getByTestId('demo-badge')).toHaveCount(0);
   });
 }
+
+test('en: after the trip, rate the car and report an item left in it over the real server', async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  const t = (key: string, values?: Record<string, string | number>) => text('en', key, values);
+  const { bookingId } = await rentAndReturnCarOne(page, 'en', freshPhone('en', 3));
+  await page.getByTestId('trip-receipt').click();
+  await expect(page).toHaveURL(new RegExp(`/receipt/${bookingId}$`));
+
+  // Four stars and a comment: the card goes, and the car's page counts the review.
+  await page.getByTestId('review-star-4').click();
+  await page.getByTestId('review-comment').fill('Quiet and clean.');
+  await page.getByTestId('review-send').click();
+  await expect(page.getByTestId('review-thanks')).toHaveText(t('afterTrip.reviewThanks'));
+  await expect(page.getByTestId('review-card')).toHaveCount(0);
+
+  await page.getByTestId('lost-item').click();
+  await page.getByTestId('lost-item-description').fill('A blue umbrella behind the driver seat');
+  await page.getByTestId('lost-item-send').click();
+  await expect(page.getByTestId('lost-item-result')).toHaveText(t('afterTrip.lostSent'));
+  await shot(page, 'after_trip_receipt_en');
+
+  // A reload asks the server again: the trip is no longer waiting for a review.
+  await page.reload();
+  await expect(page.getByTestId('receipt-total')).toContainText('2.500');
+  await expect(page.getByTestId('review-card')).toHaveCount(0);
+
+  await page.goto('/support');
+  const report = page.getByTestId('lost-item-row').first();
+  await expect(report).toContainText('A blue umbrella behind the driver seat');
+  await expect(report).toContainText(t('afterTrip.lostStatus_REPORTED'));
+  await shot(page, 'after_trip_support_en');
+
+  await page.goto('/vehicle/demo-car-1');
+  await expect(page.getByTestId('vehicle-review').first()).toContainText('Quiet and clean.');
+  await expect(page.getByTestId('vehicle-rating')).toBeVisible();
+});

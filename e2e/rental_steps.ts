@@ -126,3 +126,22 @@ export async function lockCar(page: Page, language: Language) {
     timeout: 15_000,
   });
 }
+
+/**
+ * From a trip whose car is locked at its station: the return photos, the end of the rental, and the receipt
+ * opened from the settled trip.
+ */
+export async function returnAndOpenReceipt(page: Page, language: Language, { bookingId, trip }: Trip) {
+  await page.getByTestId('trip-return').click();
+  await expect(page).toHaveURL(new RegExp(`/return/${bookingId}$`));
+  await page.getByTestId('return-start-check').click();
+  await fileSamplePhotos(page, bookingId, 'RETURN', 'FULL', `/return/${bookingId}`);
+  await expect(page.getByTestId('return-confirm')).toBeEnabled();
+  await page.getByTestId('return-confirm').click();
+  await expect(page).toHaveURL(new RegExp(`${trip}$`));
+  await expect(page.getByTestId('trip-status')).toHaveText(text(language, 'status.completed'), {
+    timeout: 15_000,
+  });
+  await page.getByTestId('trip-receipt').click();
+  await expect(page).toHaveURL(new RegExp(`/receipt/${bookingId}$`));
+}

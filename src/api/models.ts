@@ -1,4 +1,6 @@
 // The records decoded from backend answers. Decoding never throws: every field has a reader and a default.
+
+import { _average, _count } from './after_trip_models';
 import {
   asBool,
   asDouble,
@@ -80,6 +82,9 @@ export class Vehicle {
   declare readonly seats?: number;
   declare readonly transmission?: string;
   declare readonly station?: Station;
+  /** Average stars of the car's reviews, and how many there are, when the fleet answer carries them. */
+  declare readonly rating?: number;
+  declare readonly reviewCount?: number;
 
   constructor(fields: Fields<Vehicle, 'title'>) {
     Object.assign(this, fields);
@@ -107,6 +112,8 @@ export class Vehicle {
       seats: asInt(field(m, 'seats')),
       transmission: asString(field(m, 'transmission')),
       station: nested(field(m, 'station'), Station.fromJson),
+      rating: _average(field(m, 'rating')),
+      reviewCount: _count(field(m, 'reviewCount')),
     });
   }
 }

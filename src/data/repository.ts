@@ -1,4 +1,15 @@
 // The screens' way to the backend: the REST client bound to the session, answers decoded, lists cached offline.
+
+import {
+  type LostItemReport,
+  lostItemsOf,
+  type PendingReview,
+  pendingReviewsOf,
+  reviewIdOf,
+  type SupportTicket,
+  ticketsOf,
+  VehicleReviews,
+} from '../api/after_trip_models';
 import { ApiErrorKind, ApiException, REQUEST_FAILED_TEXT } from '../api/api_exception';
 import {
   type AutoTopupDto,
@@ -9,9 +20,11 @@ import {
   type JsonObject,
   type QuoteRentalDto,
   RedeemPromoDto,
+  type ReportLostItemDto,
   RequestOtpDto,
   type StartRentalDto,
   type SubmitLivenessDto,
+  type SubmitReviewDto,
   type SubscribeDto,
   type TopupDto,
   type UploadDocumentDto,
@@ -329,6 +342,31 @@ export class YondraRepository implements OtpClient {
 
   async createTicket(dto: CreateTicketDto): Promise<void> {
     await this.api.createTicket(dto, this.token);
+  }
+
+  async tickets(): Promise<SupportTicket[]> {
+    return ticketsOf(await this.api.myTickets(this.token));
+  }
+
+  async reportLostItem(dto: ReportLostItemDto): Promise<void> {
+    await this.api.reportLostItem(dto, this.token);
+  }
+
+  async lostItems(): Promise<LostItemReport[]> {
+    return lostItemsOf(await this.api.myLostItems(this.token));
+  }
+
+  async pendingReviews(): Promise<PendingReview[]> {
+    return pendingReviewsOf(await this.api.pendingReviews(this.token));
+  }
+
+  /** Rates the car of a completed booking; the new review's id. */
+  async submitReview(vehicleId: string, dto: SubmitReviewDto): Promise<string> {
+    return reviewIdOf(await this.api.submitReview(vehicleId, dto, this.token));
+  }
+
+  async vehicleReviews(vehicleId: string): Promise<VehicleReviews> {
+    return VehicleReviews.fromJson(await this.api.vehicleReviews(vehicleId, this.token));
   }
 
   async deleteAccount(): Promise<void> {

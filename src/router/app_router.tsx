@@ -142,7 +142,17 @@ const DocumentsRoute = withBack(
 const NotificationsRoute = withBack(
   async () => (await import('../features/account/notifications_screen')).NotificationsScreen,
 );
-const SupportRoute = withBack(async () => (await import('../features/account/support_screen')).SupportScreen);
+const SupportRoute = lazyScreen(
+  () =>
+    Promise.all([
+      import('../features/account/support_screen'),
+      import('../api/models'),
+      import('./support_page'),
+    ]),
+  ([{ SupportScreen }, { Booking }, { SupportPage }]) => (
+    <SupportPage screen={SupportScreen} type={Booking} />
+  ),
+);
 const CommandsRoute = withBack(
   async () => (await import('../features/account/commands_screen')).CommandsScreen,
 );

@@ -13,6 +13,7 @@ import { SkeletonList } from '../ui/skeleton';
 import { extraState, type RecordClass } from './extras';
 import { type AppNavigation, useAppNavigation, useExtra } from './navigation';
 import { useNavigate, useParams, useSearchParams } from './routing';
+import { supportPathFor } from './support_page';
 
 /** A screen that takes the path's ":id" as it stands. */
 export function WithId({ render }: { render: (id: string, navigation: AppNavigation) => ReactNode }) {
@@ -127,7 +128,7 @@ export function TripPage({
       booking={extra?.id === id ? extra : undefined}
       onReturn={(booking) => navigation.push(`/return/${segment}`, booking)}
       onReceipt={() => navigation.push(`/receipt/${segment}`)}
-      onSupport={() => navigation.push('/support')}
+      onSupport={(booking) => navigation.push(supportPathFor(booking.id), booking)}
       onOpenCheck={(check) => navigation.push(pathOf(check))}
       onBack={navigation.pop}
     />

@@ -80,7 +80,8 @@ export function sessionValue<T>(signedOut: T, load: (repository: YondraRepositor
   });
 }
 
-function sessionList<T>(load: (repository: YondraRepository) => Promise<T[]>) {
+/** A list of the signed-in customer: empty without a session. */
+export function sessionList<T>(load: (repository: YondraRepository) => Promise<T[]>) {
   return sessionValue<T[]>([], load);
 }
 

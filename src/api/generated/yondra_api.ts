@@ -331,6 +331,30 @@ export class CreateTicketDto {
   }
 }
 
+export class SubmitReviewDto {
+  declare readonly bookingId: string;
+  /** Whole stars, 1 to 5. */
+  declare readonly rating: number;
+  declare readonly comment?: string;
+  constructor(fields: DtoFields<SubmitReviewDto>) {
+    init(this, fields);
+  }
+  toJson(): JsonObject {
+    return compact({ bookingId: this.bookingId, rating: this.rating, comment: this.comment });
+  }
+}
+
+export class ReportLostItemDto {
+  declare readonly bookingId: string;
+  declare readonly description: string;
+  constructor(fields: DtoFields<ReportLostItemDto>) {
+    init(this, fields);
+  }
+  toJson(): JsonObject {
+    return { bookingId: this.bookingId, description: this.description };
+  }
+}
+
 export class TopupDto {
   declare readonly amount: number;
   declare readonly gateway: string;
@@ -609,6 +633,30 @@ export class YondraApi {
 
   createTicket(dto: CreateTicketDto, token?: string): Promise<unknown> {
     return this._send('POST', '/api/tickets', { body: dto.toJson(), token });
+  }
+
+  myTickets(token?: string): Promise<unknown> {
+    return this._send('GET', '/api/tickets/my', { token });
+  }
+
+  reportLostItem(dto: ReportLostItemDto, token?: string): Promise<unknown> {
+    return this._send('POST', '/api/lost-items', { body: dto.toJson(), token });
+  }
+
+  myLostItems(token?: string): Promise<unknown> {
+    return this._send('GET', '/api/lost-items/my', { token });
+  }
+
+  pendingReviews(token?: string): Promise<unknown> {
+    return this._send('GET', '/api/reviews/pending', { token });
+  }
+
+  submitReview(vehicleId: string, dto: SubmitReviewDto, token?: string): Promise<unknown> {
+    return this._send('POST', `/api/vehicles/${seg(vehicleId)}/reviews`, { body: dto.toJson(), token });
+  }
+
+  vehicleReviews(vehicleId: string, token?: string): Promise<unknown> {
+    return this._send('GET', `/api/vehicles/${seg(vehicleId)}/reviews`, { token });
   }
 
   wallet(token?: string): Promise<unknown> {

@@ -13,6 +13,8 @@ import { InkCard } from '../../ui/ink_card';
 import { loadable, useKeptLoadable } from '../../ui/kept_loadable';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { SkeletonList } from '../../ui/skeleton';
+import { LostItemAction } from '../after_trip/lost_item_form';
+import { ReviewPrompt } from '../after_trip/review_card';
 
 const bookingsState = loadable(bookingsProvider);
 
@@ -69,6 +71,7 @@ export function BookingsScreen({
   return (
     // The spinner stops at once; the list itself reloads through the provider.
     <PullToRefresh onRefresh={async () => reload()}>
+      <ReviewPrompt sx={{ px: 2, pt: 2 }} />
       <Stack
         spacing={1}
         sx={{ p: 2 }}
@@ -86,6 +89,9 @@ export function BookingsScreen({
                   : onOpenBooking(booking)
               }
             />
+            {booking.status === 'COMPLETED' && booking.id !== '' && (
+              <LostItemAction bookingId={booking.id} sx={{ pt: 1 }} />
+            )}
           </li>
         ))}
       </Stack>

@@ -30,6 +30,7 @@ import { activeRentalProvider } from '../../state/active_rental';
 import { openWalkingDirectionsTo } from '../../ui/external_maps';
 import { PageFrame } from '../../ui/page_frame';
 import { PlateChip } from '../../ui/shared_views';
+import { VehicleReviews } from './vehicle_reviews';
 
 export interface VehicleDetailScreenProps {
   vehicle: Vehicle;
@@ -97,6 +98,7 @@ export function VehicleDetailScreen({
           )}
           {stationName && <Fact icon={<PlaceOutlined />} text={stationName} fromServer />}
         </List>
+        <VehicleReviews vehicle={vehicle} />
         {rental === undefined ? (
           vehicle.status === AVAILABLE ? (
             <Button variant="contained" size="large" data-testid="vehicle-book" onClick={onRent}>

@@ -27,6 +27,7 @@ import { ErrorPanel } from '../../ui/error_panel';
 import { loadable } from '../../ui/kept_loadable';
 import { PageFrame } from '../../ui/page_frame';
 import { SkeletonList } from '../../ui/skeleton';
+import { NO_PRINT, PRINTABLE, ReceiptAfterTrip, ReceiptPrintHeader } from '../after_trip/receipt_after_trip';
 
 export interface ReceiptScreenProps {
   /** The booking id. */
@@ -92,7 +93,7 @@ function LineRow({ line }: { line: ReceiptLine }) {
   );
 }
 
-function Receipt({ receipt, onClose }: { receipt: BookingReceipt; onClose: () => void }) {
+function Receipt({ id, receipt, onClose }: { id: string; receipt: BookingReceipt; onClose: () => void }) {
   const strings = useStrings();
   const language = strings.languageCode;
   const period = receiptPeriodRows(receipt.period);
@@ -100,7 +101,16 @@ function Receipt({ receipt, onClose }: { receipt: BookingReceipt; onClose: () =>
   const { totals, deposit } = receipt;
   const paid = (key: string, amount: number) => strings.t(key, { amount: leftToRight(formatMoney(amount)) });
   return (
-    <Stack component="main" spacing={2} sx={{ p: 2.5 }} data-testid="receipt">
+    <Stack
+      component="main"
+      spacing={2}
+      // Gaps, not margins: the header that shows on paper only takes no room on screen.
+      useFlexGap
+      sx={{ p: 2.5 }}
+      data-testid="receipt"
+      className={PRINTABLE}
+    >
+      <ReceiptPrintHeader />
       <Typography variant="h5" component="h2" data-testid="receipt-number">
         {strings.t('receipt.number', { number: `\u2068${receipt.number}\u2069` })}
       </Typography>
@@ -161,7 +171,9 @@ function Receipt({ receipt, onClose }: { receipt: BookingReceipt; onClose: () =>
           />
         </Box>
       )}
+      <ReceiptAfterTrip bookingId={id} receipt={receipt} />
       <Button
+        className={NO_PRINT}
         variant="contained"
         size="large"
         data-testid="receipt-done"
@@ -186,7 +198,7 @@ export function ReceiptScreen({ id, onClose }: ReceiptScreenProps) {
       ) : state.state === 'hasError' ? (
         <ErrorPanel message={strings.t('receipt.loadFailed')} onRetry={() => reload()} />
       ) : (
-        <Receipt receipt={state.data} onClose={onClose} />
+        <Receipt id={id} receipt={state.data} onClose={onClose} />
       )}
     </PageFrame>
   );

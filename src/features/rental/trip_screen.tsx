@@ -80,7 +80,8 @@ export interface TripScreenProps {
   readonly booking?: Booking;
   readonly onReturn: (booking: Booking) => void;
   readonly onReceipt: () => void;
-  readonly onSupport: () => void;
+  /** A support ticket about this booking. */
+  readonly onSupport: (booking: Booking) => void;
   /** Opens the inspection page of a pickup check. */
   readonly onOpenCheck: (check: CheckPageParams) => void;
   readonly onBack?: () => void;
@@ -213,7 +214,7 @@ export function TripScreen(props: TripScreenProps) {
             <TripSupportRow
               booking={booking}
               supportPhone={settings?.supportPhone}
-              onSupport={props.onSupport}
+              onSupport={() => props.onSupport(booking)}
               launch={launch}
             />
           )}
