@@ -65,15 +65,15 @@ async function photographCheck(page: Page, returnTo: RegExp, name?: string) {
 }
 
 /**
- * A new account on the server all the way to a returned car: sign in with the shown code, give a name, verify the
- * identity with the fake camera, book car 1, photograph it, unlock it, photograph the inside, lock, and return it
- * at the station with the return photos. Ends on the trip page of the completed booking.
+ * A new account on the server: signed in with the shown code, named, its identity verified with the fake
+ * camera, and car 1 booked; gives the booking id once the trip page shows it ready to unlock.
  */
-async function rentAndReturnCarOne(
+async function verifiedBookingOfCarOne(
   page: Page,
   language: Language,
-  phone = freshPhone(language),
-): Promise<{ bookingId: string; trip: RegExp }> {
+  phone: string,
+  shots: boolean,
+): Promise<string> {
   const t = (key: string, values?: Record<string, string | number>) => text(language, key, values);
   await readyDevice(page, language);
 
@@ -90,7 +90,7 @@ async function rentAndReturnCarOne(
   const code = /\d{6}/.exec((await devLine.textContent()) ?? '')?.[0] ?? '';
   expect(code).toMatch(/^\d{6}$/);
   await page.getByTestId('auth-code').fill(code);
-  await shot(page, `code_${language}`);
+  if (shots) await shot(page, `code_${language}`);
   await page.getByRole('button', { name: t('auth.verifyContinue') }).click();
   await expect(page.getByTestId('auth-name')).toBeVisible();
   await page.getByTestId('auth-name').fill(language === 'en' ? 'Salma' : 'سلمى');
@@ -112,7 +112,7 @@ async function rentAndReturnCarOne(
     }
   }
   await expect(page.getByTestId('kyc-pose')).toBeVisible({ timeout: 15_000 });
-  await shot(page, `kyc_pose_${language}`);
+  if (shots) await shot(page, `kyc_pose_${language}`);
   for (const pose of ['LEFT', 'RIGHT', 'UP', 'DOWN', 'STRAIGHT']) {
     await expect(page.getByTestId('kyc-pose')).toHaveAttribute('data-pose', pose);
     await page.getByTestId('kyc-camera').click();
@@ -129,17 +129,32 @@ async function rentAndReturnCarOne(
   await page.getByTestId('vehicle-book').click();
   await expect(page).toHaveURL(/\/rent\/demo-car-1$/);
   await expect(page.getByTestId('price-total')).toHaveText(/2\.500/);
-  await shot(page, `rent_${language}`);
+  if (shots) await shot(page, `rent_${language}`);
   // Until the approval the screen refuses with a message and stays; a press after it opens the trip.
   await expect(async () => {
     if (!/\/trip\//.test(page.url())) await page.getByTestId('rent-book').click({ timeout: 2_000 });
     await expect(page).toHaveURL(/\/trip\/[^/?]+$/, { timeout: 2_000 });
   }).toPass({ timeout: 20_000 });
   const bookingId = decodeURIComponent(new URL(page.url()).pathname.split('/')[2] ?? '');
-  const trip = new RegExp(`/trip/${bookingId}$`);
   await expect(page.getByTestId('trip-status')).toHaveText(t('status.ready_to_unlock'), {
     timeout: 15_000,
   });
+  return bookingId;
+}
+
+/**
+ * A new account on the server all the way to a returned car: sign in with the shown code, give a name, verify the
+ * identity with the fake camera, book car 1, photograph it, unlock it, photograph the inside, lock, and return it
+ * at the station with the return photos. Ends on the trip page of the completed booking.
+ */
+async function rentAndReturnCarOne(
+  page: Page,
+  language: Language,
+  phone = freshPhone(language),
+): Promise<{ bookingId: string; trip: RegExp }> {
+  const t = (key: string, values?: Record<string, string | number>) => text(language, key, values);
+  const bookingId = await verifiedBookingOfCarOne(page, language, phone, true);
+  const trip = new RegExp(`/trip/${bookingId}$`);
 
   // The outside photos, then the unlock over the live socket.
   await page.getByTestId('trip-start-check-open').click();
@@ -251,4 +266,50 @@ test('en: after the trip, rate the car and report an item left in it over the re
   await page.goto('/vehicle/demo-car-1');
   await expect(page.getByTestId('vehicle-review').first()).toContainText('Quiet and clean.');
   await expect(page.getByTestId('vehicle-rating')).toBeVisible();
+});
+
+test.describe("can't get in", () => {
+  const helpShot = screenshots('i24-real-road');
+  /** Some 400 m north of car 1, well outside the 150 m unlock radius. */
+  const FAR = { latitude: 23.5917, longitude: 58.383, accuracy: 5 };
+
+  test('en: refused from afar, the helper shows the distance; beside the car, one retry opens it', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(240_000);
+    const t = (key: string, values?: Record<string, string | number>) => text('en', key, values);
+    const bookingId = await verifiedBookingOfCarOne(page, 'en', freshPhone('en', 4), false);
+    await page.getByTestId('trip-start-check-open').click();
+    await photographCheck(page, new RegExp(`/trip/${bookingId}$`));
+    await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.holdToUnlock'));
+
+    // The browser's position, far from the car: the server refuses, the helper comes up with the distance.
+    await context.setGeolocation(FAR);
+    await holdLockControl(page);
+    await expect(page.getByTestId('unlock-help')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('unlock-help-reason')).toHaveText(t('unlock.tooFar', { radius: 150 }));
+    const line = page.getByTestId('unlock-help-distance-line');
+    await expect(line).toHaveAttribute('data-within', 'false');
+    await expect(line).toHaveText(/^You are (39\d|40\d) m from the car — move within 150 m$/);
+    await helpShot(page, 'too_far_en');
+
+    // Walked up to the car: one retry takes the new position and the car confirms the unlock.
+    await context.setGeolocation(MAIN_STATION);
+    await page.getByTestId('unlock-help-retry').click();
+    await expect(page.getByTestId('unlock-help-retry-outcome')).toHaveText(t('unlockHelp.retryConfirmed'), {
+      timeout: 20_000,
+    });
+    await helpShot(page, 'confirmed_en');
+    await page.getByTestId('unlock-help-close').click();
+    await expect(page.getByTestId('trip-status')).toHaveText(t('status.active'), { timeout: 15_000 });
+
+    // Without the location permission the helper says why there is no position and how to allow it.
+    await context.clearPermissions();
+    await page.getByTestId('trip-problem').click();
+    await expect(page.getByTestId('unlock-help-no-position')).toHaveText(t('unlockHelp.noPosition.blocked'), {
+      timeout: 15_000,
+    });
+    await helpShot(page, 'no_position_en');
+  });
 });

@@ -323,11 +323,13 @@ export class SubmitLivenessDto {
 export class CreateTicketDto {
   declare readonly subject: string;
   declare readonly message: string;
+  /** "RENTAL", "PAYMENT", "VEHICLE", "ACCOUNT" or "OTHER"; the server files a ticket without one as "OTHER". */
+  declare readonly category?: string;
   constructor(fields: DtoFields<CreateTicketDto>) {
     init(this, fields);
   }
   toJson(): JsonObject {
-    return { subject: this.subject, message: this.message };
+    return compact({ subject: this.subject, message: this.message, category: this.category });
   }
 }
 
