@@ -46,6 +46,56 @@ describe('Vehicle', () => {
     expect(v.station).toBeUndefined();
     expect(Vehicle.fromJson({ station: { id: 'S1', name: 'Qurum' } }).station?.name).toBe('Qurum');
   });
+
+  // Each row: key, value sent, value read. Wrong types and readings outside what the key can mean are absent.
+  it.each([
+    ['lastBatteryPct', 96, 96],
+    ['lastBatteryPct', '88.5', 88.5],
+    ['lastBatteryPct', 0, 0],
+    ['lastBatteryPct', 100.1, undefined],
+    ['lastBatteryPct', -1, undefined],
+    ['lastBatteryPct', true, undefined],
+    ['lastFuelLevel', 72, 72],
+    ['lastFuelLevel', 140, undefined],
+    ['lastFuelLevel', null, undefined],
+    ['fuelLevel', 6, 6],
+    ['fuelLevel', 9, undefined],
+    ['remainingRange', '440', 440],
+    ['remainingRange', -20, undefined],
+    ['remainingRange', 'far', undefined],
+    ['depositAmount', 7.5, 7.5],
+    ['depositAmount', -7.5, undefined],
+    ['depositAmount', {}, undefined],
+    ['year', '2024', 2024],
+    ['year', 0, undefined],
+    ['doors', 4, 4],
+    ['doors', 0, undefined],
+    ['color', '  White ', 'White'],
+    ['color', '   ', undefined],
+    ['fuelType', 'ELECTRIC', 'ELECTRIC'],
+    ['vehicleType', 12, '12'],
+    ['vehicleType', [], undefined],
+  ])('%s %j reads as %j', (key, value, expected) => {
+    expect(Vehicle.fromJson({ [key]: value })[key as keyof Vehicle]).toBe(expected);
+  });
+
+  it.each([
+    [undefined, []],
+    ['https://cdn.example/a.jpg', []],
+    [
+      ['https://cdn.example/a.jpg', 3, '', null, 'b.jpg'],
+      ['https://cdn.example/a.jpg', 'b.jpg'],
+    ],
+  ])('images %j read as %j', (images, expected) => {
+    expect(Vehicle.fromJson({ images }).images).toEqual(expected);
+  });
+
+  it('features keep their non-blank texts, trimmed', () => {
+    expect(Vehicle.fromJson({ features: [' Sunroof ', '  ', 7, 'Fast charge'] }).features).toEqual([
+      'Sunroof',
+      'Fast charge',
+    ]);
+  });
 });
 
 it('a station takes isActive only from a JSON boolean, while settings flags accept the text', () => {

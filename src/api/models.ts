@@ -40,6 +40,11 @@ function nested<T>(value: unknown, decode: (json: unknown) => T): T | undefined 
   return isJsonMap(value) ? decode(value) : undefined;
 }
 
+/** The number when it is finite and from `min` to `max`; a reading outside what the key can mean is absent. */
+export function _within(value: number | undefined, min: number, max: number): number | undefined {
+  return value !== undefined && Number.isFinite(value) && value >= min && value <= max ? value : undefined;
+}
+
 function finiteOr(value: number | undefined, fallback: number): number {
   return value !== undefined && Number.isFinite(value) ? value : fallback;
 }
@@ -82,6 +87,25 @@ export class Vehicle {
   declare readonly seats?: number;
   declare readonly transmission?: string;
   declare readonly station?: Station;
+  /** Photo addresses as the server lists them; a view shows only those it may load. */
+  declare readonly images: readonly string[];
+  declare readonly features: readonly string[];
+  declare readonly year?: number;
+  declare readonly doors?: number;
+  declare readonly color?: string;
+  /** "PETROL", "DIESEL", "HYBRID", "ELECTRIC" … as the server writes it. */
+  declare readonly fuelType?: string;
+  /** "SEDAN", "SUV", "HATCHBACK" … as the server writes it. */
+  declare readonly vehicleType?: string;
+  /** The tank in eighths (0 to 8). */
+  declare readonly fuelLevel?: number;
+  /** The tank in percent (0 to 100). */
+  declare readonly lastFuelLevel?: number;
+  /** The battery in percent (0 to 100): the drive battery of an electric car. */
+  declare readonly lastBatteryPct?: number;
+  /** Kilometres the car can still go. */
+  declare readonly remainingRange?: number;
+  declare readonly depositAmount?: number;
   /** Average stars of the car's reviews, and how many there are, when the fleet answer carries them. */
   declare readonly rating?: number;
   declare readonly reviewCount?: number;
@@ -112,6 +136,20 @@ export class Vehicle {
       seats: asInt(field(m, 'seats')),
       transmission: asString(field(m, 'transmission')),
       station: nested(field(m, 'station'), Station.fromJson),
+      images: _strings(field(m, 'images')),
+      features: _strings(field(m, 'features'))
+        .map((feature) => feature.trim())
+        .filter((feature) => feature !== ''),
+      year: _within(asInt(field(m, 'year')), 1, 9999),
+      doors: _within(asInt(field(m, 'doors')), 1, 99),
+      color: _trimmed(field(m, 'color')),
+      fuelType: _trimmed(field(m, 'fuelType')),
+      vehicleType: _trimmed(field(m, 'vehicleType')),
+      fuelLevel: _within(asDouble(field(m, 'fuelLevel')), 0, 8),
+      lastFuelLevel: _within(asDouble(field(m, 'lastFuelLevel')), 0, 100),
+      lastBatteryPct: _within(asDouble(field(m, 'lastBatteryPct')), 0, 100),
+      remainingRange: _within(asDouble(field(m, 'remainingRange')), 0, Number.MAX_VALUE),
+      depositAmount: _within(asDouble(field(m, 'depositAmount')), 0, Number.MAX_VALUE),
       rating: _average(field(m, 'rating')),
       reviewCount: _count(field(m, 'reviewCount')),
     });

@@ -104,11 +104,18 @@ export class QuoteRentalDto {
   declare readonly vehicleId: string;
   declare readonly duration: RentalDuration;
   declare readonly quantity: number;
+  /** ISO-8601 instant of a later start; left out for a start now. */
+  declare readonly scheduledStartAt?: string;
   constructor(fields: DtoFields<QuoteRentalDto>) {
     init(this, fields);
   }
   toJson(): JsonObject {
-    return { vehicleId: this.vehicleId, duration: this.duration, quantity: this.quantity };
+    return compact({
+      vehicleId: this.vehicleId,
+      duration: this.duration,
+      quantity: this.quantity,
+      scheduledStartAt: this.scheduledStartAt,
+    });
   }
 }
 
@@ -118,6 +125,8 @@ export class StartRentalDto {
   declare readonly quantity: number;
   declare readonly rulesAccepted?: boolean;
   declare readonly contractAccepted?: boolean;
+  /** ISO-8601 instant of a later start; left out for a start now. */
+  declare readonly scheduledStartAt?: string;
   constructor(fields: DtoFields<StartRentalDto>) {
     init(this, fields);
   }
@@ -128,6 +137,7 @@ export class StartRentalDto {
       quantity: this.quantity,
       rulesAccepted: this.rulesAccepted,
       contractAccepted: this.contractAccepted,
+      scheduledStartAt: this.scheduledStartAt,
     });
   }
 }

@@ -10,6 +10,7 @@ import { formatMoney } from '../../domain/format';
 import type { LaterFee, PricePartKey, PriceSummary } from '../../domain/price_summary';
 import type { AppStrings } from '../../l10n/app_strings';
 import { useStrings } from '../../l10n/app_strings';
+import { ScheduledStartLine } from '../../ui/scheduled_start_line';
 
 const UNIT_KEYS: Readonly<Record<string, string>> = {
   HOURLY: 'priceSummary.perHour',
@@ -139,7 +140,16 @@ function laterFeeRow(strings: AppStrings, fee: LaterFee): ReactNode {
 
 const cardSx = { px: 2, py: 1.25 } as const;
 
-export function PriceSummaryCard({ summary, caption }: { summary?: PriceSummary; caption: string }) {
+export function PriceSummaryCard({
+  summary,
+  caption,
+  startsAt,
+}: {
+  summary?: PriceSummary;
+  caption: string;
+  /** The later start the price is for; absent for a start now. */
+  startsAt?: string;
+}) {
   const strings = useStrings();
   if (!summary) {
     return (
@@ -161,6 +171,7 @@ export function PriceSummaryCard({ summary, caption }: { summary?: PriceSummary;
         <Typography variant="h4" component="p" dir="ltr" sx={{ fontWeight: 700 }} data-testid="price-total">
           {formatMoney(summary.total)}
         </Typography>
+        {startsAt !== undefined && <ScheduledStartLine startsAt={startsAt} testId="price-start" />}
         <Typography variant="body2" color="text.secondary" data-testid="price-caption">
           {caption}
         </Typography>

@@ -24,6 +24,7 @@ import {
 import { formatOmanTime, toDate } from '../../domain/format';
 import { KycGate, kycGateFor } from '../../domain/kyc_flow';
 import { buildPriceSummary } from '../../domain/price_summary';
+import { StartCheck } from '../../domain/scheduled_start';
 import { useStrings } from '../../l10n/app_strings';
 import {
   bookingsProvider,
@@ -38,6 +39,7 @@ import { PageFrame } from '../../ui/page_frame';
 import { useShown } from '../../ui/use_shown';
 import { ContractCard } from './contract_card';
 import { PriceSummaryCard, unitLabelKey } from './price_summary_card';
+import { StartChoice, scheduledStartOf, startNow, startProblemKey } from './start_choice';
 
 /** The rental units on offer, in display order. */
 export const DURATIONS = ['HOURLY', 'DAILY', 'WEEKLY', 'MONTHLY'] as const;
@@ -65,6 +67,10 @@ export interface RentScreenProps {
 interface Choice {
   readonly duration: string;
   readonly quantity: number;
+  /** The later start to quote and book with; absent for a start now. */
+  readonly scheduledStartAt?: string;
+  /** A later start was picked that cannot be sent: no quote is asked for. */
+  readonly startBlocked?: boolean;
 }
 
 export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
@@ -73,6 +79,7 @@ export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
   const loadedSettings = useAtomValue(settingsState);
   const settings = loadedSettings.state === 'hasData' ? loadedSettings.data : DEFAULT_SETTINGS;
   const [choice, setChoice] = useState<Choice>({ duration: DURATIONS[0], quantity: MIN_QUANTITY });
+  const [startPick, setStartPick] = useState(() => startNow(Date.now()));
   const [acceptedRules, setAcceptedRules] = useState<ReadonlySet<string>>(() => new Set());
   const [contractAccepted, setContractAccepted] = useState(false);
   const [quote, setQuote] = useState<RentalQuote>();
@@ -88,14 +95,15 @@ export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
 
   const _requote = useCallback(async () => {
     const asked = ++generation.current;
-    const { duration, quantity } = current.current;
+    const { duration, quantity, scheduledStartAt, startBlocked } = current.current;
+    if (startBlocked) return;
     const latest = () => shown.current && asked === generation.current;
     setQuoting(true);
     setError(undefined);
     try {
       const answer = await store
         .get(repositoryProvider)
-        .quote(new QuoteRentalDto({ vehicleId: vehicle.id, duration, quantity }));
+        .quote(new QuoteRentalDto({ vehicleId: vehicle.id, duration, quantity, scheduledStartAt }));
       if (latest()) setQuote(answer);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
@@ -105,8 +113,12 @@ export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
     }
   }, [store, vehicle.id, shown]);
 
-  const _change = (quantity: number, duration?: string) => {
-    const next = { duration: duration ?? current.current.duration, quantity };
+  const _change = (
+    quantity: number,
+    duration?: string,
+    start?: Pick<Choice, 'scheduledStartAt' | 'startBlocked'>,
+  ) => {
+    const next = { ...current.current, ...start, duration: duration ?? current.current.duration, quantity };
     current.current = next;
     setChoice(next);
     setQuote(undefined);
@@ -121,6 +133,15 @@ export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
     void _requote();
     return () => clearTimeout(debounce.current);
   }, [_requote]);
+
+  const _changeStart = (pick: typeof startPick) => {
+    setStartPick(pick);
+    const { check, at } = scheduledStartOf(pick, Date.now());
+    _change(current.current.quantity, undefined, {
+      scheduledStartAt: at,
+      startBlocked: check !== StartCheck.ok,
+    });
+  };
 
   const rules = _rules(settings);
   const ticked = rules.filter((rule) => acceptedRules.has(rule.id)).length;
@@ -139,6 +160,12 @@ export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
       setError(strings.t('contract.subtitle'));
       return;
     }
+    // The time may have passed while the customer read the rules: a start no longer ahead is never sent.
+    const startProblem = startProblemKey(scheduledStartOf(startPick, Date.now()).check);
+    if (startProblem !== undefined) {
+      setError(strings.t(startProblem));
+      return;
+    }
     // A second tap before the screen redraws must not start a second rental.
     if (startingRental.current) return;
     startingRental.current = true;
@@ -151,12 +178,13 @@ export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
         if (shown.current) setError(strings.t('rent.kycRequiredError'));
         return;
       }
-      const { duration, quantity } = current.current;
+      const { duration, quantity, scheduledStartAt } = current.current;
       const started = await repository.startRental(
         new StartRentalDto({
           vehicleId: vehicle.id,
           duration,
           quantity,
+          scheduledStartAt,
           rulesAccepted: shownRules.length > 0 ? true : undefined,
           contractAccepted: bookWith.contractRequired ? true : undefined,
         }),
@@ -268,10 +296,11 @@ export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
             <Add />
           </IconButton>
         </Stack>
+        <StartChoice pick={startPick} onPick={_changeStart} nowMs={Date.now()} />
         {quoting && !quote ? (
           <LinearProgress aria-label={strings.t('rent.quotePending')} data-testid="rent-quoting" />
         ) : (
-          <PriceSummaryCard summary={summary} caption={caption} />
+          <PriceSummaryCard summary={summary} caption={caption} startsAt={choice.scheduledStartAt} />
         )}
         {rules.length > 0 && (
           <Stack spacing={0.5} data-testid="trip-rules">

@@ -61,6 +61,7 @@ import { loadable } from '../../ui/kept_loadable';
 import { PageFrame } from '../../ui/page_frame';
 import { PlateChip } from '../../ui/plate_chip';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
+import { ScheduledStartLine } from '../../ui/scheduled_start_line';
 import { SkeletonList } from '../../ui/skeleton';
 import type { CheckPageParams } from '../inspection/check_path';
 import { CancelBookingDialog } from './cancel_booking_dialog';
@@ -195,6 +196,9 @@ export function TripScreen(props: TripScreenProps) {
             {booking.vehicle && <PlateChip plate={booking.vehicle.plateNumber} />}
             <Chip data-testid="trip-status" label={strings.t(`status.${booking.status.toLowerCase()}`)} />
           </Stack>
+          {(stage.phase === TripPhase.awaitingPayment || stage.phase === TripPhase.reserved) && (
+            <ScheduledStartLine startsAt={booking.scheduledStartAt} testId="trip-scheduled-start" />
+          )}
           {stage.phase === TripPhase.driving && booking.endsAt && (
             <Typography variant="body1">
               {`${strings.t('carControl.returnBy')} ${formatOmanTime(booking.endsAt, strings.languageCode)}`}

@@ -34,6 +34,9 @@ export interface ShellCallbacks extends ProfileCallbacks {
   onOpenReceipt?: (booking: Booking) => void;
   onScan: () => void;
   onSubscriptions: () => void;
+  /** The query of the shell's address (the cars tab keeps its sort and filters there) and its replacement. */
+  fleetSearch?: string;
+  onFleetSearch?: (search: string) => void;
 }
 
 // Each tab's screen loads with its first selection or, soon after the shell is up, ahead of it; the shell opens
@@ -148,7 +151,18 @@ const DESTINATIONS: readonly Destination[] = [
     name: 'cars',
     icon: <DirectionsCarOutlined />,
     selectedIcon: <DirectionsCar />,
-    screen: (c) => <TabScreen key="cars" code={fleetCode} props={{ onOpenVehicle: c.onOpenVehicle }} />,
+    screen: (c) => (
+      <TabScreen
+        key="cars"
+        code={fleetCode}
+        props={{
+          onOpenVehicle: c.onOpenVehicle,
+          onOpenBooking: c.onOpenBooking,
+          search: c.fleetSearch,
+          onSearch: c.onFleetSearch,
+        }}
+      />
+    ),
   },
   {
     name: 'bookings',
