@@ -6,10 +6,13 @@ import {
   AppNotification,
   Booking,
   BookingReceipt,
+  BookingTrack,
   CheckoutSession,
   ContractText,
+  ExtendRentalResult,
   InspectionReport,
   KycMe,
+  NearbyStation,
   Payment,
   PaymentGateway,
   PublicSettings,
@@ -320,6 +323,9 @@ const DECODERS: Record<string, (json: unknown) => unknown> = {
   RentalQuote: RentalQuote.fromJson,
   ReturnCheck: ReturnCheck.fromJson,
   BookingReceipt: BookingReceipt.fromJson,
+  ExtendRentalResult: ExtendRentalResult.fromJson,
+  BookingTrack: BookingTrack.fromJson,
+  NearbyStation: NearbyStation.fromJson,
 };
 
 // Objects built from the keys the records read, so the property reaches the field readers and not only asMap.
@@ -359,9 +365,67 @@ const KEYS = [
   'stale',
   'supportPhone',
   'pickupStation',
+  'booking',
+  'extension',
+  'charged',
+  'newEndsAt',
+  'points',
+  'latitude',
+  'longitude',
+  'distanceMeters',
   '__proto__',
   'constructor',
 ];
 it.each(Object.keys(DECODERS))('%s.fromJson never throws on random JSON', (name) => {
   expectNeverThrows(DECODERS[name]!, KEYS);
+});
+
+describe('extension, track and nearby stations', () => {
+  it.each([
+    [0, 0],
+    ['1.250', 1.25],
+    [null, undefined],
+    ['free', undefined],
+  ])('charged %j reads as %j', (charged, expected) =>
+    expect(ExtendRentalResult.fromJson({ charged }).charged).toBe(expected),
+  );
+
+  it('keeps the booking after the extension and its new end', () => {
+    const r = ExtendRentalResult.fromJson({
+      booking: { id: 'b1', status: 'ACTIVE', endsAt: '2027-01-02T11:00:00.000Z' },
+      extension: { id: 'x1', finalAmount: '2.500' },
+      charged: 2.5,
+      newEndsAt: '2027-01-02T11:00:00.000Z',
+    });
+    expect([r.booking?.endsAt, r.extension?.finalAmount, r.newEndsAt]).toEqual([
+      '2027-01-02T11:00:00.000Z',
+      2.5,
+      '2027-01-02T11:00:00.000Z',
+    ]);
+    expect(ExtendRentalResult.fromJson({ booking: 'b1' }).booking).toBeUndefined();
+  });
+
+  it('drops track points off the globe or without a position, keeping the order of the rest', () => {
+    const track = BookingTrack.fromJson({
+      since: '2027-01-02T08:00:00.000Z',
+      points: [
+        { latitude: 23.58, longitude: 58.38 },
+        { latitude: 91, longitude: 58 },
+        { latitude: '23.59', longitude: '58.39', speedKph: 45 },
+        { latitude: 23.6 },
+        'x',
+      ],
+    });
+    expect(track.points.map((p) => [p.latitude, p.longitude])).toEqual([
+      [23.58, 58.38],
+      [23.59, 58.39],
+    ]);
+    expect(BookingTrack.fromJson({ points: {} }).points).toEqual([]);
+  });
+
+  it('reads a nearby station with its distance; a negative or missing distance is unknown', () => {
+    const near = NearbyStation.fromJson({ id: 's1', name: 'Qurum', latitude: 23.6, distanceMeters: 420 });
+    expect([near.station.name, near.station.latitude, near.distanceMeters]).toEqual(['Qurum', 23.6, 420]);
+    expect(NearbyStation.fromJson({ distanceMeters: -3 }).distanceMeters).toBeUndefined();
+  });
 });

@@ -727,6 +727,127 @@ export class ReturnCheck {
   }
 }
 
+/** One extension of a booking: the end it moved from and to, and what it cost. */
+export class RentalExtension {
+  declare readonly id: string;
+  declare readonly startsAt?: string;
+  declare readonly endsAt?: string;
+  declare readonly finalAmount?: number;
+  declare readonly currency: string;
+
+  constructor(fields: Fields<RentalExtension>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): RentalExtension {
+    const m = asMap(json);
+    return new RentalExtension({
+      id: asString(field(m, 'id')) ?? '',
+      startsAt: asString(field(m, 'startsAt')),
+      endsAt: asString(field(m, 'endsAt')),
+      finalAmount: asDouble(field(m, 'finalAmount')),
+      currency: asString(field(m, 'currency')) ?? 'OMR',
+    });
+  }
+}
+
+/** The answer to an extension: the booking after it, the extension, what was charged now and the new end. */
+export class ExtendRentalResult {
+  declare readonly booking?: Booking;
+  declare readonly extension?: RentalExtension;
+  /** Absent when the server sent no finite number; 0 means a repeat of the last extension was answered again. */
+  declare readonly charged?: number;
+  declare readonly newEndsAt?: string;
+
+  constructor(fields: Fields<ExtendRentalResult>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): ExtendRentalResult {
+    const m = asMap(json);
+    const charged = asDouble(field(m, 'charged'));
+    return new ExtendRentalResult({
+      booking: nested(field(m, 'booking'), Booking.fromJson),
+      extension: nested(field(m, 'extension'), RentalExtension.fromJson),
+      charged: charged !== undefined && Number.isFinite(charged) ? charged : undefined,
+      newEndsAt: asString(field(m, 'newEndsAt')),
+    });
+  }
+}
+
+/** A place the car passed during the trip. */
+export class TrackPoint {
+  declare readonly latitude: number;
+  declare readonly longitude: number;
+  declare readonly speedKph?: number;
+  declare readonly recordedAt?: string;
+
+  constructor(fields: Fields<TrackPoint>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  /** Nothing for a point without a finite position on the globe. */
+  static fromJson(json: unknown): TrackPoint | undefined {
+    const m = asMap(json);
+    const latitude = asDouble(field(m, 'latitude'));
+    const longitude = asDouble(field(m, 'longitude'));
+    if (latitude === undefined || longitude === undefined || !onGlobe(latitude, longitude)) return undefined;
+    return new TrackPoint({
+      latitude,
+      longitude,
+      speedKph: asDouble(field(m, 'speedKph')),
+      recordedAt: asString(field(m, 'recordedAt')),
+    });
+  }
+}
+
+/** A finite latitude and longitude within their ranges (not-a-number fails every comparison). */
+export function onGlobe(latitude: number, longitude: number): boolean {
+  return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
+}
+
+/** Where the car has been since the trip started, oldest point first. */
+export class BookingTrack {
+  declare readonly since?: string;
+  declare readonly points: readonly TrackPoint[];
+
+  constructor(fields: Fields<BookingTrack>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): BookingTrack {
+    const m = asMap(json);
+    const points = asList(field(m, 'points'), TrackPoint.fromJson).filter(
+      (p): p is TrackPoint => p !== undefined,
+    );
+    return new BookingTrack({ since: asString(field(m, 'since')), points });
+  }
+}
+
+/** A station near a point, with its distance from it. */
+export class NearbyStation {
+  declare readonly station: Station;
+  declare readonly distanceMeters?: number;
+
+  constructor(fields: Fields<NearbyStation>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): NearbyStation {
+    const distance = asDouble(field(asMap(json), 'distanceMeters'));
+    return new NearbyStation({
+      station: Station.fromJson(json),
+      distanceMeters:
+        distance !== undefined && Number.isFinite(distance) && distance >= 0 ? distance : undefined,
+    });
+  }
+}
+
 export class ReceiptTotals {
   declare readonly charged: number;
   declare readonly credited: number;

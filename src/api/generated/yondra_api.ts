@@ -160,6 +160,25 @@ export class EndRentalDto {
   }
 }
 
+export class ExtendRentalDto {
+  declare readonly duration: RentalDuration;
+  declare readonly quantity: number;
+  declare readonly promoCode?: string;
+  /** The booking's end as the customer saw it; the server refuses when it has moved since. */
+  declare readonly expectedEndsAt?: string;
+  constructor(fields: DtoFields<ExtendRentalDto>) {
+    init(this, fields);
+  }
+  toJson(): JsonObject {
+    return compact({
+      duration: this.duration,
+      quantity: this.quantity,
+      promoCode: this.promoCode,
+      expectedEndsAt: this.expectedEndsAt,
+    });
+  }
+}
+
 export class InspectionPhotoDto {
   declare readonly angle: string;
   /** Data URL of a JPEG photo. */
@@ -538,6 +557,22 @@ export class YondraApi {
 
   endRental(id: string, dto: EndRentalDto, token?: string): Promise<unknown> {
     return this._send('PATCH', `/api/bookings/${seg(id)}/end`, { body: dto.toJson(), token });
+  }
+
+  extendRental(id: string, dto: ExtendRentalDto, idempotencyKey: string, token?: string): Promise<unknown> {
+    return this._send('POST', `/api/bookings/${seg(id)}/extend`, {
+      body: dto.toJson(),
+      idempotencyKey,
+      token,
+    });
+  }
+
+  bookingTrack(id: string, token?: string): Promise<unknown> {
+    return this._send('GET', `/api/bookings/${seg(id)}/track`, { token });
+  }
+
+  stationsNearby(latitude: number, longitude: number, token?: string): Promise<unknown> {
+    return this._send('GET', '/api/stations/nearby', { query: { latitude, longitude }, token });
   }
 
   bookingReceipt(id: string, token?: string): Promise<unknown> {

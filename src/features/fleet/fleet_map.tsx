@@ -8,7 +8,6 @@ import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useAtomValue } from 'jotai';
 import {
   DivIcon,
   type LeafletEvent,
@@ -18,12 +17,11 @@ import {
   point,
 } from 'leaflet';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { MapContainer, Marker, Popup, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import { MapContainer, Marker, Popup, useMap, useMapEvents } from 'react-leaflet';
 import type { Station, Vehicle } from '../../api/models';
 import {
   FLEET_MAP_CAMERA,
   fleetMapPins,
-  fleetTileSource,
   type PixelOffset,
   pinBounds,
   spreadOffsets,
@@ -31,12 +29,9 @@ import {
 import { vehicleEnergy } from '../../domain/vehicle_facts';
 import { energyLabel, percentText } from '../../domain/vehicle_texts';
 import { useStrings } from '../../l10n/app_strings';
-import { settingsProvider } from '../../state/data_providers';
 import { MIN_TAP_PX } from '../../theme/screen_space';
-import { loadable } from '../../ui/kept_loadable';
+import { MapTiles, type TileState } from '../../ui/map_tiles';
 import { useCustomerPosition } from './customer_position';
-
-const settingsLoadable = loadable(settingsProvider);
 
 // Glyphs of the design system's car and parking icons, drawn into the markers' own markup.
 const CAR_PATH =
@@ -131,37 +126,6 @@ function FollowSize() {
     return () => observer.disconnect();
   }, [map]);
   return null;
-}
-
-type TileState = 'waiting' | 'shown' | 'missing';
-
-/** The tiles, once the public settings say whose; until then the markers stand on the plain ground. */
-function Tiles({ onState }: { onState: (state: TileState) => void }) {
-  const settings = useAtomValue(settingsLoadable);
-  const shown = useRef(false);
-  if (settings.state === 'loading') return null;
-  const source = fleetTileSource(settings.state === 'hasData' ? settings.data.mapboxToken : undefined);
-  return (
-    <TileLayer
-      key={source.url}
-      url={source.url}
-      attribution={source.attribution}
-      tileSize={source.tileSize}
-      zoomOffset={source.zoomOffset}
-      maxZoom={source.maxZoom}
-      // Fetched with CORS, so the offline cache can keep a tile it can read (and count) rather than an opaque one.
-      crossOrigin
-      eventHandlers={{
-        tileload: () => {
-          shown.current = true;
-          onState('shown');
-        },
-        tileerror: () => {
-          if (!shown.current) onState('missing');
-        },
-      }}
-    />
-  );
 }
 
 /** The zoom level of the map, kept current. */
@@ -373,7 +337,7 @@ export function FleetMap({
       >
         <FollowSize />
         <FitToMarkers pins={all} />
-        <Tiles onState={setTiles} />
+        <MapTiles onState={setTiles} />
         {pins.stations.map((pin, index) => (
           <Marker
             key={pin.id}

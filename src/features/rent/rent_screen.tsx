@@ -1,12 +1,7 @@
 // Booking a car: how long, the live price, the trip rules and the contract, then the identity check and the start.
-import Add from '@mui/icons-material/Add';
-import Remove from '@mui/icons-material/Remove';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import Chip from '@mui/material/Chip';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -34,19 +29,21 @@ import {
   walletProvider,
 } from '../../state/data_providers';
 import { walletHistoryProvider } from '../../state/wallet_history';
+import {
+  DURATIONS,
+  DurationChoice,
+  MIN_QUANTITY,
+  QUOTE_DEBOUNCE_MS,
+  unitLabelKey,
+} from '../../ui/duration_choice';
 import { loadable } from '../../ui/kept_loadable';
 import { PageFrame } from '../../ui/page_frame';
 import { useShown } from '../../ui/use_shown';
 import { ContractCard } from './contract_card';
-import { PriceSummaryCard, unitLabelKey } from './price_summary_card';
+import { PriceSummaryCard } from './price_summary_card';
 import { StartChoice, scheduledStartOf, startNow, startProblemKey } from './start_choice';
 
-/** The rental units on offer, in display order. */
-export const DURATIONS = ['HOURLY', 'DAILY', 'WEEKLY', 'MONTHLY'] as const;
-export const MIN_QUANTITY = 1;
-export const MAX_QUANTITY = 60;
-/** Quick taps on the stepper ask for one quote, this long after the last. */
-export const QUOTE_DEBOUNCE_MS = 300;
+export { DURATIONS, MAX_QUANTITY, MIN_QUANTITY, QUOTE_DEBOUNCE_MS } from '../../ui/duration_choice';
 
 /** What the screen goes by until the public settings have loaded: nothing enabled, no rules, no contract. */
 const DEFAULT_SETTINGS = PublicSettings.fromJson({});
@@ -236,66 +233,14 @@ export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
         <Typography variant="h6" component="h2" id="rent-duration-heading">
           {strings.t('vehicleDetail.chooseDuration')}
         </Typography>
-        <Box
-          role="group"
-          aria-labelledby="rent-duration-heading"
-          sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
-        >
-          {DURATIONS.map((duration) => {
-            const selected = duration === choice.duration;
-            return (
-              <Chip
-                key={duration}
-                data-testid={`duration-${duration}`}
-                label={strings.t(unitLabelKey(duration))}
-                color={selected ? 'primary' : 'default'}
-                variant={selected ? 'filled' : 'outlined'}
-                aria-pressed={selected}
-                onClick={() => _change(MIN_QUANTITY, duration)}
-                sx={[
-                  { minHeight: 48, borderRadius: 2, px: 0.5, fontSize: '0.95rem' },
-                  // The theme's dark primary is a light tone; a tapped chip keeps its hover, so it stays primary.
-                  selected && { '&:hover': { bgcolor: 'primary.main' } },
-                ]}
-              />
-            );
-          })}
-        </Box>
-        <Stack
-          direction="row"
-          spacing={2}
-          role="group"
-          aria-label={strings.t('rent.quantity')}
-          sx={{ alignItems: 'center' }}
-        >
-          <IconButton
-            size="large"
-            data-testid="rent-minus"
-            aria-label={strings.t('rent.decrease')}
-            disabled={choice.quantity <= MIN_QUANTITY}
-            onClick={() => _change(choice.quantity - 1)}
-          >
-            <Remove />
-          </IconButton>
-          <Typography
-            variant="h5"
-            component="p"
-            aria-live="polite"
-            data-testid="rent-quantity"
-            sx={{ minWidth: 40, textAlign: 'center' }}
-          >
-            {choice.quantity}
-          </Typography>
-          <IconButton
-            size="large"
-            data-testid="rent-plus"
-            aria-label={strings.t('rent.increase')}
-            disabled={choice.quantity >= MAX_QUANTITY}
-            onClick={() => _change(choice.quantity + 1)}
-          >
-            <Add />
-          </IconButton>
-        </Stack>
+        <DurationChoice
+          duration={choice.duration}
+          quantity={choice.quantity}
+          onChange={_change}
+          headingId="rent-duration-heading"
+          chipKey="duration-"
+          stepperKey="rent"
+        />
         <StartChoice pick={startPick} onPick={_changeStart} nowMs={Date.now()} />
         {quoting && !quote ? (
           <LinearProgress aria-label={strings.t('rent.quotePending')} data-testid="rent-quoting" />

@@ -42,6 +42,7 @@ import {
 import { useStrings } from '../../l10n/app_strings';
 import type { PhotoQueueRuntime } from '../../offline/photo_queue_runtime';
 import { launchUrl, type UrlLauncher } from '../../platform/url_launcher';
+import { useTripReminders } from '../../push/use_trip_reminders';
 import { bootSnapshotOf } from '../../state/boot_controller';
 import {
   bookingsProvider,
@@ -68,8 +69,10 @@ import { CancelBookingDialog } from './cancel_booking_dialog';
 import { type DoorController, type DoorRealtime, lockControlHostFor } from './door_controller';
 import { LockControl } from './lock_control';
 import { _LockStateLine } from './lock_state_line';
+import { TripMapCard } from './trip_map_card';
 import { _TripScreenState } from './trip_screen_state';
 import { TripSupportRow } from './trip_support_row';
+import { returnOffered, TripTimePanel } from './trip_time_cards';
 import { UnlockHelp } from './unlock_help';
 
 export interface TripScreenProps {
@@ -155,6 +158,8 @@ export function TripScreen(props: TripScreenProps) {
   }, [trip]);
 
   const booking = trip.booking;
+  // Whatever the stage: a trip that is over takes back the reminders of its end.
+  useTripReminders(booking);
   if (!booking) {
     return (
       <PageFrame onBack={onBack}>
@@ -199,12 +204,19 @@ export function TripScreen(props: TripScreenProps) {
           {(stage.phase === TripPhase.awaitingPayment || stage.phase === TripPhase.reserved) && (
             <ScheduledStartLine startsAt={booking.scheduledStartAt} testId="trip-scheduled-start" />
           )}
-          {stage.phase === TripPhase.driving && booking.endsAt && (
-            <Typography variant="body1">
-              {`${strings.t('carControl.returnBy')} ${formatOmanTime(booking.endsAt, strings.languageCode)}`}
-            </Typography>
+          {stage.controls.extend && (
+            <TripTimePanel
+              booking={booking}
+              settings={settings}
+              extendable={stage.controls.extend}
+              canReturn={returnOffered(stage)}
+              driving={stage.phase === TripPhase.driving}
+              onReturn={() => props.onReturn(booking)}
+              onExtended={(extended) => trip._adopt(extended)}
+            />
           )}
           <StageBody {...props} trip={trip} stage={stage} pickup={pickup} title={title} launch={launch} />
+          {stage.phase === TripPhase.driving && <TripMapCard booking={booking} launch={launch} />}
           {refusal !== undefined && (
             <Typography variant="body2" color="error" data-testid="trip-refusal">
               {refusal}

@@ -140,6 +140,16 @@ export class _TripScreenState {
     this.notify();
   }
 
+  /** Shows the booking the server has just answered with (after an extension), then reloads as usual. */
+  _adopt(booking: Booking | undefined): void {
+    if (this.closed) return;
+    if (booking && booking.id === this.deps.bookingId) {
+      this.booking = booking;
+      this.notify();
+    }
+    void this._load();
+  }
+
   /** Faster while the booking settles or awaits payment, slower otherwise, not at all once it is over. */
   _schedule(): void {
     this.cancelTimer?.();

@@ -15,6 +15,7 @@ import { type ComponentType, type ReactNode, Suspense, useEffect, useLayoutEffec
 import type { Booking, Vehicle } from '../../api/models';
 import { useStrings } from '../../l10n/app_strings';
 import { afterStart, runApart } from '../../platform/first_content';
+import { useActiveTripReminders } from '../../push/use_trip_reminders';
 import { bootSnapshotOf } from '../../state/boot_controller';
 import { bookingsProvider, walletProvider } from '../../state/data_providers';
 import { bootProvider, tabProvider } from '../../state/providers';
@@ -225,6 +226,7 @@ export function ShellScreen(callbacks: ShellCallbacks) {
   const strings = useStrings();
   const [tab, setTab] = useSessionTab();
   useActiveRentalWatch();
+  useActiveTripReminders();
   usePreloadedTabs();
   useUnreadCountRefresh();
   const selectedIndex = DESTINATIONS[tab] ? tab : 0;
