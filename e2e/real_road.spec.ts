@@ -131,6 +131,19 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     expect(traffic.sockets).toContain(`ws://127.0.0.1:${REAL_API_PORT}/api/vehicle-commands/live`);
     expect(await page.evaluate(() => localStorage.getItem('yondra.demo.state.v1'))).toBeNull();
     await expect(page.getByTestId('demo-badge')).toHaveCount(0);
+
+    // Signing out ends the session on the server: the token the page used no longer opens the account.
+    const bearer = traffic.bearers.at(-1) ?? '';
+    await page.getByTestId('tab-profile').click();
+    await page.getByTestId('profile-logout').click();
+    await expect(page).toHaveURL(/\/auth$/);
+    await expect
+      .poll(async () =>
+        (
+          await page.request.get(`${API_ORIGIN}/api/bookings/my`, { headers: { Authorization: bearer } })
+        ).status(),
+      )
+      .toBe(401);
   });
 }
 

@@ -68,12 +68,15 @@ test('sign-out lands on /auth and unregisters the device token once, even on a d
   page,
 }) => {
   const unregisters = countRequests(page, 'DELETE', '/api/notifications/device-token');
+  // This backend does not offer the call that ends a session: sign-out asks once and goes on regardless.
+  const logouts = countRequests(page, 'POST', '/api/auth/logout');
   await signIn(page, { phone: freshPhone(PHONES), pushToken: 'push-token-1' });
   await page.getByTestId('tab-profile').click();
   await page.getByTestId('profile-logout').dblclick();
   await expect(page).toHaveURL(/\/auth$/);
   await expect(page.getByTestId('auth-phone')).toBeVisible();
   expect(unregisters()).toBe(1);
+  await expect.poll(logouts).toBe(1);
 });
 
 test('account deletion asks first: a cancelled dialog sends nothing, a confirmed one deletes and signs out', async ({

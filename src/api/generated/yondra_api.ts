@@ -510,6 +510,10 @@ export class YondraApi {
     return this._send('DELETE', '/api/auth/me', { token });
   }
 
+  logout(token?: string): Promise<unknown> {
+    return this._send('POST', '/api/auth/logout', { body: {}, token });
+  }
+
   publicSettings(): Promise<unknown> {
     return this._send('GET', '/api/settings/public');
   }

@@ -232,6 +232,67 @@ describe('startRental', () => {
   });
 });
 
+describe('starts that wait for their settlement', () => {
+  const start = (state: DemoState, car: number, days: number, now = T0) =>
+    startRental(state, { vehicleId: `demo-car-${car}`, duration: 'DAILY', quantity: days }, now);
+
+  // Car 5 is 24.000 a day, car 3 26.000 and car 6 48.000; the wallet holds 50.000.
+  it.each<[string, (s: DemoState) => void, number, string | undefined]>([
+    [
+      '48.000 awaiting leaves 2.000',
+      (s) => start(s, 6, 1),
+      3,
+      'balance (2.000 OMR). You need at least 26.000',
+    ],
+    ['24.000 awaiting leaves exactly 26.000', (s) => start(s, 5, 1), 3, undefined],
+    [
+      'a settled booking counts once',
+      (s) => {
+        start(s, 5, 1);
+        advance(s, T0 + 1_200);
+      },
+      3,
+      undefined,
+    ],
+    [
+      'a cancelled one counts not at all',
+      (s) => {
+        const row = start(s, 6, 1);
+        advance(s, T0 + 1_200);
+        cancelBooking(s, row.id, T0 + 1_300);
+      },
+      6,
+      undefined,
+    ],
+  ])('%s', (_name, before, car, refusedWith) => {
+    const state = world();
+    before(state);
+    const attempt = () => start(state, car, 1, T0 + 1_500);
+    if (refusedWith === undefined) expect(attempt().status).toBe('PENDING_PAYMENT');
+    else
+      expect(refusalOf(attempt).message).toContain(
+        `INSUFFICIENT_WALLET_BALANCE: Insufficient wallet ${refusedWith}`,
+      );
+  });
+
+  it('never takes the wallet below zero, however many starts arrive before the first charge', () => {
+    const state = world();
+    const started = [1, 2, 3, 4, 5, 6].filter((car) => {
+      try {
+        start(state, car, 1, T0 + car);
+        return true;
+      } catch {
+        return false;
+      }
+    });
+    advance(state, T0 + 2_000);
+    expect(started.length).toBeGreaterThan(0);
+    expect(started.length).toBeLessThan(6);
+    expect(walletBaisa(state)).toBeGreaterThanOrEqual(0);
+    expect(state.bookings.every((entry) => entry.row.status === 'READY_TO_UNLOCK')).toBe(true);
+  });
+});
+
 describe('settlement and the pickup window', () => {
   it('charges the wallet 1.2 s after the start, not before', () => {
     const state = world();
