@@ -79,10 +79,11 @@ describe('promoRefusalKey', () => {
       'walletExtras.promoInvalid',
     ],
     [
-      'a code used before',
-      http('PROMO_ALREADY_REDEEMED: Promo code cannot be applied: you have already redeemed this code', 409),
+      'a code used before on this account',
+      http('PROMO_ALREADY_USED: This code has already been redeemed on this account'),
       'walletExtras.promoUsed',
     ],
+    ['the same, said another way', http('PROMO_ALREADY_USED: Redeemed before'), 'walletExtras.promoUsed'],
     ['any other refusal', http('Promo code cannot be applied: campaign over'), 'walletExtras.promoRefused'],
     ['a server fault', http('Internal Server Error', 500), 'errors.requestFailed'],
     ['no network', new ApiException('Network request failed', ApiErrorKind.network), 'errors.network'],

@@ -56,15 +56,16 @@ export function checkAutoTopup(form: AutoTopupForm): AutoTopupCheck {
 }
 
 /**
- * The text key for a refused promo code. The server explains a refusal in English after "Promo code cannot be
- * applied:"; the reasons it gives are recognised so the customer reads them in the app's language.
+ * The text key for a refused promo code. The server explains a refusal in English (a code redeemed before on the
+ * account carries PROMO_ALREADY_USED); the reasons it gives are recognised so the customer reads them in the
+ * app's language.
  */
 export function promoRefusalKey(failure: ApiException): string {
   if (failure.kind === ApiErrorKind.timeout) return 'errors.timeout';
   if (failure.kind === ApiErrorKind.network) return 'errors.network';
   if ((failure.statusCode ?? 0) >= 500) return 'errors.requestFailed';
   const text = failure.message.toLowerCase();
-  if (text.includes('already')) return 'walletExtras.promoUsed';
+  if (failure.code === 'PROMO_ALREADY_USED' || text.includes('already')) return 'walletExtras.promoUsed';
   if (text.includes('not valid') || text.includes('invalid')) return 'walletExtras.promoInvalid';
   return 'walletExtras.promoRefused';
 }

@@ -66,7 +66,11 @@ describe('promo code', () => {
 
   it.each([
     [400, 'Promo code cannot be applied: this code is not valid', arabic.walletExtras.promoInvalid],
-    [409, 'Promo code cannot be applied: this code was already redeemed', arabic.walletExtras.promoUsed],
+    [
+      400,
+      'PROMO_ALREADY_USED: This code has already been redeemed on this account',
+      arabic.walletExtras.promoUsed,
+    ],
   ])('a refusal (%d) reads in the app language and credits nothing', async (status, message, shown) => {
     const server = backend().answer(REDEEM, { status, body: { message } });
     await showWallet(server, 'ar');
