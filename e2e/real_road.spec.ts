@@ -114,7 +114,7 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     const { bookingId } = await rentAndReturnCarOne(page, language);
 
     await page.getByTestId('trip-receipt').click();
-    await expect(page).toHaveURL(new RegExp(`/receipt/${bookingId}$`));
+    await expect(page).toHaveURL(new RegExp(`/receipt/${bookingId}\\?from=trip$`));
     await expect(page.getByTestId('receipt-number')).toHaveText(/BM-\d{4}-/);
     await expect(page.getByTestId('receipt-total')).toContainText('2.500');
     await shot(page, `receipt_${language}`);
@@ -154,7 +154,7 @@ test('en: after the trip, rate the car and report an item left in it over the re
   const t = (key: string, values?: Record<string, string | number>) => text('en', key, values);
   const { bookingId } = await rentAndReturnCarOne(page, 'en', freshPhone('en', 3));
   await page.getByTestId('trip-receipt').click();
-  await expect(page).toHaveURL(new RegExp(`/receipt/${bookingId}$`));
+  await expect(page).toHaveURL(new RegExp(`/receipt/${bookingId}\\?from=trip$`));
 
   // Four stars and a comment: the card goes, and the car's page counts the review.
   await page.getByTestId('review-star-4').click();

@@ -381,7 +381,8 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
       const app = appOriginFor(call.origin, config.appOrigins);
       return checkout.start(call.state, call.account, call.body, call.now, {
         publicOrigin,
-        returnTo: `${app}/home`,
+        // Back in the app on the wallet, where the top-up shows.
+        returnTo: `${app}/home?tab=wallet`,
       });
     },
     subscribe: () => refuse(404, 'SUBSCRIPTION_PLAN_NOT_FOUND: No subscription plan with that id'),

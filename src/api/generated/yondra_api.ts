@@ -754,6 +754,10 @@ export class YondraApi {
     return this._send('POST', '/api/payments/topup', { body: dto.toJson(), token });
   }
 
+  checkoutStatus(paymentId: string, token?: string): Promise<unknown> {
+    return this._send('GET', `/api/payments/checkout/${encodeURIComponent(paymentId)}/status`, { token });
+  }
+
   subscriptionPlans(token?: string): Promise<unknown> {
     return this._send('GET', '/api/subscriptions/plans', { token });
   }

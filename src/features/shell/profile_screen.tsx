@@ -31,6 +31,7 @@ import { repositoryProvider } from '../../state/data_providers';
 import { useBootController, useBootSnapshot } from '../../state/use_boot';
 import { UnreadCountPill } from '../../ui/unread_badge';
 import { DemoExitCard } from '../demo/demo_views';
+import { KycStatusText } from './kyc_status_text';
 
 export interface ProfileCallbacks {
   onDocuments: () => void;
@@ -141,7 +142,10 @@ export function ProfileScreen(callbacks: ProfileCallbacks) {
           <ListItem key={link.key} disablePadding>
             <ListItemButton data-testid={`profile-${link.key}`} onClick={() => callbacks[link.callback]()}>
               <ListItemIcon>{link.icon}</ListItemIcon>
-              <ListItemText primary={strings.t(link.label)} />
+              <ListItemText
+                primary={strings.t(link.label)}
+                secondary={link.key === 'kyc' ? <KycStatusText /> : undefined}
+              />
               {link.key === 'notifications' && <UnreadCountPill testId="notifications-badge" />}
             </ListItemButton>
           </ListItem>
