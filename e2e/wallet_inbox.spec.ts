@@ -101,10 +101,10 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     await expect(page.getByTestId('wallet-auto-topup-amount')).toHaveValue('10.000');
     await expect(balance).toHaveText('55.000 OMR');
 
-    // A booking brings a second notification once it is paid ("Ready to unlock").
+    // A booking brings a second notification once it is paid ("Ready to unlock"); the trip then asks for photos.
     await page.getByTestId('tab-cars').click();
     await bookFromList(page, 'demo-car-1');
-    await expect(page.getByTestId('trip-status')).toHaveText(t('status.ready_to_unlock'), {
+    await expect(page.getByTestId('trip-status')).toHaveText(t('inspection.chipPhotosFirst'), {
       timeout: 15_000,
     });
     await page.goBack();
@@ -126,10 +126,11 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       .getByTestId('notifications-list')
       .getByRole('img', { name: t('notifications.unread') });
     await expect(unread).toHaveCount(2);
-    // Today's notification shows its time alone; the welcome of two weeks ago its date too.
+    // Today's notification shows its time alone; the welcome of two weeks ago its date too (date and time are
+    // joined by a comma, Arabic or Latin).
     const times = page.getByTestId('notification-time');
-    await expect(times.first()).not.toContainText(',');
-    await expect(times.last()).toContainText(',');
+    await expect(times.first()).not.toHaveText(/[,،]/);
+    await expect(times.last()).toHaveText(/[,،]/);
     // Nothing read yet: nothing to clear.
     await expect(page.getByTestId('notifications-clear-read')).toBeDisabled();
 
