@@ -35,8 +35,8 @@ Cases (each: the median of the cold runs of this app and of the minimal app, and
   trip    tap the trip button on the rented car's page → the trip screen shown
                                                                   (minimal app: tap → its lazy screen)
   plus    tap "+" on the rent screen → the new quantity shown     (minimal app: tap "+" → the new count)
-Taps are made on a page loaded cold, once the page has shown its content and the network has been quiet for a
-second; the next screen's code then comes over the throttled network (service workers are blocked in tap runs,
+Taps are made on a page loaded cold, once the page has shown its content and has had neither a request in
+flight nor a long task for a second; the next screen's code then comes over the throttled network (service workers are blocked in tap runs,
 as the minimal app has none). The demo's answers keep their built-in latency.
 
 Options:
@@ -266,6 +266,13 @@ function installWatch({ visibleOpacity, spec }) {
   const tapped = (event) => {
     if (window.__tapped === undefined) window.__tapped = event.timeStamp;
   };
+  // The end of the last long task: a page still busy with work of its own is not yet waiting for a tap.
+  window.__busyUntil = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      window.__busyUntil = Math.max(window.__busyUntil, entry.startTime + entry.duration);
+    }
+  }).observe({ type: 'longtask', buffered: true });
   addEventListener('pointerdown', tapped, { capture: true });
   addEventListener('touchstart', tapped, { capture: true });
   if (spec) window.__watchShown(spec);
@@ -372,7 +379,12 @@ async function measure(browser, origin, side) {
       return await page.evaluate(() => window.__shown);
     }
     await page.locator(side.ready).waitFor({ timeout: 60_000 });
-    await quiet(QUIET_MS);
+    const giveUp = Date.now() + 60_000;
+    do await quiet(QUIET_MS);
+    while (
+      Date.now() < giveUp &&
+      (await page.evaluate((quietMs) => performance.now() - window.__busyUntil < quietMs, QUIET_MS))
+    );
     await page.evaluate((spec) => {
       window.__tapped = undefined;
       window.__watchShown(spec);
