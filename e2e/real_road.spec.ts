@@ -5,18 +5,22 @@
 import { expect, type Page, test } from '@playwright/test';
 import { REAL_API_PORT } from '../playwright.config';
 import { readyDevice, screenshots } from './journey_steps';
+import {
+  bookCarOne,
+  freshPhone,
+  MAIN_STATION,
+  photographCheck,
+  pickUp,
+  REAL_ROAD_USE,
+  type Shot,
+  signUp,
+  verifyIdentity,
+} from './real_road_steps';
 import { holdLockControl, type Language, text } from './rental_steps';
 
 const shot = screenshots('real_road');
 const API_ORIGIN = `http://127.0.0.1:${REAL_API_PORT}`;
-/** The main station of every account's world, inside its 50 m geofence and beside car 1. */
-const MAIN_STATION = { latitude: 23.588, longitude: 58.3829, accuracy: 5 };
-
-test.use({
-  permissions: ['camera', 'geolocation'],
-  geolocation: MAIN_STATION,
-  serviceWorkers: 'block',
-});
+test.use(REAL_ROAD_USE);
 
 interface Traffic {
   /** Authorization headers of every request to the API. */
@@ -37,31 +41,23 @@ function watchTraffic(page: Page): Traffic {
   return traffic;
 }
 
-/** A number of its own for each run and language; `lead` keeps the journeys of one language apart. */
-function freshPhone(language: Language, lead = language === 'en' ? 1 : 2): string {
-  return `+9689${lead}${String(Date.now() % 1_000_000).padStart(6, '0')}`;
-}
+const noShot: Shot = async () => undefined;
 
 /**
- * Takes the pictures the check page asks for with the fake camera, sends the check and waits to be back; with a
- * name, the page is photographed once its first picture is in.
+ * A new account on the server: signed in with the shown code, named, its identity verified with the fake
+ * camera, and car 1 booked; gives the booking id once the trip page shows it ready to unlock.
  */
-async function photographCheck(page: Page, returnTo: RegExp, name?: string) {
-  await expect(page.getByTestId('check-preview')).toBeVisible();
-  const chips = page.getByTestId(/^check-chip-/);
-  await expect(chips.first()).toBeVisible();
-  const count = await chips.count();
-  for (let taken = 0; taken < count; taken++) {
-    await expect(page.getByTestId('check-shutter')).toBeEnabled();
-    await page.getByTestId('check-shutter').click();
-    await expect(page.locator('[data-testid^="check-chip-"]:not([data-status="none"])')).toHaveCount(
-      taken + 1,
-    );
-    if (taken === 0 && name) await shot(page, name);
-  }
-  await expect(page.getByTestId('check-submit')).toBeEnabled();
-  await page.getByTestId('check-submit').click();
-  await expect(page).toHaveURL(returnTo, { timeout: 30_000 });
+async function verifiedBookingOfCarOne(
+  page: Page,
+  language: Language,
+  phone: string,
+  shots: boolean,
+): Promise<string> {
+  await readyDevice(page, language);
+  const take = shots ? shot : noShot;
+  await signUp(page, language, take, phone);
+  await verifyIdentity(page, language, take);
+  return (await bookCarOne(page, language, take)).bookingId;
 }
 
 /**
@@ -75,87 +71,10 @@ async function rentAndReturnCarOne(
   phone = freshPhone(language),
 ): Promise<{ bookingId: string; trip: RegExp }> {
   const t = (key: string, values?: Record<string, string | number>) => text(language, key, values);
-  await readyDevice(page, language);
-
-  // Sign in with the code the development server shows, and give the new account a name.
-  await page.goto('/auth');
-  await page.getByTestId('auth-phone').fill(phone);
-  await page.getByTestId('auth-send').click();
-  const devLine = page.getByText(
-    t('auth.devCode', { code: '' })
-      .trim()
-      .replace(/[\u2066-\u2069]/g, ''),
-  );
-  await expect(devLine).toBeVisible();
-  const code = /\d{6}/.exec((await devLine.textContent()) ?? '')?.[0] ?? '';
-  expect(code).toMatch(/^\d{6}$/);
-  await page.getByTestId('auth-code').fill(code);
-  await shot(page, `code_${language}`);
-  await page.getByRole('button', { name: t('auth.verifyContinue') }).click();
-  await expect(page.getByTestId('auth-name')).toBeVisible();
-  await page.getByTestId('auth-name').fill(language === 'en' ? 'Salma' : 'سلمى');
-  await page.getByRole('button', { name: t('auth.finish') }).click();
-  await expect(page).toHaveURL(/\/home$/);
-
-  // Identity: residency, the three documents of a visitor, then the five face pictures.
-  await page.getByTestId('tab-profile').click();
-  await page.getByTestId('profile-kyc').click();
-  await expect(page).toHaveURL(/\/kyc$/);
-  await page.getByTestId('kyc-tourist').click();
-  for (const slot of ['passport', 'licenseFront', 'licenseBack']) {
-    await expect(page.getByTestId('kyc-slot')).toHaveAttribute('data-slot', slot);
-    await page.getByTestId('kyc-document-camera').click();
-    if (slot !== 'licenseBack') {
-      await expect(page.getByTestId('kyc-slot')).not.toHaveAttribute('data-slot', slot, {
-        timeout: 15_000,
-      });
-    }
-  }
-  await expect(page.getByTestId('kyc-pose')).toBeVisible({ timeout: 15_000 });
-  await shot(page, `kyc_pose_${language}`);
-  for (const pose of ['LEFT', 'RIGHT', 'UP', 'DOWN', 'STRAIGHT']) {
-    await expect(page.getByTestId('kyc-pose')).toHaveAttribute('data-pose', pose);
-    await page.getByTestId('kyc-camera').click();
-    if (pose !== 'STRAIGHT')
-      await expect(page.getByTestId('kyc-pose')).not.toHaveAttribute('data-pose', pose);
-  }
-  await expect(page.getByTestId('kyc-message')).toHaveText(t('kyc.almostReviewTitle'), { timeout: 15_000 });
-  await page.getByRole('button', { name: t('common.back') }).click();
-  await expect(page).toHaveURL(/\/home$/);
-
-  // Book car 1 once the check is approved (the server approves two seconds after the submission).
-  await page.getByTestId('tab-cars').click();
-  await page.getByTestId('vehicle-demo-car-1').click();
-  await page.getByTestId('vehicle-book').click();
-  await expect(page).toHaveURL(/\/rent\/demo-car-1$/);
-  await expect(page.getByTestId('price-total')).toHaveText(/2\.500/);
-  await shot(page, `rent_${language}`);
-  // Until the approval the screen refuses with a message and stays; a press after it opens the trip.
-  await expect(async () => {
-    if (!/\/trip\//.test(page.url())) await page.getByTestId('rent-book').click({ timeout: 2_000 });
-    await expect(page).toHaveURL(/\/trip\/[^/?]+$/, { timeout: 2_000 });
-  }).toPass({ timeout: 20_000 });
-  const bookingId = decodeURIComponent(new URL(page.url()).pathname.split('/')[2] ?? '');
+  const bookingId = await verifiedBookingOfCarOne(page, language, phone, true);
   const trip = new RegExp(`/trip/${bookingId}$`);
-  await expect(page.getByTestId('trip-status')).toHaveText(t('status.ready_to_unlock'), {
-    timeout: 15_000,
-  });
 
-  // The outside photos, then the unlock over the live socket.
-  await page.getByTestId('trip-start-check-open').click();
-  await expect(page).toHaveURL(new RegExp(`/check/${bookingId}\\?type=PICKUP&phase=EXTERIOR`));
-  await photographCheck(page, trip, `check_outside_${language}`);
-  await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.holdToUnlock'));
-  await holdLockControl(page);
-  await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.confirmedUnlocked'), {
-    timeout: 15_000,
-  });
-  await expect(page.getByTestId('trip-status')).toHaveText(t('status.active'), { timeout: 15_000 });
-  await shot(page, `trip_unlocked_${language}`);
-
-  await page.getByTestId('trip-inside-check-open').click();
-  await expect(page).toHaveURL(new RegExp(`/check/${bookingId}\\?type=PICKUP&phase=INTERIOR`));
-  await photographCheck(page, trip);
+  await pickUp(page, language, shot, bookingId, trip);
 
   await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.holdToLock'), {
     timeout: 15_000,
@@ -251,4 +170,50 @@ test('en: after the trip, rate the car and report an item left in it over the re
   await page.goto('/vehicle/demo-car-1');
   await expect(page.getByTestId('vehicle-review').first()).toContainText('Quiet and clean.');
   await expect(page.getByTestId('vehicle-rating')).toBeVisible();
+});
+
+test.describe("can't get in", () => {
+  const helpShot = screenshots('i24-real-road');
+  /** Some 400 m north of car 1, well outside the 150 m unlock radius. */
+  const FAR = { latitude: 23.5917, longitude: 58.383, accuracy: 5 };
+
+  test('en: refused from afar, the helper shows the distance; beside the car, one retry opens it', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(240_000);
+    const t = (key: string, values?: Record<string, string | number>) => text('en', key, values);
+    const bookingId = await verifiedBookingOfCarOne(page, 'en', freshPhone('en', 4), false);
+    await page.getByTestId('trip-start-check-open').click();
+    await photographCheck(page, new RegExp(`/trip/${bookingId}$`));
+    await expect(page.getByTestId('lock-caption')).toHaveText(t('lockControl.holdToUnlock'));
+
+    // The browser's position, far from the car: the server refuses, the helper comes up with the distance.
+    await context.setGeolocation(FAR);
+    await holdLockControl(page);
+    await expect(page.getByTestId('unlock-help')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('unlock-help-reason')).toHaveText(t('unlock.tooFar', { radius: 150 }));
+    const line = page.getByTestId('unlock-help-distance-line');
+    await expect(line).toHaveAttribute('data-within', 'false');
+    await expect(line).toHaveText(/^You are (39\d|40\d) m from the car — move within 150 m$/);
+    await helpShot(page, 'too_far_en');
+
+    // Walked up to the car: one retry takes the new position and the car confirms the unlock.
+    await context.setGeolocation(MAIN_STATION);
+    await page.getByTestId('unlock-help-retry').click();
+    await expect(page.getByTestId('unlock-help-retry-outcome')).toHaveText(t('unlockHelp.retryConfirmed'), {
+      timeout: 20_000,
+    });
+    await helpShot(page, 'confirmed_en');
+    await page.getByTestId('unlock-help-close').click();
+    await expect(page.getByTestId('trip-status')).toHaveText(t('status.active'), { timeout: 15_000 });
+
+    // Without the location permission the helper says why there is no position and how to allow it.
+    await context.clearPermissions();
+    await page.getByTestId('trip-problem').click();
+    await expect(page.getByTestId('unlock-help-no-position')).toHaveText(t('unlockHelp.noPosition.blocked'), {
+      timeout: 15_000,
+    });
+    await helpShot(page, 'no_position_en');
+  });
 });

@@ -7,10 +7,13 @@ import {
   AppNotification,
   Booking,
   BookingReceipt,
+  BookingTrack,
   CheckoutSession,
   ContractText,
+  ExtendRentalResult,
   InspectionReport,
   KycMe,
+  NearbyStation,
   Payment,
   PaymentGateway,
   PublicSettings,
@@ -45,6 +48,56 @@ describe('Vehicle', () => {
     expect(v).toMatchObject({ id: '7', plateNumber: '', status: 'OFFLINE', lastLatitude: 23.5 });
     expect(v.station).toBeUndefined();
     expect(Vehicle.fromJson({ station: { id: 'S1', name: 'Qurum' } }).station?.name).toBe('Qurum');
+  });
+
+  // Each row: key, value sent, value read. Wrong types and readings outside what the key can mean are absent.
+  it.each([
+    ['lastBatteryPct', 96, 96],
+    ['lastBatteryPct', '88.5', 88.5],
+    ['lastBatteryPct', 0, 0],
+    ['lastBatteryPct', 100.1, undefined],
+    ['lastBatteryPct', -1, undefined],
+    ['lastBatteryPct', true, undefined],
+    ['lastFuelLevel', 72, 72],
+    ['lastFuelLevel', 140, undefined],
+    ['lastFuelLevel', null, undefined],
+    ['fuelLevel', 6, 6],
+    ['fuelLevel', 9, undefined],
+    ['remainingRange', '440', 440],
+    ['remainingRange', -20, undefined],
+    ['remainingRange', 'far', undefined],
+    ['depositAmount', 7.5, 7.5],
+    ['depositAmount', -7.5, undefined],
+    ['depositAmount', {}, undefined],
+    ['year', '2024', 2024],
+    ['year', 0, undefined],
+    ['doors', 4, 4],
+    ['doors', 0, undefined],
+    ['color', '  White ', 'White'],
+    ['color', '   ', undefined],
+    ['fuelType', 'ELECTRIC', 'ELECTRIC'],
+    ['vehicleType', 12, '12'],
+    ['vehicleType', [], undefined],
+  ])('%s %j reads as %j', (key, value, expected) => {
+    expect(Vehicle.fromJson({ [key]: value })[key as keyof Vehicle]).toBe(expected);
+  });
+
+  it.each([
+    [undefined, []],
+    ['https://cdn.example/a.jpg', []],
+    [
+      ['https://cdn.example/a.jpg', 3, '', null, 'b.jpg'],
+      ['https://cdn.example/a.jpg', 'b.jpg'],
+    ],
+  ])('images %j read as %j', (images, expected) => {
+    expect(Vehicle.fromJson({ images }).images).toEqual(expected);
+  });
+
+  it('features keep their non-blank texts, trimmed', () => {
+    expect(Vehicle.fromJson({ features: [' Sunroof ', '  ', 7, 'Fast charge'] }).features).toEqual([
+      'Sunroof',
+      'Fast charge',
+    ]);
   });
 });
 
@@ -270,6 +323,9 @@ const DECODERS: Record<string, (json: unknown) => unknown> = {
   RentalQuote: RentalQuote.fromJson,
   ReturnCheck: ReturnCheck.fromJson,
   BookingReceipt: BookingReceipt.fromJson,
+  ExtendRentalResult: ExtendRentalResult.fromJson,
+  BookingTrack: BookingTrack.fromJson,
+  NearbyStation: NearbyStation.fromJson,
 };
 
 // Objects built from the keys the records read, so the property reaches the field readers and not only asMap.
@@ -309,6 +365,14 @@ const KEYS = [
   'stale',
   'supportPhone',
   'pickupStation',
+  'booking',
+  'extension',
+  'charged',
+  'newEndsAt',
+  'points',
+  'latitude',
+  'longitude',
+  'distanceMeters',
   '__proto__',
   'constructor',
 ];
@@ -330,4 +394,54 @@ it.each(Object.keys(DECODERS))('%s.fromJson never throws on random JSON', (name)
     }),
     { numRuns: 300 },
   );
+});
+
+describe('extension, track and nearby stations', () => {
+  it.each([
+    [0, 0],
+    ['1.250', 1.25],
+    [null, undefined],
+    ['free', undefined],
+  ])('charged %j reads as %j', (charged, expected) =>
+    expect(ExtendRentalResult.fromJson({ charged }).charged).toBe(expected),
+  );
+
+  it('keeps the booking after the extension and its new end', () => {
+    const r = ExtendRentalResult.fromJson({
+      booking: { id: 'b1', status: 'ACTIVE', endsAt: '2027-01-02T11:00:00.000Z' },
+      extension: { id: 'x1', finalAmount: '2.500' },
+      charged: 2.5,
+      newEndsAt: '2027-01-02T11:00:00.000Z',
+    });
+    expect([r.booking?.endsAt, r.extension?.finalAmount, r.newEndsAt]).toEqual([
+      '2027-01-02T11:00:00.000Z',
+      2.5,
+      '2027-01-02T11:00:00.000Z',
+    ]);
+    expect(ExtendRentalResult.fromJson({ booking: 'b1' }).booking).toBeUndefined();
+  });
+
+  it('drops track points off the globe or without a position, keeping the order of the rest', () => {
+    const track = BookingTrack.fromJson({
+      since: '2027-01-02T08:00:00.000Z',
+      points: [
+        { latitude: 23.58, longitude: 58.38 },
+        { latitude: 91, longitude: 58 },
+        { latitude: '23.59', longitude: '58.39', speedKph: 45 },
+        { latitude: 23.6 },
+        'x',
+      ],
+    });
+    expect(track.points.map((p) => [p.latitude, p.longitude])).toEqual([
+      [23.58, 58.38],
+      [23.59, 58.39],
+    ]);
+    expect(BookingTrack.fromJson({ points: {} }).points).toEqual([]);
+  });
+
+  it('reads a nearby station with its distance; a negative or missing distance is unknown', () => {
+    const near = NearbyStation.fromJson({ id: 's1', name: 'Qurum', latitude: 23.6, distanceMeters: 420 });
+    expect([near.station.name, near.station.latitude, near.distanceMeters]).toEqual(['Qurum', 23.6, 420]);
+    expect(NearbyStation.fromJson({ distanceMeters: -3 }).distanceMeters).toBeUndefined();
+  });
 });

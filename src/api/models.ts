@@ -40,6 +40,11 @@ function nested<T>(value: unknown, decode: (json: unknown) => T): T | undefined 
   return isJsonMap(value) ? decode(value) : undefined;
 }
 
+/** The number when it is finite and from `min` to `max`; a reading outside what the key can mean is absent. */
+export function _within(value: number | undefined, min: number, max: number): number | undefined {
+  return value !== undefined && Number.isFinite(value) && value >= min && value <= max ? value : undefined;
+}
+
 function finiteOr(value: number | undefined, fallback: number): number {
   return value !== undefined && Number.isFinite(value) ? value : fallback;
 }
@@ -82,6 +87,25 @@ export class Vehicle {
   declare readonly seats?: number;
   declare readonly transmission?: string;
   declare readonly station?: Station;
+  /** Photo addresses as the server lists them; a view shows only those it may load. */
+  declare readonly images: readonly string[];
+  declare readonly features: readonly string[];
+  declare readonly year?: number;
+  declare readonly doors?: number;
+  declare readonly color?: string;
+  /** "PETROL", "DIESEL", "HYBRID", "ELECTRIC" … as the server writes it. */
+  declare readonly fuelType?: string;
+  /** "SEDAN", "SUV", "HATCHBACK" … as the server writes it. */
+  declare readonly vehicleType?: string;
+  /** The tank in eighths (0 to 8). */
+  declare readonly fuelLevel?: number;
+  /** The tank in percent (0 to 100). */
+  declare readonly lastFuelLevel?: number;
+  /** The battery in percent (0 to 100): the drive battery of an electric car. */
+  declare readonly lastBatteryPct?: number;
+  /** Kilometres the car can still go. */
+  declare readonly remainingRange?: number;
+  declare readonly depositAmount?: number;
   /** Average stars of the car's reviews, and how many there are, when the fleet answer carries them. */
   declare readonly rating?: number;
   declare readonly reviewCount?: number;
@@ -112,6 +136,20 @@ export class Vehicle {
       seats: asInt(field(m, 'seats')),
       transmission: asString(field(m, 'transmission')),
       station: nested(field(m, 'station'), Station.fromJson),
+      images: _strings(field(m, 'images')),
+      features: _strings(field(m, 'features'))
+        .map((feature) => feature.trim())
+        .filter((feature) => feature !== ''),
+      year: _within(asInt(field(m, 'year')), 1, 9999),
+      doors: _within(asInt(field(m, 'doors')), 1, 99),
+      color: _trimmed(field(m, 'color')),
+      fuelType: _trimmed(field(m, 'fuelType')),
+      vehicleType: _trimmed(field(m, 'vehicleType')),
+      fuelLevel: _within(asDouble(field(m, 'fuelLevel')), 0, 8),
+      lastFuelLevel: _within(asDouble(field(m, 'lastFuelLevel')), 0, 100),
+      lastBatteryPct: _within(asDouble(field(m, 'lastBatteryPct')), 0, 100),
+      remainingRange: _within(asDouble(field(m, 'remainingRange')), 0, Number.MAX_VALUE),
+      depositAmount: _within(asDouble(field(m, 'depositAmount')), 0, Number.MAX_VALUE),
       rating: _average(field(m, 'rating')),
       reviewCount: _count(field(m, 'reviewCount')),
     });
@@ -680,6 +718,127 @@ export class ReturnCheck {
       required: asBool(field(m, 'required')),
       allowed: asBool(field(m, 'allowed')),
       nearest: nested(field(m, 'nearest'), ReturnCheckStation.fromJson),
+    });
+  }
+}
+
+/** One extension of a booking: the end it moved from and to, and what it cost. */
+export class RentalExtension {
+  declare readonly id: string;
+  declare readonly startsAt?: string;
+  declare readonly endsAt?: string;
+  declare readonly finalAmount?: number;
+  declare readonly currency: string;
+
+  constructor(fields: Fields<RentalExtension>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): RentalExtension {
+    const m = asMap(json);
+    return new RentalExtension({
+      id: asString(field(m, 'id')) ?? '',
+      startsAt: asString(field(m, 'startsAt')),
+      endsAt: asString(field(m, 'endsAt')),
+      finalAmount: asDouble(field(m, 'finalAmount')),
+      currency: asString(field(m, 'currency')) ?? 'OMR',
+    });
+  }
+}
+
+/** The answer to an extension: the booking after it, the extension, what was charged now and the new end. */
+export class ExtendRentalResult {
+  declare readonly booking?: Booking;
+  declare readonly extension?: RentalExtension;
+  /** Absent when the server sent no finite number; 0 means a repeat of the last extension was answered again. */
+  declare readonly charged?: number;
+  declare readonly newEndsAt?: string;
+
+  constructor(fields: Fields<ExtendRentalResult>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): ExtendRentalResult {
+    const m = asMap(json);
+    const charged = asDouble(field(m, 'charged'));
+    return new ExtendRentalResult({
+      booking: nested(field(m, 'booking'), Booking.fromJson),
+      extension: nested(field(m, 'extension'), RentalExtension.fromJson),
+      charged: charged !== undefined && Number.isFinite(charged) ? charged : undefined,
+      newEndsAt: asString(field(m, 'newEndsAt')),
+    });
+  }
+}
+
+/** A place the car passed during the trip. */
+export class TrackPoint {
+  declare readonly latitude: number;
+  declare readonly longitude: number;
+  declare readonly speedKph?: number;
+  declare readonly recordedAt?: string;
+
+  constructor(fields: Fields<TrackPoint>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  /** Nothing for a point without a finite position on the globe. */
+  static fromJson(json: unknown): TrackPoint | undefined {
+    const m = asMap(json);
+    const latitude = asDouble(field(m, 'latitude'));
+    const longitude = asDouble(field(m, 'longitude'));
+    if (latitude === undefined || longitude === undefined || !onGlobe(latitude, longitude)) return undefined;
+    return new TrackPoint({
+      latitude,
+      longitude,
+      speedKph: asDouble(field(m, 'speedKph')),
+      recordedAt: asString(field(m, 'recordedAt')),
+    });
+  }
+}
+
+/** A finite latitude and longitude within their ranges (not-a-number fails every comparison). */
+export function onGlobe(latitude: number, longitude: number): boolean {
+  return Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180;
+}
+
+/** Where the car has been since the trip started, oldest point first. */
+export class BookingTrack {
+  declare readonly since?: string;
+  declare readonly points: readonly TrackPoint[];
+
+  constructor(fields: Fields<BookingTrack>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): BookingTrack {
+    const m = asMap(json);
+    const points = asList(field(m, 'points'), TrackPoint.fromJson).filter(
+      (p): p is TrackPoint => p !== undefined,
+    );
+    return new BookingTrack({ since: asString(field(m, 'since')), points });
+  }
+}
+
+/** A station near a point, with its distance from it. */
+export class NearbyStation {
+  declare readonly station: Station;
+  declare readonly distanceMeters?: number;
+
+  constructor(fields: Fields<NearbyStation>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): NearbyStation {
+    const distance = asDouble(field(asMap(json), 'distanceMeters'));
+    return new NearbyStation({
+      station: Station.fromJson(json),
+      distanceMeters:
+        distance !== undefined && Number.isFinite(distance) && distance >= 0 ? distance : undefined,
     });
   }
 }

@@ -16,6 +16,7 @@ import {
   CreateKycSessionDto,
   type CreateTicketDto,
   type EndRentalDto,
+  type ExtendRentalDto,
   type JsonObject,
   type QuoteRentalDto,
   type ReportLostItemDto,
@@ -35,9 +36,12 @@ import {
   AppNotification,
   Booking,
   BookingReceipt,
+  BookingTrack,
   CheckoutSession,
+  ExtendRentalResult,
   InspectionReport,
   KycMe,
+  NearbyStation,
   Payment,
   PaymentGateway,
   PublicSettings,
@@ -200,6 +204,25 @@ export class YondraRepository implements OtpClient {
 
   async endRental(bookingId: string, dto: EndRentalDto): Promise<Booking> {
     return Booking.fromJson(await this.api.endRental(bookingId, dto, this.token));
+  }
+
+  /** Never queued when offline: an extension is a payment. */
+  async extendRental(
+    bookingId: string,
+    dto: ExtendRentalDto,
+    idempotencyKey: string,
+  ): Promise<ExtendRentalResult> {
+    return ExtendRentalResult.fromJson(
+      await this.api.extendRental(bookingId, dto, idempotencyKey, this.token),
+    );
+  }
+
+  async bookingTrack(bookingId: string): Promise<BookingTrack> {
+    return BookingTrack.fromJson(await this.api.bookingTrack(bookingId, this.token));
+  }
+
+  async stationsNearby(latitude: number, longitude: number): Promise<NearbyStation[]> {
+    return asList(await this.api.stationsNearby(latitude, longitude, this.token), NearbyStation.fromJson);
   }
 
   async receipt(bookingId: string): Promise<BookingReceipt> {

@@ -3,6 +3,8 @@
 import { _lastSeenOf, cloneJson, DemoRefusal, omitKeys } from './machine/shared';
 import type { DemoCard, DemoPoint, DemoState, DemoStation, DemoVehicle, JsonObject } from './machine/state';
 
+export { haversineMeters } from '../domain/geo_distance';
+
 /** A position; equal when both numbers are equal. */
 export class DemoLatLng implements DemoPoint {
   constructor(
@@ -21,21 +23,9 @@ export class DemoLatLng implements DemoPoint {
   }
 }
 
-/** Twice the mean Earth radius in metres. */
-const EARTH_DIAMETER_M = 12_742_000;
 const METRES_PER_DEGREE = 111_320;
 
 const radians = (degrees: number): number => (degrees * Math.PI) / 180;
-
-/** Great-circle distance in metres. */
-export function haversineMeters(a: DemoPoint, b: DemoPoint): number {
-  const dLat = radians(b.latitude - a.latitude);
-  const dLng = radians(b.longitude - a.longitude);
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(radians(a.latitude)) * Math.cos(radians(b.latitude)) * Math.sin(dLng / 2) ** 2;
-  return EARTH_DIAMETER_M * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
-}
 
 const sevenDecimals = (value: number): number => Number(value.toFixed(7));
 

@@ -124,10 +124,10 @@ export function fleetTileSource(mapboxToken: string | undefined): TileSource {
   };
 }
 
-type Strings = Pick<AppStrings, 't'>;
+export type Strings = Pick<AppStrings, 't'>;
 
 // A status or gearbox the tables have no word for is shown as the server wrote it, not as a raw key.
-function textOr(strings: Strings, key: string, raw: string): string {
+export function textOr(strings: Strings, key: string, raw: string): string {
   const text = strings.t(key);
   return text === key ? raw : text;
 }

@@ -78,17 +78,24 @@ export function _money(x: number | undefined): number {
   return _round3(x);
 }
 
+/** The fee per hour late for a car at this hourly rate, with the grace; nothing when the operator charges none. */
+export function lateFeeOf(hourlyRate: number | undefined, s: PublicSettings): LateFee | undefined {
+  const multiplier = s.lateFeeMultiplier;
+  if (!s.lateFeeEnabled || _money(hourlyRate) <= 0 || !Number.isFinite(multiplier) || multiplier <= 0) {
+    return undefined;
+  }
+  const grace = s.lateFeeGraceMinutes;
+  return {
+    kind: 'late',
+    amount: _round3((hourlyRate ?? 0) * multiplier),
+    minutes: grace !== undefined && grace >= 0 ? grace : undefined,
+  };
+}
+
 function laterFeesOf(hourlyRate: number | undefined, quote: RentalQuote, s: PublicSettings): LaterFee[] {
   const fees: LaterFee[] = [];
-  const multiplier = s.lateFeeMultiplier;
-  if (s.lateFeeEnabled && _money(hourlyRate) > 0 && Number.isFinite(multiplier) && multiplier > 0) {
-    const grace = s.lateFeeGraceMinutes;
-    fees.push({
-      kind: 'late',
-      amount: _round3((hourlyRate ?? 0) * multiplier),
-      minutes: grace !== undefined && grace >= 0 ? grace : undefined,
-    });
-  }
+  const late = lateFeeOf(hourlyRate, s);
+  if (late) fees.push(late);
   if (s.cancelFeeEnabled && _money(s.cancelFeeAmount) > 0) {
     fees.push({
       kind: 'cancel',

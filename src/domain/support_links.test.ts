@@ -17,6 +17,8 @@ import {
   telUrl,
   toLatinDigits,
   tripSupportMessage,
+  type UnlockHelpFacts,
+  unlockHelpMessage,
   whatsappNumber,
 } from './support_links';
 
@@ -137,6 +139,95 @@ describe('support message', () => {
 
   it('drops absent and blank lines', () => {
     expect(supportMessage([' a ', undefined, null, '  ', 'b'])).toBe('a\nb');
+  });
+});
+
+describe('unlock help message', () => {
+  const table = {
+    tripSupport: {
+      messageBooking: 'Booking {{reference}}',
+      messageCar: 'Car {{plate}}',
+      messageLocation: 'At {{link}}',
+    },
+    carControl: { unlockShort: 'Unlock', lockShort: 'Lock' },
+    unlockHelp: {
+      messageGreeting: 'Cannot get in',
+      messageCommandAt: 'Last: {{action}} at {{time}}, {{outcome}}',
+      messageCommand: 'Last: {{action}}, {{outcome}}',
+      messageReason: 'Reason: {{reason}}',
+      messageDistanceAccuracy: 'Distance {{distance}} m (±{{accuracy}} m)',
+      messageDistance: 'Distance {{distance}} m',
+      outcome: { refused: 'refused', failed: 'failed', unconfirmed: 'not confirmed' },
+    },
+  };
+  const en = new AppStrings('en', { en: table });
+  const ar = new AppStrings('ar', { en: table, ar: table });
+  const full: UnlockHelpFacts = {
+    createdAt: '2027-01-02T15:30:00Z',
+    bookingId: 'b7',
+    latitude: 23.5881397,
+    longitude: 58.3799364,
+    plate: 'DEMO-002',
+    // 20:05 in Oman.
+    command: {
+      action: 'UNLOCK',
+      outcome: 'refused',
+      atMs: Date.parse('2027-01-02T16:05:00Z'),
+      reason: 'You need to be within 150 m of the car to unlock it.',
+    },
+    distanceMeters: 278.4,
+    accuracyMeters: 8,
+  };
+
+  it('names the booking, the car, where it stands, the last command, its reason and the distance', () => {
+    expect(unlockHelpMessage(en, full).split('\n')).toEqual([
+      'Cannot get in',
+      'Booking BM-2027-b7',
+      'Car DEMO-002',
+      'At https://www.google.com/maps?q=23.58814,58.37994',
+      'Last: Unlock at 2 Jan, 8:05 PM, refused',
+      'Reason: You need to be within 150 m of the car to unlock it.',
+      'Distance 278 m (±8 m)',
+    ]);
+  });
+
+  it.each<[string, Partial<UnlockHelpFacts>, string[]]>([
+    [
+      'no command, no distance, a car never located',
+      { command: undefined, distanceMeters: undefined, latitude: 0, longitude: 0 },
+      ['Cannot get in', 'Booking BM-2027-b7', 'Car DEMO-002'],
+    ],
+    [
+      'a command without its time or reason, a distance without accuracy',
+      {
+        command: { action: 'UNLOCK', outcome: 'unconfirmed', reason: '  ' },
+        accuracyMeters: undefined,
+        latitude: undefined,
+      },
+      [
+        'Cannot get in',
+        'Booking BM-2027-b7',
+        'Car DEMO-002',
+        'Last: Unlock, not confirmed',
+        'Distance 278 m',
+      ],
+    ],
+  ])('leaves out what is not known: %s', (_name, over, lines) => {
+    expect(unlockHelpMessage(en, { ...full, ...over }).split('\n')).toEqual(lines);
+  });
+
+  it('isolates every value in a right-to-left language', () => {
+    const lines = unlockHelpMessage(ar, full).split('\n');
+    expect(lines[1]).toBe('Booking \u2068BM-2027-b7\u2069');
+    expect(lines[2]).toBe('Car \u2068DEMO-002\u2069');
+    expect(lines[3]).toBe('At \u2066https://www.google.com/maps?q=23.58814,58.37994\u2069');
+    expect(lines[4]).toMatch(/^Last: Unlock at \u2068[^\u2069]+\u2069, refused$/);
+    expect(lines[5]).toBe('Reason: \u2068You need to be within 150 m of the car to unlock it.\u2069');
+    expect(lines[6]).toBe('Distance \u2066278\u2069 m (±\u20668\u2069 m)');
+  });
+
+  it('leaves the trip message of the support row without isolates', () => {
+    expect(tripSupportMessage(ar, full)).not.toMatch(/[\u2066-\u2069]/);
   });
 });
 

@@ -1,7 +1,9 @@
 // Links to the operator's support line (call, WhatsApp), the support chat message of a trip, and the
 // navigation-app and map links that hand directions to an outside app.
-import type { AppStrings } from '../l10n/app_strings';
-import { toDate } from './format';
+import { type AppStrings, isRtl } from '../l10n/app_strings';
+import type { DoorAction } from './command_outcome';
+import { formatOmanTime, toDate } from './format';
+import { plausiblePosition } from './geo_distance';
 
 const EASTERN_DIGITS = /[\u0660-\u0669\u06f0-\u06f9]/g;
 
@@ -70,11 +72,8 @@ export function bookingReference(bookingId: string, createdAt: string | undefine
 
 /** A Google Maps link to a car's position; absent without a plausible position (0,0 is "no fix"). */
 export function carMapsLink(latitude: number | undefined, longitude: number | undefined): string | undefined {
-  if (latitude === undefined || longitude === undefined) return undefined;
-  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return undefined;
-  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return undefined;
-  if (latitude === 0 && longitude === 0) return undefined;
-  return `https://www.google.com/maps?q=${latitude.toFixed(5)},${longitude.toFixed(5)}`;
+  const at = plausiblePosition(latitude, longitude);
+  return at && `https://www.google.com/maps?q=${at.latitude.toFixed(5)},${at.longitude.toFixed(5)}`;
 }
 
 /** Trims every line, drops the empty ones and joins the rest with line feeds. */
@@ -94,16 +93,98 @@ export interface TripSupportFacts {
   plate: string;
 }
 
+/** The lines naming the booking, the car and where it stands; `wrap` sets a value into its sentence. */
+function tripLines(
+  strings: Pick<AppStrings, 't'>,
+  facts: TripSupportFacts,
+  wrap: (value: string) => string,
+  linkWrap: (value: string) => string,
+): (string | undefined)[] {
+  const link = carMapsLink(facts.latitude, facts.longitude);
+  return [
+    strings.t('tripSupport.messageBooking', {
+      reference: wrap(bookingReference(facts.bookingId, facts.createdAt)),
+    }),
+    strings.t('tripSupport.messageCar', { plate: wrap(facts.plate) }),
+    link ? strings.t('tripSupport.messageLocation', { link: linkWrap(link) }) : undefined,
+  ];
+}
+
+const unchanged = (value: string) => value;
+
 /** The chat message that tells support which booking and car this is, and where the car stands. */
 export function tripSupportMessage(strings: Pick<AppStrings, 't'>, facts: TripSupportFacts): string {
-  const link = carMapsLink(facts.latitude, facts.longitude);
   return supportMessage([
     strings.t('tripSupport.messageGreeting'),
-    strings.t('tripSupport.messageBooking', {
-      reference: bookingReference(facts.bookingId, facts.createdAt),
-    }),
-    strings.t('tripSupport.messageCar', { plate: facts.plate }),
-    link ? strings.t('tripSupport.messageLocation', { link }) : undefined,
+    ...tripLines(strings, facts, unchanged, unchanged),
+  ]);
+}
+
+/** How the last door command ended, as the message tells it. */
+export type CommandOutcomeWord = 'refused' | 'failed' | 'unconfirmed';
+
+export interface CommandFacts {
+  readonly action: DoorAction;
+  readonly outcome: CommandOutcomeWord;
+  /** When it was sent (epoch ms). */
+  readonly atMs?: number;
+  /** The server's or the car's reason, readable (no error code). */
+  readonly reason?: string;
+}
+
+export interface UnlockHelpFacts extends TripSupportFacts {
+  readonly command?: CommandFacts;
+  /** The customer's distance from the car in whole metres, and the accuracy of that fix. */
+  readonly distanceMeters?: number;
+  readonly accuracyMeters?: number;
+}
+
+/** A value in its own direction (first strong letter) inside right-to-left text. */
+const firstStrong = (value: string) => `\u2068${value}\u2069`;
+/** Links, times and numbers read left to right whatever the sentence around them. */
+const leftToRight = (value: string) => `\u2066${value}\u2069`;
+
+/**
+ * The message for a car that does not open: the trip lines, then the last command with its outcome and its
+ * time in Oman time, its reason, and the customer's distance. Lines without their facts are left out; in a
+ * right-to-left language every value is isolated so plates, links and numbers keep their order.
+ */
+export function unlockHelpMessage(
+  strings: Pick<AppStrings, 't' | 'languageCode'>,
+  facts: UnlockHelpFacts,
+): string {
+  const rtl = isRtl(strings.languageCode);
+  const wrap = rtl ? firstStrong : unchanged;
+  const ltr = rtl ? leftToRight : unchanged;
+  const command = facts.command;
+  const action =
+    command && strings.t(command.action === 'UNLOCK' ? 'carControl.unlockShort' : 'carControl.lockShort');
+  const outcome = command && strings.t(`unlockHelp.outcome.${command.outcome}`);
+  const time =
+    command?.atMs !== undefined && Number.isFinite(command.atMs)
+      ? formatOmanTime(new Date(command.atMs).toISOString(), strings.languageCode)
+      : undefined;
+  const reason = command?.reason?.trim();
+  const distance = facts.distanceMeters;
+  const accuracy = facts.accuracyMeters;
+  const hasDistance = distance !== undefined && Number.isFinite(distance);
+  const hasAccuracy = accuracy !== undefined && Number.isFinite(accuracy);
+  return supportMessage([
+    strings.t('unlockHelp.messageGreeting'),
+    ...tripLines(strings, facts, wrap, ltr),
+    command &&
+      (time !== undefined
+        ? strings.t('unlockHelp.messageCommandAt', { action, outcome, time: wrap(time) })
+        : strings.t('unlockHelp.messageCommand', { action, outcome })),
+    reason ? strings.t('unlockHelp.messageReason', { reason: wrap(reason) }) : undefined,
+    hasDistance
+      ? hasAccuracy
+        ? strings.t('unlockHelp.messageDistanceAccuracy', {
+            distance: ltr(String(Math.round(distance))),
+            accuracy: ltr(String(Math.round(accuracy))),
+          })
+        : strings.t('unlockHelp.messageDistance', { distance: ltr(String(Math.round(distance))) })
+      : undefined,
   ]);
 }
 

@@ -149,3 +149,50 @@ export class FakeLocalNotifications implements LocalNotifications {
     this.setups.at(-1)?.onResponse(response);
   }
 }
+
+/** What the browser says about showing notifications; `unsupported` where it cannot show any. */
+export type NotificationAllowance = NotificationPermission | 'unsupported';
+
+/** Notifications that open a page of the app when tapped, and the permission to show them. */
+export interface LinkNotifications {
+  allowance(): NotificationAllowance;
+  /** Asks the customer (the browser shows its own prompt); answers what they chose. */
+  requestAllowance(): Promise<NotificationAllowance>;
+  /** Shows a notification under `tag` (replacing one with the same tag); a tap opens `path` of the app. */
+  show(tag: string, content: NotificationContent, path: string): Promise<void>;
+  cancel(tag: string): Promise<void>;
+}
+
+export class WebLinkNotifications implements LinkNotifications {
+  constructor(
+    private readonly containerOf: () => NotificationWorkerContainer | undefined = browserContainer,
+    private readonly icon?: string,
+  ) {}
+
+  allowance(): NotificationAllowance {
+    return this.containerOf() ? Notification.permission : 'unsupported';
+  }
+
+  async requestAllowance(): Promise<NotificationAllowance> {
+    if (!this.containerOf()) return 'unsupported';
+    return Notification.requestPermission();
+  }
+
+  async show(tag: string, content: NotificationContent, path: string): Promise<void> {
+    if (this.allowance() !== 'granted') return;
+    const registration = await this.containerOf()?.getRegistration();
+    if (!registration) return;
+    await registration.showNotification(content.title, {
+      tag,
+      data: { path },
+      ...(this.icon === undefined ? {} : { icon: this.icon }),
+      ...(content.body === undefined ? {} : { body: content.body }),
+    });
+  }
+
+  async cancel(tag: string): Promise<void> {
+    const registration = await this.containerOf()?.getRegistration();
+    if (!registration) return;
+    for (const shown of await registration.getNotifications({ tag })) shown.close();
+  }
+}

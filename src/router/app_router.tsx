@@ -113,7 +113,15 @@ function shellCallbacks(navigation: AppNavigation): ShellCallbacks {
 }
 
 function ShellPage({ screen: Screen }: { screen: typeof ShellScreen }) {
-  return <Screen {...shellCallbacks(useAppNavigation())} />;
+  const { pathname, search } = useLocation();
+  const navigation = useAppNavigation();
+  return (
+    <Screen
+      {...shellCallbacks(navigation)}
+      fleetSearch={search}
+      onFleetSearch={(next) => navigation.go(`${pathname}${next}`)}
+    />
+  );
 }
 
 function ScanPage({ screen: Screen }: { screen: typeof ScanScreen }) {

@@ -121,6 +121,20 @@ export function TripPage({
   const extra = useExtra(type);
   const navigation = useAppNavigation();
   const segment = encodeURIComponent(id);
+  const [search] = useSearchParams();
+  // The helper's sheet lives in the address, so a reload keeps it and back closes it.
+  const helpPushed = useRef(false);
+  const onUnlockHelp = (open: boolean) => {
+    if (open) {
+      helpPushed.current = true;
+      navigation.push(`/trip/${segment}?help=unlock`);
+    } else if (helpPushed.current) {
+      helpPushed.current = false;
+      navigation.pop();
+    } else {
+      navigation.go(`/trip/${segment}`);
+    }
+  };
   return (
     <Screen
       key={id}
@@ -131,6 +145,8 @@ export function TripPage({
       onSupport={(booking) => navigation.push(supportPathFor(booking.id), booking)}
       onOpenCheck={(check) => navigation.push(pathOf(check))}
       onBack={navigation.pop}
+      unlockHelpOpen={search.get('help') === 'unlock'}
+      onUnlockHelp={onUnlockHelp}
     />
   );
 }

@@ -67,6 +67,7 @@ export interface SeenRequest {
   readonly route: string;
   readonly body: unknown;
   readonly authorization: string | undefined;
+  readonly idempotencyKey?: string;
 }
 
 interface Reply {
@@ -110,11 +111,14 @@ export class FakeBackend {
 
   readonly adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
     const path = new URL(config.url ?? '', 'http://backend.test').pathname;
-    const header = AxiosHeaders.from(config.headers).get('Authorization');
+    const headers = AxiosHeaders.from(config.headers);
+    const header = headers.get('Authorization');
+    const key = headers.get('Idempotency-Key');
     const request: SeenRequest = {
       route: `${(config.method ?? 'get').toUpperCase()} ${path}`,
       body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
       authorization: typeof header === 'string' ? header : undefined,
+      ...(typeof key === 'string' ? { idempotencyKey: key } : {}),
     };
     this.requests.push(request);
     const answer = this.answers.get(request.route) ?? { status: 404, body: { message: 'Not Found' } };

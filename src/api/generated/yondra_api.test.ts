@@ -13,6 +13,7 @@ import {
   CreateVehicleCommandDto,
   DeviceTokenDto,
   EndRentalDto,
+  ExtendRentalDto,
   InspectionPhotoDto,
   LivenessFrameDto,
   LocaleDto,
@@ -162,6 +163,29 @@ const operations: [
     'PATCH',
     '/api/bookings/b1/end',
     {},
+    undefined,
+  ],
+  [
+    'extendRental',
+    (a) =>
+      a.extendRental(
+        'b1',
+        new ExtendRentalDto({ duration: 'HOURLY', quantity: 1, expectedEndsAt: '2027-01-02T10:00:00.000Z' }),
+        'key-1',
+        T,
+      ),
+    'POST',
+    '/api/bookings/b1/extend',
+    { duration: 'HOURLY', quantity: 1, expectedEndsAt: '2027-01-02T10:00:00.000Z' },
+    undefined,
+  ],
+  ['bookingTrack', (a) => a.bookingTrack('b/1', T), 'GET', '/api/bookings/b%2F1/track', undefined, undefined],
+  [
+    'stationsNearby',
+    (a) => a.stationsNearby(23.5, 58.25, T),
+    'GET',
+    '/api/stations/nearby?latitude=23.5&longitude=58.25',
+    undefined,
     undefined,
   ],
   [
@@ -397,6 +421,7 @@ const operations: [
 ];
 
 const UNTOKENED = new Set(['requestOtp', 'verifyOtp', 'publicSettings']);
+const IDEMPOTENT = new Set(['createInspection', 'extendRental']);
 
 describe('every operation', () => {
   it.each(operations)('%s', async (name, call, method, url, body, timeout) => {
@@ -407,7 +432,7 @@ describe('every operation', () => {
     expect(request.url).toBe(url);
     expect(request.headers.accept).toBe('application/json');
     expect(request.headers.authorization).toBe(UNTOKENED.has(name) ? undefined : `Bearer ${T}`);
-    expect(request.headers['idempotency-key']).toBe(name === 'createInspection' ? 'key-1' : undefined);
+    expect(request.headers['idempotency-key']).toBe(IDEMPOTENT.has(name) ? 'key-1' : undefined);
     if (body === undefined) {
       expect(request.body).toBe('');
       expect(request.headers['content-type']).toBeUndefined();

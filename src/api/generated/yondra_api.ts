@@ -104,11 +104,18 @@ export class QuoteRentalDto {
   declare readonly vehicleId: string;
   declare readonly duration: RentalDuration;
   declare readonly quantity: number;
+  /** ISO-8601 instant of a later start; left out for a start now. */
+  declare readonly scheduledStartAt?: string;
   constructor(fields: DtoFields<QuoteRentalDto>) {
     init(this, fields);
   }
   toJson(): JsonObject {
-    return { vehicleId: this.vehicleId, duration: this.duration, quantity: this.quantity };
+    return compact({
+      vehicleId: this.vehicleId,
+      duration: this.duration,
+      quantity: this.quantity,
+      scheduledStartAt: this.scheduledStartAt,
+    });
   }
 }
 
@@ -118,6 +125,8 @@ export class StartRentalDto {
   declare readonly quantity: number;
   declare readonly rulesAccepted?: boolean;
   declare readonly contractAccepted?: boolean;
+  /** ISO-8601 instant of a later start; left out for a start now. */
+  declare readonly scheduledStartAt?: string;
   constructor(fields: DtoFields<StartRentalDto>) {
     init(this, fields);
   }
@@ -128,6 +137,7 @@ export class StartRentalDto {
       quantity: this.quantity,
       rulesAccepted: this.rulesAccepted,
       contractAccepted: this.contractAccepted,
+      scheduledStartAt: this.scheduledStartAt,
     });
   }
 }
@@ -146,6 +156,25 @@ export class EndRentalDto {
       longitude: this.longitude,
       accuracyMeters: this.accuracyMeters,
       endFuelLevel: this.endFuelLevel,
+    });
+  }
+}
+
+export class ExtendRentalDto {
+  declare readonly duration: RentalDuration;
+  declare readonly quantity: number;
+  declare readonly promoCode?: string;
+  /** The booking's end as the customer saw it; the server refuses when it has moved since. */
+  declare readonly expectedEndsAt?: string;
+  constructor(fields: DtoFields<ExtendRentalDto>) {
+    init(this, fields);
+  }
+  toJson(): JsonObject {
+    return compact({
+      duration: this.duration,
+      quantity: this.quantity,
+      promoCode: this.promoCode,
+      expectedEndsAt: this.expectedEndsAt,
     });
   }
 }
@@ -323,11 +352,13 @@ export class SubmitLivenessDto {
 export class CreateTicketDto {
   declare readonly subject: string;
   declare readonly message: string;
+  /** "RENTAL", "PAYMENT", "VEHICLE", "ACCOUNT" or "OTHER"; the server files a ticket without one as "OTHER". */
+  declare readonly category?: string;
   constructor(fields: DtoFields<CreateTicketDto>) {
     init(this, fields);
   }
   toJson(): JsonObject {
-    return { subject: this.subject, message: this.message };
+    return compact({ subject: this.subject, message: this.message, category: this.category });
   }
 }
 
@@ -503,6 +534,22 @@ export class YondraApi {
 
   endRental(id: string, dto: EndRentalDto, token?: string): Promise<unknown> {
     return this._send('PATCH', `/api/bookings/${seg(id)}/end`, { body: dto.toJson(), token });
+  }
+
+  extendRental(id: string, dto: ExtendRentalDto, idempotencyKey: string, token?: string): Promise<unknown> {
+    return this._send('POST', `/api/bookings/${seg(id)}/extend`, {
+      body: dto.toJson(),
+      idempotencyKey,
+      token,
+    });
+  }
+
+  bookingTrack(id: string, token?: string): Promise<unknown> {
+    return this._send('GET', `/api/bookings/${seg(id)}/track`, { token });
+  }
+
+  stationsNearby(latitude: number, longitude: number, token?: string): Promise<unknown> {
+    return this._send('GET', '/api/stations/nearby', { query: { latitude, longitude }, token });
   }
 
   bookingReceipt(id: string, token?: string): Promise<unknown> {

@@ -8,7 +8,6 @@ import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { type Theme, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useAtomValue, useStore } from 'jotai';
 import {
   DivIcon,
   type LeafletEvent,
@@ -18,25 +17,21 @@ import {
   point,
 } from 'leaflet';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { MapContainer, Marker, Popup, TileLayer, useMap, useMapEvents } from 'react-leaflet';
+import { MapContainer, Marker, Popup, useMap, useMapEvents } from 'react-leaflet';
 import type { Station, Vehicle } from '../../api/models';
 import {
   FLEET_MAP_CAMERA,
   fleetMapPins,
-  fleetTileSource,
   type PixelOffset,
   pinBounds,
   spreadOffsets,
 } from '../../domain/fleet';
+import { vehicleEnergy } from '../../domain/vehicle_facts';
+import { energyLabel, percentText } from '../../domain/vehicle_texts';
 import { useStrings } from '../../l10n/app_strings';
-import type { Fix } from '../../location/location_source';
-import { BrowserGeolocation } from '../../platform/geolocation';
-import { settingsProvider } from '../../state/data_providers';
-import { useBootSnapshot } from '../../state/use_boot';
 import { MIN_TAP_PX } from '../../theme/screen_space';
-import { loadable } from '../../ui/kept_loadable';
-
-const settingsLoadable = loadable(settingsProvider);
+import { MapTiles, type TileState } from '../../ui/map_tiles';
+import { useCustomerPosition } from './customer_position';
 
 // Glyphs of the design system's car and parking icons, drawn into the markers' own markup.
 const CAR_PATH =
@@ -82,10 +77,28 @@ export function markerBadge(theme: Theme, kind: MarkerKind): string {
   return `<span class="yondra-badge ${shape}" style="background:${fill};color:${ink};border-color:${ring}">${glyph(kind === 'car' ? CAR_PATH : STATION_PATH, 20)}</span>`;
 }
 
-/** A marker of a full tap target's size, its badge drawn `offset` away from the point it stands for. */
-function badgeIcon(theme: Theme, kind: MarkerKind, offset: PixelOffset): DivIcon {
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c);
+
+/** The level under a car's badge ("72%"), on the theme's surface so it reads on any tile. */
+function energyTag(theme: Theme, text: string): string {
+  const c = theme.palette.scheme;
+  return `<span class="yondra-badge-energy" style="background:${c.surface};color:${c.onSurface};border-color:${c.outlineVariant}">${escapeHtml(text)}</span>`;
+}
+
+/**
+ * A marker of a full tap target's size, its badge drawn `offset` away from the point it stands for; a car's
+ * energy level, when known, hangs under its badge.
+ */
+function badgeIcon(theme: Theme, kind: MarkerKind, offset: PixelOffset, energy?: string): DivIcon {
   return new DivIcon({
-    html: markerBadge(theme, kind),
+    html: markerBadge(theme, kind) + (energy === undefined ? '' : energyTag(theme, energy)),
     className: `yondra-marker yondra-marker-${kind}`,
     iconSize: point(MIN_TAP_PX, MIN_TAP_PX),
     iconAnchor: point(HALF - offset.dx, HALF - offset.dy),
@@ -113,37 +126,6 @@ function FollowSize() {
     return () => observer.disconnect();
   }, [map]);
   return null;
-}
-
-type TileState = 'waiting' | 'shown' | 'missing';
-
-/** The tiles, once the public settings say whose; until then the markers stand on the plain ground. */
-function Tiles({ onState }: { onState: (state: TileState) => void }) {
-  const settings = useAtomValue(settingsLoadable);
-  const shown = useRef(false);
-  if (settings.state === 'loading') return null;
-  const source = fleetTileSource(settings.state === 'hasData' ? settings.data.mapboxToken : undefined);
-  return (
-    <TileLayer
-      key={source.url}
-      url={source.url}
-      attribution={source.attribution}
-      tileSize={source.tileSize}
-      zoomOffset={source.zoomOffset}
-      maxZoom={source.maxZoom}
-      // Fetched with CORS, so the offline cache can keep a tile it can read (and count) rather than an opaque one.
-      crossOrigin
-      eventHandlers={{
-        tileload: () => {
-          shown.current = true;
-          onState('shown');
-        },
-        tileerror: () => {
-          if (!shown.current) onState('missing');
-        },
-      }}
-    />
-  );
 }
 
 /** The zoom level of the map, kept current. */
@@ -198,33 +180,6 @@ function FitToMarkers({ pins }: { pins: readonly { latitude: number; longitude: 
     fitting.current = false;
   }, [south, west, north, east, map, size]);
   return null;
-}
-
-/**
- * Where the customer is, only once they allowed the location (the map never asks): the phone's position, or the
- * simulated one in the demo.
- */
-function usePosition(): Fix | undefined {
-  const store = useStore();
-  const demo = useBootSnapshot()?.demo ?? false;
-  const [fix, setFix] = useState<Fix>();
-  useEffect(() => {
-    let live = true;
-    const read = async () => {
-      if (!demo) {
-        const geo = new BrowserGeolocation();
-        if (!geo.available() || (await geo.permission()) !== 'granted') return;
-      }
-      const { locationProvider } = await import('../../state/demo_providers');
-      const found = await store.get(locationProvider).current();
-      if (live && found) setFix(found);
-    };
-    read().catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [demo, store]);
-  return fix;
 }
 
 function Legend({ showYou }: { showYou: boolean }) {
@@ -317,7 +272,7 @@ export function FleetMap({
   const [map, setMap] = useState<LeafletMap | null>(null);
   const zoom = useZoom(map);
   const [tiles, setTiles] = useState<TileState>('waiting');
-  const position = usePosition();
+  const position = useCustomerPosition();
   const pins = useMemo(() => fleetMapPins(vehicles, stations), [vehicles, stations]);
   const all = useMemo(() => [...pins.stations, ...pins.vehicles], [pins]);
 
@@ -331,12 +286,21 @@ export function FleetMap({
     return spreadOffsets(onScreen, MARKER_GAP_PX);
   }, [all, map, zoom, pins.stations.length]);
   // Made again only when a marker moves or the theme changes: Leaflet redraws a marker whose icon changes.
+  const energies = useMemo(() => pins.vehicles.map((pin) => vehicleEnergy(pin.vehicle)), [pins]);
   const icons = useMemo(
     () =>
-      all.map((_, i) =>
-        badgeIcon(theme, i < pins.stations.length ? 'station' : 'car', offsets[i] ?? { dx: 0, dy: 0 }),
-      ),
-    [all, offsets, theme, pins.stations.length],
+      all.map((_, i) => {
+        const offset = offsets[i] ?? { dx: 0, dy: 0 };
+        if (i < pins.stations.length) return badgeIcon(theme, 'station', offset);
+        const percent = energies[i - pins.stations.length]?.percent;
+        return badgeIcon(
+          theme,
+          'car',
+          offset,
+          percent === undefined ? undefined : percentText(strings, percent),
+        );
+      }),
+    [all, offsets, theme, pins.stations.length, energies, strings],
   );
   const youIcon = useMemo(() => badgeIcon(theme, 'you', { dx: 0, dy: 0 }), [theme]);
 
@@ -373,7 +337,7 @@ export function FleetMap({
       >
         <FollowSize />
         <FitToMarkers pins={all} />
-        <Tiles onState={setTiles} />
+        <MapTiles onState={setTiles} />
         {pins.stations.map((pin, index) => (
           <Marker
             key={pin.id}
@@ -393,7 +357,10 @@ export function FleetMap({
             icon={icons[pins.stations.length + index]}
             zIndexOffset={1000}
             eventHandlers={{
-              add: labelled(pin.id, `${pin.title}, ${pin.snippet}`),
+              add: labelled(
+                pin.id,
+                [pin.title, pin.snippet, energyLabel(strings, energies[index])].filter(Boolean).join(', '),
+              ),
               click: () => onOpenVehicle(pin.vehicle),
             }}
           >
@@ -401,6 +368,12 @@ export function FleetMap({
               <strong dir="auto">{pin.title}</strong>
               <br />
               <span dir="auto">{pin.snippet}</span>
+              {energyLabel(strings, energies[index]) !== undefined && (
+                <>
+                  <br />
+                  <bdi>{energyLabel(strings, energies[index])}</bdi>
+                </>
+              )}
             </Popup>
           </Marker>
         ))}

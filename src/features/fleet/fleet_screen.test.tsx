@@ -1,10 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { Vehicle } from '../../api/models';
+import { type Booking, Vehicle } from '../../api/models';
 import { networkAdapterProvider } from '../../state/providers';
 import { loadedStore, renderInApp, signedInSession } from '../../ui/test_app';
-import { FleetScreen } from './fleet_screen';
+import { FleetScreen, type FleetScreenProps } from './fleet_screen';
 import { demoFleetJson, FAIL, fixtureTransport, NEVER, type Routes } from './test_backend';
 
 // Leaflet draws nothing in jsdom; the map's pins are covered by `fleetMapPins`. Here only what reaches it counts.
@@ -18,13 +18,13 @@ vi.mock('./fleet_map', () => ({
 
 const fleet = demoFleetJson();
 
-async function showFleet(routes: Routes) {
+async function showFleet(routes: Routes, props: Partial<FleetScreenProps> = {}) {
   const { store } = await loadedStore({}, signedInSession);
   const transport = fixtureTransport({ '/api/stations': () => fleet.stations, ...routes });
   // A function handed to a plain atom is taken as an updater, hence the wrapper.
   store.set(networkAdapterProvider, () => transport.adapter);
   const onOpenVehicle = vi.fn<(vehicle: Vehicle) => void>();
-  renderInApp(<FleetScreen onOpenVehicle={onOpenVehicle} />, store);
+  renderInApp(<FleetScreen onOpenVehicle={onOpenVehicle} {...props} />, store);
   return { onOpenVehicle, calls: transport.calls };
 }
 
@@ -86,6 +86,11 @@ describe('FleetScreen', () => {
   it('switches between list and map, handing the map the filtered cars and the stations', async () => {
     await showFleet({ '/api/vehicles': () => fleet.vehicles });
     await screen.findByTestId('vehicle-demo-car-1');
+    // The toggle's tooltip comes a moment after the list and wraps the toggle anew; a click sent to the toggle
+    // it replaces would be lost.
+    await waitFor(() =>
+      expect(screen.getByTestId('fleet-map-toggle')).toHaveAttribute('data-mui-internal-clone-element'),
+    );
     await userEvent.type(screen.getByRole('searchbox'), 'toyota');
 
     await userEvent.click(screen.getByRole('button', { name: 'Show on map' }));
@@ -135,5 +140,50 @@ describe('FleetScreen', () => {
     await waitFor(() =>
       expect(cardIds()).toEqual(['vehicle-demo-car-4', 'vehicle-demo-car-5', 'vehicle-demo-car-6']),
     );
+  });
+
+  it("orders and filters by the address, writes each change back to it, and shows each car's level", async () => {
+    const onSearch = vi.fn<(search: string) => void>();
+    await showFleet({ '/api/vehicles': () => fleet.vehicles }, { search: '?sort=price', onSearch });
+    await screen.findByTestId('vehicle-demo-car-1');
+    expect(cardIds()).toEqual([4, 1, 2, 5, 3, 6].map((n) => `vehicle-demo-car-${n}`));
+    expect(screen.getByTestId('vehicle-demo-car-5')).toHaveTextContent('96%');
+    expect(screen.getByRole('img', { name: 'Fuel 72%' })).toBeInTheDocument();
+
+    await userEvent.click(screen.getByTestId('fleet-filter'));
+    await userEvent.click(await screen.findByTestId('fleet-filter-electric'));
+    expect(onSearch).toHaveBeenLastCalledWith('?sort=price&electric=1');
+    await userEvent.click(screen.getByTestId('fleet-filter-seats-7'));
+    expect(onSearch).toHaveBeenLastCalledWith('?sort=price&seats=7');
+  });
+
+  it('says when the filters leave no car, and clears them on request', async () => {
+    const onSearch = vi.fn<(search: string) => void>();
+    await showFleet(
+      { '/api/vehicles': () => fleet.vehicles },
+      { search: '?type=SEDAN&electric=1', onSearch },
+    );
+    expect(await screen.findByTestId('fleet-no-match')).toHaveTextContent('No cars match these filters.');
+    await userEvent.click(screen.getByTestId('fleet-no-match-clear'));
+    expect(onSearch).toHaveBeenLastCalledWith('');
+  });
+
+  it('leads to the open trip from a card above the cars', async () => {
+    const onOpenBooking = vi.fn<(booking: Booking) => void>();
+    const trip = {
+      id: 'bk-1',
+      status: 'READY_TO_UNLOCK',
+      vehicleId: 'demo-car-1',
+      vehicle: fleet.vehicles[0],
+    };
+    await showFleet(
+      { '/api/vehicles': () => fleet.vehicles, '/api/bookings/my': () => [trip] },
+      { onOpenBooking },
+    );
+    const card = await screen.findByTestId('fleet-open-trip');
+    expect(card).toHaveTextContent('Your trip');
+    expect(card).toHaveTextContent('Toyota Yaris');
+    await userEvent.click(card);
+    expect(onOpenBooking.mock.calls[0]?.[0].id).toBe('bk-1');
   });
 });

@@ -1,6 +1,7 @@
 // The cars tab: the bookable fleet as a searchable list or on a map with the stations.
 import Close from '@mui/icons-material/Close';
 import DirectionsCarOutlined from '@mui/icons-material/DirectionsCarOutlined';
+import DirectionsWalk from '@mui/icons-material/DirectionsWalk';
 import MapOutlined from '@mui/icons-material/MapOutlined';
 import Search from '@mui/icons-material/Search';
 import ViewListOutlined from '@mui/icons-material/ViewListOutlined';
@@ -22,7 +23,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { Station, Vehicle } from '../../api/models';
+import type { Booking, Station, Vehicle } from '../../api/models';
 import {
   AVAILABLE,
   fleetCardSubtitle,
@@ -31,6 +32,9 @@ import {
   vehicleStatusText,
   visibleFleet,
 } from '../../domain/fleet';
+import { chooseFleet, FleetSort, NO_FLEET_CHOICE } from '../../domain/fleet_choice';
+import { distanceToVehicle, type LatLng, vehicleEnergy } from '../../domain/vehicle_facts';
+import { distanceText } from '../../domain/vehicle_texts';
 import { useStrings } from '../../l10n/app_strings';
 import { afterPaintSettled, fontsLoaded, markContentShown } from '../../platform/first_content';
 import { stationsProvider, vehiclesProvider } from '../../state/data_providers';
@@ -39,6 +43,9 @@ import { loadable, useKeptLoadable } from '../../ui/kept_loadable';
 import { lazyScreen } from '../../ui/lazy_screen';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { ErrorPanel, InkCard, SkeletonBox, SkeletonList } from '../../ui/shared_views';
+import { useCustomerPosition } from './customer_position';
+import { EnergyMark } from './energy_gauge';
+import { FleetChoiceBar, FleetOpenTrip, NoMatch, useFleetChoice } from './fleet_choice_bar';
 import type { FleetMap as FleetMapView } from './fleet_map';
 
 // Leaflet and its tiles are only fetched once the map is first asked for.
@@ -111,8 +118,18 @@ function SubtitleText({ part }: { part: SubtitlePart }) {
 // The separator holds on to the part after it: a wrapped line may start with "·", never end on one.
 const SEPARATOR = ' \u00B7\u00A0';
 
-function FleetCard({ vehicle, onOpen }: { vehicle: Vehicle; onOpen: () => void }) {
+function FleetCard({
+  vehicle,
+  onOpen,
+  position,
+}: {
+  vehicle: Vehicle;
+  onOpen: () => void;
+  position: LatLng | undefined;
+}) {
   const strings = useStrings();
+  const meters = distanceToVehicle(position, vehicle);
+  const energy = vehicleEnergy(vehicle);
   return (
     <InkCard
       testId={`vehicle-${vehicle.id}`}
@@ -132,6 +149,23 @@ function FleetCard({ vehicle, onOpen }: { vehicle: Vehicle; onOpen: () => void }
                 </Fragment>
               ))}
             </Typography>
+            {(meters !== undefined || energy?.percent !== undefined) && (
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 0.25 }}>
+                {meters !== undefined && (
+                  <Box
+                    component="span"
+                    data-testid="fleet-card-distance"
+                    sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.25, color: 'text.secondary' }}
+                  >
+                    <DirectionsWalk fontSize="small" aria-hidden />
+                    <Typography variant="body2" component="bdi">
+                      {distanceText(strings, meters)}
+                    </Typography>
+                  </Box>
+                )}
+                <EnergyMark energy={energy} />
+              </Box>
+            )}
           </Box>
           <Typography
             variant="subtitle2"
@@ -146,7 +180,16 @@ function FleetCard({ vehicle, onOpen }: { vehicle: Vehicle; onOpen: () => void }
   );
 }
 
-export function FleetScreen({ onOpenVehicle }: { onOpenVehicle: (vehicle: Vehicle) => void }) {
+export interface FleetScreenProps {
+  onOpenVehicle: (vehicle: Vehicle) => void;
+  /** Opens the customer's open trip; without it the tab shows no trip card. */
+  onOpenBooking?: (booking: Booking) => void;
+  /** The query of the page's address, which holds the sort and the filters, and the way to replace it. */
+  search?: string;
+  onSearch?: (search: string) => void;
+}
+
+export function FleetScreen({ onOpenVehicle, onOpenBooking, search, onSearch }: FleetScreenProps) {
   const strings = useStrings();
   const store = useStore();
   const [view, setView] = useAtom(fleetViewProvider);
@@ -162,7 +205,11 @@ export function FleetScreen({ onOpenVehicle }: { onOpenVehicle: (vehicle: Vehicl
   const setSearch = (search: string) => setView((current) => ({ ...current, search }));
   const query = fleetQuery(view.search);
   const loaded = load.state === 'data' ? load.vehicles : undefined;
-  const vehicles = useMemo(() => (loaded ? visibleFleet(loaded, query) : []), [loaded, query]);
+  const [choice, setChoice] = useFleetChoice(search, onSearch);
+  // Choosing the nearest cars first is asking for the position: the browser may ask for the permission then.
+  const position = useCustomerPosition({ ask: choice.sort === FleetSort.distance });
+  const searched = useMemo(() => (loaded ? visibleFleet(loaded, query) : []), [loaded, query]);
+  const vehicles = useMemo(() => chooseFleet(searched, choice, position), [searched, choice, position]);
 
   const reload = () => store.set(vehiclesProvider);
   const refresh = async () => {
@@ -192,6 +239,8 @@ export function FleetScreen({ onOpenVehicle }: { onOpenVehicle: (vehicle: Vehicl
         <FleetMap vehicles={vehicles} stations={stations} onOpenVehicle={onOpenVehicle} />
       </Suspense>
     );
+  } else if (vehicles.length === 0 && searched.length > 0) {
+    body = <NoMatch onClear={() => setChoice({ ...NO_FLEET_CHOICE, sort: choice.sort })} />;
   } else if (vehicles.length === 0) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
@@ -206,7 +255,7 @@ export function FleetScreen({ onOpenVehicle }: { onOpenVehicle: (vehicle: Vehicl
         <Stack component="ul" spacing={1} sx={{ listStyle: 'none', m: 0, px: 2, pt: 0.5, pb: 2 }}>
           {vehicles.map((vehicle) => (
             <li key={vehicle.id}>
-              <FleetCard vehicle={vehicle} onOpen={() => onOpenVehicle(vehicle)} />
+              <FleetCard vehicle={vehicle} position={position} onOpen={() => onOpenVehicle(vehicle)} />
             </li>
           ))}
         </Stack>
@@ -268,7 +317,15 @@ export function FleetScreen({ onOpenVehicle }: { onOpenVehicle: (vehicle: Vehicl
             {mapToggle}
           </LaterTooltip>
         </Paper>
+        <FleetChoiceBar
+          choice={choice}
+          onChoice={setChoice}
+          searched={searched}
+          shownCount={vehicles.length}
+          positionKnown={position !== undefined}
+        />
       </Box>
+      {onOpenBooking && <FleetOpenTrip onOpenBooking={onOpenBooking} />}
       {body}
     </Box>
   );

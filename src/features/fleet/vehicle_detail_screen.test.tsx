@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { type Booking, Vehicle } from '../../api/models';
@@ -8,7 +8,7 @@ import { extraOf, extraState } from '../../router/extras';
 import { memoryHistory } from '../../router/history';
 import { bootControllerProvider, networkAdapterProvider } from '../../state/providers';
 import { loadedStore, renderInApp, signedInSession } from '../../ui/test_app';
-import { fixtureTransport } from './test_backend';
+import { demoFleetJson, fixtureTransport } from './test_backend';
 import { VehicleDetailScreen } from './vehicle_detail_screen';
 
 const yaris = {
@@ -45,7 +45,7 @@ async function showCar(fields: Record<string, unknown> = {}, bookings: unknown[]
     />,
     store,
   );
-  await screen.findByText('Toyota Yaris');
+  await screen.findByTestId('vehicle-title');
   return { onRent, onOpenBooking, launch };
 }
 
@@ -54,7 +54,7 @@ describe('VehicleDetailScreen', () => {
     const { onRent } = await showCar();
     expect(screen.getByRole('heading', { name: 'View car' })).toBeInTheDocument();
     expect(screen.getByText('DEMO-001')).toBeInTheDocument();
-    for (const fact of ['Available', '2.500 OMR / hour', 'Automatic', '5 seats', 'Qurum station']) {
+    for (const fact of ['Available', '2.500 OMR / hour', 'Automatic', '5 seats', 'Station: Qurum station']) {
       expect(screen.getByText(fact)).toBeInTheDocument();
     }
     await userEvent.click(screen.getByTestId('vehicle-book'));
@@ -91,6 +91,59 @@ describe('VehicleDetailScreen', () => {
   it('has no directions without a last position', async () => {
     await showCar({ lastLatitude: undefined });
     expect(screen.queryByRole('button', { name: 'Directions' })).toBeNull();
+  });
+
+  it('shows what the demo sends for its electric car: charge, range, facts, features and deposit', async () => {
+    const [, , , , ev] = demoFleetJson().vehicles;
+    await showCar(ev, []);
+    expect(screen.getByTestId('vehicle-energy')).toHaveTextContent('Charge96%440 km range');
+    expect(screen.getByRole('meter', { name: 'Charge' })).toHaveAttribute('aria-valuenow', '96');
+    const facts = screen.getAllByTestId(/^vehicle-fact-/).map((fact) => fact.textContent);
+    expect(facts).toEqual([
+      '5 seats',
+      '4 doors',
+      'Model year 2024',
+      'Green',
+      'Electric',
+      'Automatic',
+      'SUV',
+      'Station: Mercedes-Benz',
+    ]);
+    expect(screen.getByTestId('vehicle-features')).toHaveTextContent(
+      'Full electricFast chargePanoramic roof',
+    );
+    expect(screen.getByTestId('vehicle-deposit')).toHaveTextContent('9.000 OMR');
+    expect(screen.getByTestId('vehicle-photo-none')).toHaveTextContent('No photo of this car yet');
+  });
+
+  it('leaves out every value it does not have, rather than showing zero or nothing', async () => {
+    await showCar({
+      seats: undefined,
+      transmission: undefined,
+      station: undefined,
+      hourlyRate: undefined,
+      fuelType: 'ELECTRIC',
+      lastFuelLevel: 50,
+      depositAmount: 0,
+      year: 'new',
+      color: ' ',
+      features: 'many',
+    });
+    for (const key of ['vehicle-energy', 'vehicle-deposit', 'vehicle-distance', 'vehicle-price']) {
+      expect(screen.queryByTestId(key)).toBeNull();
+    }
+    expect(screen.getAllByTestId(/^vehicle-fact-/).map((fact) => fact.textContent)).toEqual(['Electric']);
+    expect(document.body.textContent).not.toMatch(/undefined|NaN|0 %|0%/);
+  });
+
+  it('swipes through several photos, and drops one that does not load', async () => {
+    await showCar({
+      images: ['https://cdn.example/1.jpg', 'http://cdn.example/2.jpg', 'https://cdn.example/3.jpg'],
+    });
+    expect(screen.getAllByRole('group', { name: /^Photo \d of 2$/ })).toHaveLength(2);
+    expect(screen.getByTestId('vehicle-photo-count')).toHaveTextContent('Photo 1 of 2');
+    fireEvent.error(screen.getByRole('img', { name: 'Toyota Yaris, Photo 1 of 2' }));
+    expect(await screen.findByTestId('vehicle-photo')).toHaveAttribute('src', 'https://cdn.example/3.jpg');
   });
 
   it.each([

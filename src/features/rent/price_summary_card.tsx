@@ -3,25 +3,15 @@
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
-import type { Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { formatMoney } from '../../domain/format';
 import type { LaterFee, PricePartKey, PriceSummary } from '../../domain/price_summary';
 import type { AppStrings } from '../../l10n/app_strings';
 import { useStrings } from '../../l10n/app_strings';
-
-const UNIT_KEYS: Readonly<Record<string, string>> = {
-  HOURLY: 'priceSummary.perHour',
-  DAILY: 'priceSummary.perDay',
-  WEEKLY: 'priceSummary.perWeek',
-  MONTHLY: 'priceSummary.perMonth',
-};
-
-/** The per-unit label of a duration; a duration this app does not know reads as hourly. */
-export function unitLabelKey(duration: string): string {
-  return Object.hasOwn(UNIT_KEYS, duration) ? (UNIT_KEYS[duration] as string) : 'priceSummary.perHour';
-}
+import { unitLabelKey } from '../../ui/duration_choice';
+import { PriceRow as _Row, lateFeeDetail } from '../../ui/price_row';
+import { ScheduledStartLine } from '../../ui/scheduled_start_line';
 
 const PART_KEYS: Readonly<Record<PricePartKey, string>> = {
   window: 'priceSummary.partWindow',
@@ -31,48 +21,6 @@ const PART_KEYS: Readonly<Record<PricePartKey, string>> = {
   insurance: 'priceSummary.partInsurance',
 };
 
-const creditGreen = (theme: Theme) => (theme.palette.mode === 'dark' ? '#81C784' : '#2E7D32');
-
-/** One line of a price card: label (and detail under it) at the start, the amount at the end. */
-function _Row({
-  label,
-  detail,
-  amount,
-  bold = false,
-  credit = false,
-  testId,
-}: {
-  label: string;
-  detail?: string;
-  amount?: number;
-  bold?: boolean;
-  credit?: boolean;
-  testId?: string;
-}) {
-  const money = amount === undefined ? '—' : `${credit ? '+' : ''}${formatMoney(amount)}`;
-  return (
-    <Stack direction="row" spacing={2} sx={{ alignItems: 'flex-start', py: 0.75 }} data-testid={testId}>
-      <Stack sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="body1" sx={{ fontWeight: bold ? 700 : 400 }}>
-          {label}
-        </Typography>
-        {detail !== undefined && (
-          <Typography variant="body2" color="text.secondary">
-            {detail}
-          </Typography>
-        )}
-      </Stack>
-      <Typography
-        variant="body1"
-        dir="ltr"
-        sx={[{ fontWeight: bold ? 700 : 500, whiteSpace: 'nowrap' }, credit && { color: creditGreen }]}
-      >
-        {money}
-      </Typography>
-    </Stack>
-  );
-}
-
 function laterFeeRow(strings: AppStrings, fee: LaterFee): ReactNode {
   switch (fee.kind) {
     case 'late':
@@ -81,11 +29,7 @@ function laterFeeRow(strings: AppStrings, fee: LaterFee): ReactNode {
           key="late"
           testId="fee-late"
           label={strings.t('priceSummary.late')}
-          detail={
-            fee.minutes !== undefined && fee.minutes >= 1
-              ? strings.t('priceSummary.lateDetailGrace', { minutes: fee.minutes })
-              : strings.t('priceSummary.lateDetail')
-          }
+          detail={lateFeeDetail(strings, fee)}
           amount={fee.amount}
         />
       );
@@ -139,7 +83,16 @@ function laterFeeRow(strings: AppStrings, fee: LaterFee): ReactNode {
 
 const cardSx = { px: 2, py: 1.25 } as const;
 
-export function PriceSummaryCard({ summary, caption }: { summary?: PriceSummary; caption: string }) {
+export function PriceSummaryCard({
+  summary,
+  caption,
+  startsAt,
+}: {
+  summary?: PriceSummary;
+  caption: string;
+  /** The later start the price is for; absent for a start now. */
+  startsAt?: string;
+}) {
   const strings = useStrings();
   if (!summary) {
     return (
@@ -161,6 +114,7 @@ export function PriceSummaryCard({ summary, caption }: { summary?: PriceSummary;
         <Typography variant="h4" component="p" dir="ltr" sx={{ fontWeight: 700 }} data-testid="price-total">
           {formatMoney(summary.total)}
         </Typography>
+        {startsAt !== undefined && <ScheduledStartLine startsAt={startsAt} testId="price-start" />}
         <Typography variant="body2" color="text.secondary" data-testid="price-caption">
           {caption}
         </Typography>

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type Booking, Vehicle } from '../../api/models';
+import { firstLaterStart } from '../../domain/scheduled_start';
 import { realStringTables } from '../../l10n/test_strings';
 import { walletProvider } from '../../state/data_providers';
 import { walletHistoryProvider } from '../../state/wallet_history';
@@ -264,5 +265,76 @@ describe('RentScreen booking', () => {
     await advance(0);
     expect(onBooked).toHaveBeenCalledTimes(1);
     expect(backend.sent(START)).toHaveLength(1);
+  });
+});
+
+describe('RentScreen later start', () => {
+  const HOUR = 3_600_000;
+  /** The picker's value for an instant: its Oman wall-clock time to the minute. */
+  const picked = (ms: number) => new Date(ms + 4 * HOUR).toISOString().slice(0, 16);
+  const minute = (ms: number) => Math.floor(ms / 60_000) * 60_000;
+  const pickLater = async (value: string) => {
+    await tap('rent-start-later');
+    await act(() => fireEvent.change(screen.getByTestId('rent-start-at'), { target: { value } }));
+  };
+
+  it('quotes and books with the start picked in Oman time, and shows it with the price', async () => {
+    const { backend } = await openRent();
+    const start = minute(Date.now() + 2 * HOUR);
+    await pickLater(picked(start));
+    expect(screen.queryByTestId('price-total')).toBeNull();
+    await advance(QUOTE_DEBOUNCE_MS);
+    const iso = new Date(start).toISOString();
+    expect(backend.sent(QUOTE).at(-1)?.body).toEqual({
+      vehicleId: 'v1',
+      duration: 'HOURLY',
+      quantity: 1,
+      scheduledStartAt: iso,
+    });
+    expect(screen.getByTestId('price-start')).toHaveTextContent(/^Starts .+ \(Oman time\)$/);
+    await book();
+    expect(backend.sent(START)[0]?.body).toMatchObject({ scheduledStartAt: iso });
+
+    // Back to a start now: neither the quote nor the booking names a start.
+    await tap('rent-start-now');
+    await advance(QUOTE_DEBOUNCE_MS);
+    expect(backend.sent(QUOTE).at(-1)?.body).toEqual({ vehicleId: 'v1', duration: 'HOURLY', quantity: 1 });
+  });
+
+  it.each([
+    ['an hour ago', () => picked(Date.now() - HOUR), 'startPast'],
+    ['five minutes ahead', () => picked(Date.now() + 5 * 60_000), 'startTooSoon'],
+    ['forty days ahead', () => picked(Date.now() + 40 * 24 * HOUR), 'startTooFar'],
+    ['a cleared field', () => '', 'startInvalid'],
+  ])('refuses a start %s before asking anything', async (_, value, key) => {
+    const { backend } = await openRent();
+    await pickLater(value());
+    await advance(QUOTE_DEBOUNCE_MS);
+    expect(screen.getByRole('alert')).toHaveTextContent(text(`carChoice.${key}`));
+    expect(backend.sent(QUOTE)).toHaveLength(1);
+    expect(screen.getByTestId('rent-book')).toBeDisabled();
+  });
+
+  it('offers the first quarter hour that may be booked when later is chosen after a long wait', async () => {
+    await openRent();
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 3 * HOUR);
+    await tap('rent-start-later');
+    expect(screen.getByTestId('rent-start-at')).toHaveValue(picked(firstLaterStart(Date.now())));
+    expect(screen.queryByRole('alert')).toBeNull();
+    vi.restoreAllMocks();
+  });
+
+  it('does not book a start that has come too close while the customer waited', async () => {
+    const { backend } = await openRent();
+    const start = minute(Date.now() + 20 * 60_000);
+    await pickLater(picked(start));
+    await advance(QUOTE_DEBOUNCE_MS);
+    await advance(0);
+    expect(screen.getByTestId('rent-book')).toBeEnabled();
+    vi.spyOn(Date, 'now').mockReturnValue(start - 10 * 60_000);
+    await book();
+    expect(screen.getByTestId('rent-error')).toHaveTextContent(text('carChoice.startTooSoon'));
+    expect(backend.sent(START)).toHaveLength(0);
+    vi.restoreAllMocks();
   });
 });

@@ -1,12 +1,7 @@
 // Booking a car: how long, the live price, the trip rules and the contract, then the identity check and the start.
-import Add from '@mui/icons-material/Add';
-import Remove from '@mui/icons-material/Remove';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import Chip from '@mui/material/Chip';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -24,6 +19,7 @@ import {
 import { formatOmanTime, toDate } from '../../domain/format';
 import { KycGate, kycGateFor } from '../../domain/kyc_flow';
 import { buildPriceSummary } from '../../domain/price_summary';
+import { StartCheck } from '../../domain/scheduled_start';
 import { useStrings } from '../../l10n/app_strings';
 import {
   bookingsProvider,
@@ -33,18 +29,21 @@ import {
   walletProvider,
 } from '../../state/data_providers';
 import { walletHistoryProvider } from '../../state/wallet_history';
+import {
+  DURATIONS,
+  DurationChoice,
+  MIN_QUANTITY,
+  QUOTE_DEBOUNCE_MS,
+  unitLabelKey,
+} from '../../ui/duration_choice';
 import { loadable } from '../../ui/kept_loadable';
 import { PageFrame } from '../../ui/page_frame';
 import { useShown } from '../../ui/use_shown';
 import { ContractCard } from './contract_card';
-import { PriceSummaryCard, unitLabelKey } from './price_summary_card';
+import { PriceSummaryCard } from './price_summary_card';
+import { StartChoice, scheduledStartOf, startNow, startProblemKey } from './start_choice';
 
-/** The rental units on offer, in display order. */
-export const DURATIONS = ['HOURLY', 'DAILY', 'WEEKLY', 'MONTHLY'] as const;
-export const MIN_QUANTITY = 1;
-export const MAX_QUANTITY = 60;
-/** Quick taps on the stepper ask for one quote, this long after the last. */
-export const QUOTE_DEBOUNCE_MS = 300;
+export { DURATIONS, MAX_QUANTITY, MIN_QUANTITY, QUOTE_DEBOUNCE_MS } from '../../ui/duration_choice';
 
 /** What the screen goes by until the public settings have loaded: nothing enabled, no rules, no contract. */
 const DEFAULT_SETTINGS = PublicSettings.fromJson({});
@@ -65,6 +64,10 @@ export interface RentScreenProps {
 interface Choice {
   readonly duration: string;
   readonly quantity: number;
+  /** The later start to quote and book with; absent for a start now. */
+  readonly scheduledStartAt?: string;
+  /** A later start was picked that cannot be sent: no quote is asked for. */
+  readonly startBlocked?: boolean;
 }
 
 export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
@@ -73,6 +76,7 @@ export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
   const loadedSettings = useAtomValue(settingsState);
   const settings = loadedSettings.state === 'hasData' ? loadedSettings.data : DEFAULT_SETTINGS;
   const [choice, setChoice] = useState<Choice>({ duration: DURATIONS[0], quantity: MIN_QUANTITY });
+  const [startPick, setStartPick] = useState(() => startNow(Date.now()));
   const [acceptedRules, setAcceptedRules] = useState<ReadonlySet<string>>(() => new Set());
   const [contractAccepted, setContractAccepted] = useState(false);
   const [quote, setQuote] = useState<RentalQuote>();
@@ -88,14 +92,15 @@ export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
 
   const _requote = useCallback(async () => {
     const asked = ++generation.current;
-    const { duration, quantity } = current.current;
+    const { duration, quantity, scheduledStartAt, startBlocked } = current.current;
+    if (startBlocked) return;
     const latest = () => shown.current && asked === generation.current;
     setQuoting(true);
     setError(undefined);
     try {
       const answer = await store
         .get(repositoryProvider)
-        .quote(new QuoteRentalDto({ vehicleId: vehicle.id, duration, quantity }));
+        .quote(new QuoteRentalDto({ vehicleId: vehicle.id, duration, quantity, scheduledStartAt }));
       if (latest()) setQuote(answer);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
@@ -105,8 +110,12 @@ export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
     }
   }, [store, vehicle.id, shown]);
 
-  const _change = (quantity: number, duration?: string) => {
-    const next = { duration: duration ?? current.current.duration, quantity };
+  const _change = (
+    quantity: number,
+    duration?: string,
+    start?: Pick<Choice, 'scheduledStartAt' | 'startBlocked'>,
+  ) => {
+    const next = { ...current.current, ...start, duration: duration ?? current.current.duration, quantity };
     current.current = next;
     setChoice(next);
     setQuote(undefined);
@@ -121,6 +130,15 @@ export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
     void _requote();
     return () => clearTimeout(debounce.current);
   }, [_requote]);
+
+  const _changeStart = (pick: typeof startPick) => {
+    setStartPick(pick);
+    const { check, at } = scheduledStartOf(pick, Date.now());
+    _change(current.current.quantity, undefined, {
+      scheduledStartAt: at,
+      startBlocked: check !== StartCheck.ok,
+    });
+  };
 
   const rules = _rules(settings);
   const ticked = rules.filter((rule) => acceptedRules.has(rule.id)).length;
@@ -139,6 +157,12 @@ export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
       setError(strings.t('contract.subtitle'));
       return;
     }
+    // The time may have passed while the customer read the rules: a start no longer ahead is never sent.
+    const startProblem = startProblemKey(scheduledStartOf(startPick, Date.now()).check);
+    if (startProblem !== undefined) {
+      setError(strings.t(startProblem));
+      return;
+    }
     // A second tap before the screen redraws must not start a second rental.
     if (startingRental.current) return;
     startingRental.current = true;
@@ -151,12 +175,13 @@ export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
         if (shown.current) setError(strings.t('rent.kycRequiredError'));
         return;
       }
-      const { duration, quantity } = current.current;
+      const { duration, quantity, scheduledStartAt } = current.current;
       const started = await repository.startRental(
         new StartRentalDto({
           vehicleId: vehicle.id,
           duration,
           quantity,
+          scheduledStartAt,
           rulesAccepted: shownRules.length > 0 ? true : undefined,
           contractAccepted: bookWith.contractRequired ? true : undefined,
         }),
@@ -208,70 +233,19 @@ export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
         <Typography variant="h6" component="h2" id="rent-duration-heading">
           {strings.t('vehicleDetail.chooseDuration')}
         </Typography>
-        <Box
-          role="group"
-          aria-labelledby="rent-duration-heading"
-          sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}
-        >
-          {DURATIONS.map((duration) => {
-            const selected = duration === choice.duration;
-            return (
-              <Chip
-                key={duration}
-                data-testid={`duration-${duration}`}
-                label={strings.t(unitLabelKey(duration))}
-                color={selected ? 'primary' : 'default'}
-                variant={selected ? 'filled' : 'outlined'}
-                aria-pressed={selected}
-                onClick={() => _change(MIN_QUANTITY, duration)}
-                sx={[
-                  { minHeight: 48, borderRadius: 2, px: 0.5, fontSize: '0.95rem' },
-                  // The theme's dark primary is a light tone; a tapped chip keeps its hover, so it stays primary.
-                  selected && { '&:hover': { bgcolor: 'primary.main' } },
-                ]}
-              />
-            );
-          })}
-        </Box>
-        <Stack
-          direction="row"
-          spacing={2}
-          role="group"
-          aria-label={strings.t('rent.quantity')}
-          sx={{ alignItems: 'center' }}
-        >
-          <IconButton
-            size="large"
-            data-testid="rent-minus"
-            aria-label={strings.t('rent.decrease')}
-            disabled={choice.quantity <= MIN_QUANTITY}
-            onClick={() => _change(choice.quantity - 1)}
-          >
-            <Remove />
-          </IconButton>
-          <Typography
-            variant="h5"
-            component="p"
-            aria-live="polite"
-            data-testid="rent-quantity"
-            sx={{ minWidth: 40, textAlign: 'center' }}
-          >
-            {choice.quantity}
-          </Typography>
-          <IconButton
-            size="large"
-            data-testid="rent-plus"
-            aria-label={strings.t('rent.increase')}
-            disabled={choice.quantity >= MAX_QUANTITY}
-            onClick={() => _change(choice.quantity + 1)}
-          >
-            <Add />
-          </IconButton>
-        </Stack>
+        <DurationChoice
+          duration={choice.duration}
+          quantity={choice.quantity}
+          onChange={_change}
+          headingId="rent-duration-heading"
+          chipKey="duration-"
+          stepperKey="rent"
+        />
+        <StartChoice pick={startPick} onPick={_changeStart} nowMs={Date.now()} />
         {quoting && !quote ? (
           <LinearProgress aria-label={strings.t('rent.quotePending')} data-testid="rent-quoting" />
         ) : (
-          <PriceSummaryCard summary={summary} caption={caption} />
+          <PriceSummaryCard summary={summary} caption={caption} startsAt={choice.scheduledStartAt} />
         )}
         {rules.length > 0 && (
           <Stack spacing={0.5} data-testid="trip-rules">

@@ -32,6 +32,7 @@ import {
   sensorLockedFor,
 } from '../../domain/door_state';
 import type { LockControlHost } from '../../domain/lock_control';
+import { DoorOutcome } from '../../domain/unlock_help';
 import type { AppStrings } from '../../l10n/app_strings';
 
 /** What the lock control needs to know about a door controller (absent: the control is disabled). */
@@ -76,6 +77,7 @@ export class DoorController {
   private _refusal: string | undefined;
   private _sentAtMs: number | undefined;
   private _lastAction: DoorAction | undefined;
+  private _lastOutcome: DoorOutcome | undefined;
   private cancelTick: (() => void) | undefined;
   private framesSubscription: (() => void) | undefined;
   private _watching = false;
@@ -117,6 +119,10 @@ export class DoorController {
   }
   get lastAction(): DoorAction | undefined {
     return this._lastAction;
+  }
+  /** How the last command ended; absent while it runs. */
+  get lastOutcome(): DoorOutcome | undefined {
+    return this._lastOutcome;
   }
   get watching(): boolean {
     return this._watching;
@@ -183,6 +189,7 @@ export class DoorController {
     this._sending = action;
     this._refusal = undefined;
     this._lastAction = action;
+    this._lastOutcome = undefined;
     this._sentAtMs = this.timers.now();
     this._notify();
     try {
@@ -199,6 +206,7 @@ export class DoorController {
       const outcome = await awaitCommandOutcome(first, () => this._readCommand(first.id, token), this.timers);
       if (outcome.kind === 'failed') {
         this._refusal = commandResultFor(action, outcome, this.strings).message;
+        this._lastOutcome = DoorOutcome.failed;
         this._sending = undefined;
         this._notify();
         return false;
@@ -208,6 +216,7 @@ export class DoorController {
       this.cancelTick?.();
       this.cancelTick = undefined;
       void this._tick();
+      this._lastOutcome = DoorOutcome.accepted;
       this._sending = undefined;
       this._notify();
       return true;
@@ -215,6 +224,7 @@ export class DoorController {
       try {
         this._refusal = commandRefusalMessage(error, this.strings, action, radius);
       } finally {
+        this._lastOutcome = DoorOutcome.refused;
         this._sending = undefined;
         this._notify();
       }

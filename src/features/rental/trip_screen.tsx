@@ -17,11 +17,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import Chip from '@mui/material/Chip';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
@@ -47,6 +42,7 @@ import {
 import { useStrings } from '../../l10n/app_strings';
 import type { PhotoQueueRuntime } from '../../offline/photo_queue_runtime';
 import { launchUrl, type UrlLauncher } from '../../platform/url_launcher';
+import { useTripReminders } from '../../push/use_trip_reminders';
 import { bootSnapshotOf } from '../../state/boot_controller';
 import {
   bookingsProvider,
@@ -66,13 +62,18 @@ import { loadable } from '../../ui/kept_loadable';
 import { PageFrame } from '../../ui/page_frame';
 import { PlateChip } from '../../ui/plate_chip';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
+import { ScheduledStartLine } from '../../ui/scheduled_start_line';
 import { SkeletonList } from '../../ui/skeleton';
 import type { CheckPageParams } from '../inspection/check_path';
+import { CancelBookingDialog } from './cancel_booking_dialog';
 import { type DoorController, type DoorRealtime, lockControlHostFor } from './door_controller';
 import { LockControl } from './lock_control';
 import { _LockStateLine } from './lock_state_line';
+import { TripMapCard } from './trip_map_card';
 import { _TripScreenState } from './trip_screen_state';
 import { TripSupportRow } from './trip_support_row';
+import { returnOffered, TripTimePanel } from './trip_time_cards';
+import { UnlockHelp } from './unlock_help';
 
 export interface TripScreenProps {
   readonly bookingId: string;
@@ -88,6 +89,9 @@ export interface TripScreenProps {
   readonly realtime?: DoorRealtime;
   readonly queue?: Atom<Promise<PhotoQueueRuntime>>;
   readonly launch?: UrlLauncher;
+  /** Whether the "can't get in" helper is open, when the page keeps that in its address. */
+  readonly unlockHelpOpen?: boolean;
+  readonly onUnlockHelp?: (open: boolean) => void;
 }
 
 /** Whether the pickup photos are due: the settings' word when they give one, else the server's last refusal. */
@@ -154,6 +158,8 @@ export function TripScreen(props: TripScreenProps) {
   }, [trip]);
 
   const booking = trip.booking;
+  // Whatever the stage: a trip that is over takes back the reminders of its end.
+  useTripReminders(booking);
   if (!booking) {
     return (
       <PageFrame onBack={onBack}>
@@ -185,6 +191,7 @@ export function TripScreen(props: TripScreenProps) {
   );
   const title = booking.vehicle?.title ?? booking.vehicleId;
   const refusal = readableApiError(trip.lastRefusal);
+  const lock = lockOf(stage);
 
   return (
     <PageFrame title={<bdi>{title}</bdi>} onBack={onBack} noWrap>
@@ -194,12 +201,22 @@ export function TripScreen(props: TripScreenProps) {
             {booking.vehicle && <PlateChip plate={booking.vehicle.plateNumber} />}
             <Chip data-testid="trip-status" label={strings.t(`status.${booking.status.toLowerCase()}`)} />
           </Stack>
-          {stage.phase === TripPhase.driving && booking.endsAt && (
-            <Typography variant="body1">
-              {`${strings.t('carControl.returnBy')} ${formatOmanTime(booking.endsAt, strings.languageCode)}`}
-            </Typography>
+          {(stage.phase === TripPhase.awaitingPayment || stage.phase === TripPhase.reserved) && (
+            <ScheduledStartLine startsAt={booking.scheduledStartAt} testId="trip-scheduled-start" />
+          )}
+          {stage.controls.extend && (
+            <TripTimePanel
+              booking={booking}
+              settings={settings}
+              extendable={stage.controls.extend}
+              canReturn={returnOffered(stage)}
+              driving={stage.phase === TripPhase.driving}
+              onReturn={() => props.onReturn(booking)}
+              onExtended={(extended) => trip._adopt(extended)}
+            />
           )}
           <StageBody {...props} trip={trip} stage={stage} pickup={pickup} title={title} launch={launch} />
+          {stage.phase === TripPhase.driving && <TripMapCard booking={booking} launch={launch} />}
           {refusal !== undefined && (
             <Typography variant="body2" color="error" data-testid="trip-refusal">
               {refusal}
@@ -210,6 +227,16 @@ export function TripScreen(props: TripScreenProps) {
               {trip.loadError}
             </Typography>
           )}
+          <UnlockHelp
+            trip={trip}
+            stage={stage}
+            settings={settings}
+            title={title}
+            unlockOffered={lock !== undefined && !lock.disabled}
+            launch={launch}
+            open={props.unlockHelpOpen}
+            onOpenChange={props.onUnlockHelp}
+          />
           {(holdsCar(booking.status) || stage.phase === TripPhase.returning) && (
             <TripSupportRow
               booking={booking}
@@ -588,25 +615,16 @@ function ReservedBottom({ trip, stage }: StageProps & { stage: StageReserved }) 
         {strings.t('vehicleDetail.cancelBooking')}
       </Button>
       <UploadsFailed stage={stage} />
-      <Dialog open={confirming} onClose={() => setConfirming(false)} aria-labelledby="trip-cancel-title">
-        <DialogTitle id="trip-cancel-title">{strings.t('vehicleDetail.confirmCancel')}</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{strings.t('vehicleDetail.confirmCancelDesc')}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setConfirming(false)}>{strings.t('vehicleDetail.keepBooking')}</Button>
-          <Button
-            color="error"
-            data-testid="trip-cancel-confirm"
-            onClick={() => {
-              setConfirming(false);
-              void trip._cancel();
-            }}
-          >
-            {strings.t('vehicleDetail.cancelBooking')}
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <CancelBookingDialog
+        open={confirming}
+        body={strings.t('vehicleDetail.confirmCancelDesc')}
+        confirmTestId="trip-cancel-confirm"
+        onKeep={() => setConfirming(false)}
+        onCancel={() => {
+          setConfirming(false);
+          void trip._cancel();
+        }}
+      />
     </>
   );
 }

@@ -14,12 +14,11 @@ import type { Booking, InspectionReport, PublicSettings } from '../../api/models
 import type { YondraRepository } from '../../data/repository';
 import { DoorAction, type PositionFix } from '../../domain/command_outcome';
 import { holdsCar, isFinalStatus, isPaymentPending, isSettling, QueryStatus } from '../../domain/trip_stage';
+import { unlockRadiusOf } from '../../domain/unlock_help';
 import type { AppStrings } from '../../l10n/app_strings';
 import type { PhotoQueueRuntime } from '../../offline/photo_queue_runtime';
 import { DoorController, type DoorRealtime } from './door_controller';
 
-/** How far from the car an unlock may be sent when the public settings are not loaded. */
-export const DEFAULT_UNLOCK_RADIUS_M = 150;
 /** Reload pace while the server is moving the booking on (payment, unlocking, ending). */
 export const SETTLING_RELOAD_MS = 2000;
 export const RELOAD_MS = 6000;
@@ -141,6 +140,16 @@ export class _TripScreenState {
     this.notify();
   }
 
+  /** Shows the booking the server has just answered with (after an extension), then reloads as usual. */
+  _adopt(booking: Booking | undefined): void {
+    if (this.closed) return;
+    if (booking && booking.id === this.deps.bookingId) {
+      this.booking = booking;
+      this.notify();
+    }
+    void this._load();
+  }
+
   /** Faster while the booking settles or awaits payment, slower otherwise, not at all once it is over. */
   _schedule(): void {
     this.cancelTimer?.();
@@ -174,12 +183,15 @@ export class _TripScreenState {
     else this.doors.unwatch();
   }
 
-  /** Sends a lock or unlock; yes when it was accepted. An unlock carries the phone's position. */
-  async _sendDoor(action: DoorAction): Promise<boolean> {
+  /**
+   * Sends a lock or unlock; yes when it was accepted. An unlock carries the phone's position: the fix given
+   * (one just taken and shown), else a fresh one.
+   */
+  async _sendDoor(action: DoorAction, given?: PositionFix): Promise<boolean> {
     const doors = this.doors;
     if (!doors || !this.booking) return false;
-    const fix = action === DoorAction.unlock ? await this.deps.currentFix() : undefined;
-    const radius = this.deps.settings()?.unlockRadiusMeters ?? DEFAULT_UNLOCK_RADIUS_M;
+    const fix = action === DoorAction.unlock ? (given ?? (await this.deps.currentFix())) : undefined;
+    const radius = unlockRadiusOf(this.deps.settings());
     const accepted = await doors.send(action, fix, radius);
     this.lastRefusal = !accepted && doors.refusal !== undefined ? doors.refusal : undefined;
     this.notify();

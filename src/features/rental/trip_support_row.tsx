@@ -8,7 +8,7 @@ import CardContent from '@mui/material/CardContent';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import type { Booking } from '../../api/models';
-import { supportChannels, tripSupportMessage } from '../../domain/support_links';
+import { type SupportChannels, supportChannels, tripSupportMessage } from '../../domain/support_links';
 import { useStrings } from '../../l10n/app_strings';
 import { launchUrl, type UrlLauncher } from '../../platform/url_launcher';
 
@@ -35,8 +35,8 @@ export function TripSupportRow({
     longitude: vehicle?.lastLongitude,
     plate: vehicle ? vehicle.plateNumber : booking.vehicleId,
   });
-  const { call, whatsapp } = supportChannels(supportPhone?.trim(), message);
-  const hasChannel = call !== undefined || whatsapp !== undefined;
+  const channels = supportChannels(supportPhone?.trim(), message);
+  const hasChannel = channels.call !== undefined || channels.whatsapp !== undefined;
 
   return (
     <Card>
@@ -45,30 +45,7 @@ export function TripSupportRow({
           {strings.t(hasChannel ? 'tripSupport.subtitle' : 'tripSupport.subtitleTicket')}
         </Typography>
         {hasChannel ? (
-          <Stack direction="row" spacing={1}>
-            {call && (
-              <Button
-                fullWidth
-                variant="outlined"
-                startIcon={<Phone />}
-                data-testid="support-call"
-                onClick={() => void launch(call)}
-              >
-                {strings.t('tripSupport.call')}
-              </Button>
-            )}
-            {whatsapp && (
-              <Button
-                fullWidth
-                variant="outlined"
-                startIcon={<Chat />}
-                data-testid="support-whatsapp"
-                onClick={() => void launch(whatsapp)}
-              >
-                {strings.t('tripSupport.whatsapp')}
-              </Button>
-            )}
-          </Stack>
+          <SupportChannelButtons channels={channels} launch={launch} testIdPrefix="support" />
         ) : (
           <Button
             variant="outlined"
@@ -81,5 +58,45 @@ export function TripSupportRow({
         )}
       </CardContent>
     </Card>
+  );
+}
+
+/** The call and WhatsApp buttons of the channels there are, side by side; keyed `prefix`-call and -whatsapp. */
+export function SupportChannelButtons({
+  channels: { call, whatsapp },
+  launch,
+  testIdPrefix,
+}: {
+  channels: SupportChannels;
+  launch: UrlLauncher;
+  testIdPrefix: string;
+}) {
+  const strings = useStrings();
+  if (call === undefined && whatsapp === undefined) return null;
+  return (
+    <Stack direction="row" spacing={1}>
+      {call && (
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<Phone />}
+          data-testid={`${testIdPrefix}-call`}
+          onClick={() => void launch(call)}
+        >
+          {strings.t('tripSupport.call')}
+        </Button>
+      )}
+      {whatsapp && (
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<Chat />}
+          data-testid={`${testIdPrefix}-whatsapp`}
+          onClick={() => void launch(whatsapp)}
+        >
+          {strings.t('tripSupport.whatsapp')}
+        </Button>
+      )}
+    </Stack>
   );
 }

@@ -15,6 +15,7 @@ import { type ComponentType, type ReactNode, Suspense, useEffect, useLayoutEffec
 import type { Booking, Vehicle } from '../../api/models';
 import { useStrings } from '../../l10n/app_strings';
 import { afterStart, runApart } from '../../platform/first_content';
+import { useActiveTripReminders } from '../../push/use_trip_reminders';
 import { bootSnapshotOf } from '../../state/boot_controller';
 import { bookingsProvider, walletProvider } from '../../state/data_providers';
 import { bootProvider, tabProvider } from '../../state/providers';
@@ -33,6 +34,9 @@ export interface ShellCallbacks extends ProfileCallbacks {
   onOpenReceipt?: (booking: Booking) => void;
   onScan: () => void;
   onSubscriptions: () => void;
+  /** The query of the shell's address (the cars tab keeps its sort and filters there) and its replacement. */
+  fleetSearch?: string;
+  onFleetSearch?: (search: string) => void;
 }
 
 // Each tab's screen loads with its first selection or, soon after the shell is up, ahead of it; the shell opens
@@ -147,7 +151,18 @@ const DESTINATIONS: readonly Destination[] = [
     name: 'cars',
     icon: <DirectionsCarOutlined />,
     selectedIcon: <DirectionsCar />,
-    screen: (c) => <TabScreen key="cars" code={fleetCode} props={{ onOpenVehicle: c.onOpenVehicle }} />,
+    screen: (c) => (
+      <TabScreen
+        key="cars"
+        code={fleetCode}
+        props={{
+          onOpenVehicle: c.onOpenVehicle,
+          onOpenBooking: c.onOpenBooking,
+          search: c.fleetSearch,
+          onSearch: c.onFleetSearch,
+        }}
+      />
+    ),
   },
   {
     name: 'bookings',
@@ -202,6 +217,7 @@ export function ShellScreen(callbacks: ShellCallbacks) {
   const strings = useStrings();
   const [tab, setTab] = useSessionTab();
   useActiveRentalWatch();
+  useActiveTripReminders();
   usePreloadedTabs();
   const selectedIndex = DESTINATIONS[tab] ? tab : 0;
   const selected = DESTINATIONS[selectedIndex]!;
