@@ -27,7 +27,8 @@ async function fromProfile(page: Page, link: string, path: RegExp) {
 
 async function back(page: Page, name: string) {
   await page.getByRole('button', { name }).click();
-  await expect(page).toHaveURL(/\/home$/);
+  // Back on the tab it was opened from, which the address names.
+  await expect(page).toHaveURL(/\/home(\?tab=[a-z]+)?$/);
 }
 
 async function expectLivePicture(page: Page) {

@@ -189,6 +189,14 @@ test('with tiles the map carries no offline note', async ({ context, page }) => 
   const map = page.getByTestId('fleet-map');
   await expect(map).toHaveAttribute('data-tiles', 'shown');
   await expect(map.getByTestId('fleet-map-offline')).toHaveCount(0);
+  // A station's popup and the map's credit links are full tap targets too.
+  await map
+    .getByTestId(/^station-/)
+    .first()
+    .click();
+  await expect(map.locator('.leaflet-popup-close-button')).toBeVisible();
+  await expectTapTargets(page);
+  await shot(page, 'map_popup_en');
 });
 
 test('once the shell is up, a first visit of each tab shows its content without a placeholder', async ({

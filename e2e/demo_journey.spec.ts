@@ -156,7 +156,7 @@ test('English: the demo runs the whole way without the network, resumes on reloa
   await page.getByTestId('notifications-mark-read').click();
   await expect(page.locator('[data-unread="true"]')).toHaveCount(0);
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page).toHaveURL(/\/home$/);
+  await expect(page).toHaveURL(/\/home\?tab=profile$/);
 
   // No screen reserves a car yet, so the stored world takes one car out of service before the reload; the
   // resumed world must show it, behind every available car.
@@ -173,7 +173,9 @@ test('English: the demo runs the whole way without the network, resumes on reloa
   );
 
   await page.reload();
-  await expect(page).toHaveURL(/\/home$/);
+  // The reload keeps the tab the address names.
+  await expect(page).toHaveURL(/\/home\?tab=profile$/);
+  await expect(page.getByTestId('shell-body-profile')).toBeVisible();
   await expect(page.getByTestId('demo-badge')).toBeVisible();
   await page.getByTestId('tab-cars').click();
   await expect(cars).toHaveCount(6);

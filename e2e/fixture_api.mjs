@@ -15,7 +15,8 @@
 // is approved, once the trip rules and the contract of the settings are accepted, and lists it under bookings/my.
 // Identity check: every account starts approved; submitting a verification session (or asking for a manual
 // review) puts it under review. GET /__fixture/kyc?phone= shows the account's sessions; POST /__fixture/kyc
-// { phone, manualReview } makes the document reader ask for a manual review of every upload (or stop asking).
+// { phone, manualReview } makes the document reader ask for a manual review of every upload (or stop asking), and
+// { phone, status } sets the account's verification status (for example "NOT_STARTED" for a check to take).
 // Outage, for tests of offline work: POST /__fixture/outage { phone, down } makes every request carrying that
 // account's token fail as a lost connection (the socket is dropped) until it is called again with down false.
 import { createServer } from 'node:http';
@@ -312,7 +313,10 @@ export function createFixtureApi() {
       const phone = req.method === 'GET' ? url.searchParams.get('phone') : body.phone;
       const account = world.users.get(typeof phone === 'string' ? phone.trim() : '');
       if (!account) return refuse(res, 404, 'No such account.');
-      if (req.method === 'POST') account.kycManualReview = body.manualReview === true;
+      if (req.method === 'POST') {
+        if (typeof body.manualReview === 'boolean') account.kycManualReview = body.manualReview;
+        if (typeof body.status === 'string') account.kycStatus = body.status;
+      }
       return send(res, 200, {
         status: account.kycStatus ?? 'APPROVED',
         manualReview: account.kycManualReview === true,

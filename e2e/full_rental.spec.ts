@@ -57,7 +57,7 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     await expect(page).toHaveURL(new RegExp(`${trip}$`));
     await expect(page.getByTestId('trip-status')).toHaveText(t('status.completed'), { timeout: 15_000 });
     await page.getByTestId('trip-receipt').click();
-    await expect(page).toHaveURL(new RegExp(`/receipt/${bookingId}$`));
+    await expect(page).toHaveURL(new RegExp(`/receipt/${bookingId}\\?from=trip$`));
 
     const receipt = page.getByTestId('receipt');
     await expect(receipt).toBeVisible();
@@ -80,13 +80,12 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     await page.reload();
     await expect(page.getByTestId('receipt-total')).toContainText(price);
 
+    // Done ends at the bookings tab (also after the reload), not back at the trip's receipt button.
     await page.getByTestId('receipt-done').click();
-    await expect(page).toHaveURL(new RegExp(`${trip}$`));
-    // Back from the trip is the home shell, where the rental began.
-    await page.getByRole('button', { name: t('common.back') }).click();
-    await expect(page).toHaveURL(/\/home$/);
-
-    await page.getByTestId('tab-bookings').click();
+    await expect(page).toHaveURL(/\/home\?tab=bookings$/);
+    await expect(page.getByTestId(`booking-${bookingId}`)).toContainText(t('status.completed'));
+    // The tab lives in the address: a reload stays on it.
+    await page.reload();
     await expect(page.getByTestId(`booking-${bookingId}`)).toContainText(t('status.completed'));
 
     await page.getByTestId('tab-wallet').click();

@@ -163,7 +163,7 @@ export async function expectTapTargets(page: Page, min = 48) {
     ({ selector, least }) => {
       const seen: string[] = [];
       for (const element of document.querySelectorAll<HTMLElement>(selector)) {
-        if (element.closest('[aria-hidden="true"], .leaflet-control-attribution, p')) continue;
+        if (element.closest('[aria-hidden="true"], p')) continue;
         const style = getComputedStyle(element);
         if (style.visibility === 'hidden' || style.opacity === '0' || style.pointerEvents === 'none')
           continue;

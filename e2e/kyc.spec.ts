@@ -55,12 +55,24 @@ function livenessRequests(page: Page): () => number {
   return () => count;
 }
 
-async function openKyc(page: Page, language: Language) {
+async function openKyc(page: Page, language: Language, { steps = true } = {}) {
   await page.getByTestId('tab-profile').click();
   await page.getByTestId('profile-kyc').click();
   await expect(page).toHaveURL(/\/kyc$/);
   await expect(page.getByRole('heading', { level: 1, name: text(language, 'kyc.introTitle') })).toBeVisible();
-  await expect(page.getByText(text(language, 'kyc.residencyTitle'))).toBeVisible();
+  if (steps) await expect(page.getByText(text(language, 'kyc.residencyTitle'))).toBeVisible();
+}
+
+/** An account whose check is still to be taken (the fixture's accounts start verified). */
+const notVerified = (phone: string) => fixture('/__fixture/kyc', { phone, status: 'NOT_STARTED' });
+
+/** A document: the shutter in the framed viewfinder, a look at the picture, then "Use photo". */
+async function photographDocument(page: Page, shotName?: string) {
+  await expect(page.getByTestId('kyc-frame')).toBeVisible();
+  await page.getByTestId('kyc-document-camera').click();
+  await expect(page.getByTestId('kyc-preview')).toBeVisible();
+  if (shotName) await shot(page, shotName);
+  await page.getByTestId('kyc-use').click();
 }
 
 const slot = (page: Page) => page.getByTestId('kyc-slot');
@@ -80,18 +92,28 @@ async function faceCheck(page: Page, language: Language, sent: () => number, sho
       await accessible(page);
     }
     expect(sent()).toBe(0);
+    await expect(page.getByTestId('kyc-capture')).toHaveAttribute('data-frame', 'face');
     await page.getByTestId('kyc-camera').click();
-    await expect(page.getByTestId('kyc-camera')).toBeEnabled();
+    if (name === 'STRAIGHT') {
+      // The one picture that is sent is looked at first.
+      await expect(page.getByTestId('kyc-preview')).toBeVisible();
+      expect(sent()).toBe(0);
+      await page.getByTestId('kyc-use').click();
+    } else {
+      await expect(pose).not.toHaveAttribute('data-pose', name);
+    }
   }
   await expect(message(page)).toHaveText(text(language, 'kyc.almostReviewTitle'));
   expect(sent()).toBe(1);
-  await expect(pose).toHaveAttribute('data-pose', 'STRAIGHT');
+  // Under review now: the camera is gone, so nothing is sent twice.
+  await expect(page.getByTestId('kyc-status-review')).toContainText(text(language, 'kyc.reviewTitle'));
+  await expect(page.getByTestId('kyc-camera')).toHaveCount(0);
 }
 
 /** Under review, the customer tries to book a car: stopped on the rent screen, no start request sent. */
 async function bookWhileUnderReview(page: Page, language: Language) {
   await page.goBack();
-  await expect(page).toHaveURL(/\/home$/);
+  await expect(page).toHaveURL(/\/home\?tab=profile$/);
   await page.getByTestId('tab-cars').click();
   await page.getByTestId('vehicle-veh-1').click();
   await page.getByTestId('vehicle-book').click();
@@ -132,10 +154,14 @@ async function bookWhileUnderReview(page: Page, language: Language) {
   await page.getByTestId('contract-accept').check();
   await expect(page.getByTestId('rent-book')).toHaveAttribute('aria-disabled', 'false');
   await page.getByTestId('rent-book').click();
-  await expect(page.getByRole('alert')).toHaveText(text(language, 'rent.kycRequiredError'));
+  await expect(page.getByRole('alert')).toHaveText(text(language, 'rent.kycUnderReview'));
   await expect(page).toHaveURL(/\/rent\/veh-1$/);
   expect(starts()).toBe(0);
   await shot(page, `kyc_required_${language}`);
+  // The stop leads to the check, which shows where it stands.
+  await page.getByTestId('rent-kyc-open').click();
+  await expect(page).toHaveURL(/\/kyc$/);
+  await expect(page.getByTestId('kyc-status-review')).toBeVisible();
 }
 
 function countStarts(page: Page): () => number {
@@ -151,6 +177,7 @@ test('en: a resident photographs four documents, one kept while offline and sent
 }) => {
   test.setTimeout(120_000);
   const phone = await signIn(page, { phone: freshPhone(PHONES), language: 'en' });
+  await notVerified(phone);
   const sent = livenessRequests(page);
   await openKyc(page, 'en');
   await shot(page, 'residency_en');
@@ -164,7 +191,7 @@ test('en: a resident photographs four documents, one kept while offline and sent
 
   await setOutage(phone, true);
   try {
-    await page.getByTestId('kyc-document-camera').click();
+    await photographDocument(page, 'preview_en');
     await expect(message(page)).toHaveText(text('en', 'uploads.queued'));
     await expect(slot(page)).toHaveAttribute('data-slot', 'idFront');
     await shot(page, 'queued_en');
@@ -181,9 +208,15 @@ test('en: a resident photographs four documents, one kept while offline and sent
     await expect(slot(page)).toHaveAttribute('data-slot', name);
     await expect(slot(page)).toHaveText(text('en', `kyc.slot_${name}`));
     await expect(page.getByTestId('kyc-slot-progress')).toHaveText(`Document ${index + 1} of 4`);
-    await page.getByTestId('kyc-document-camera').click();
+    await photographDocument(page);
     if (index < slots.length - 1)
       await expect(slot(page)).toHaveAttribute('data-slot', slots[index + 1] ?? '');
+    if (index === 1) {
+      // A reload goes on at the slot reached, with the pictures already sent kept on the server.
+      await page.reload();
+      await expect(slot(page)).toHaveAttribute('data-slot', 'licenseFront');
+      await expect(page.getByTestId('kyc-slot-progress')).toHaveText('Document 3 of 4');
+    }
   }
   await faceCheck(page, 'en', sent, 'liveness_en');
   await shot(page, 'submitted_en');
@@ -203,7 +236,7 @@ test('ar: a tourist starts with the passport, which the reader hands to a person
 }) => {
   test.setTimeout(120_000);
   const phone = await signIn(page, { phone: freshPhone(PHONES), language: 'ar' });
-  await fixture('/__fixture/kyc', { phone, manualReview: true });
+  await fixture('/__fixture/kyc', { phone, manualReview: true, status: 'NOT_STARTED' });
   const sent = livenessRequests(page);
   await openKyc(page, 'ar');
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
@@ -216,7 +249,7 @@ test('ar: a tourist starts with the passport, which the reader hands to a person
   );
   await shot(page, 'documents_ar');
 
-  await page.getByTestId('kyc-document-camera').click();
+  await photographDocument(page, 'preview_ar');
   await expect(message(page)).toHaveText(text('ar', 'kyc.resultPendingBody'));
   await expect(slot(page)).toHaveAttribute('data-slot', 'passport');
   await expect(page.getByTestId('kyc-review')).toHaveText(text('ar', 'documents.submit'));
@@ -237,13 +270,13 @@ test('ar: a tourist starts with the passport, which the reader hands to a person
   await bookWhileUnderReview(page, 'ar');
 });
 
-test('demo: the identity check is already approved; starting another says the demo has it switched off', async ({
+test('demo: the identity check is already approved, and reopening it shows it verified, never the steps again', async ({
   page,
 }) => {
   await enterDemo(page, 'ar');
-  await openKyc(page, 'ar');
-  await page.getByTestId('kyc-resident').click();
-  await expect(message(page)).toHaveText(text('ar', 'demo.notAvailable'));
-  await expect(page.getByTestId('kyc-resident')).toBeEnabled();
+  await openKyc(page, 'ar', { steps: false });
+  await expect(page.getByTestId('kyc-status-approved')).toContainText(text('ar', 'kyc.approvedTitle'));
+  await expect(page.getByTestId('kyc-resident')).toHaveCount(0);
   await shot(page, 'demo_ar');
+  await accessible(page);
 });

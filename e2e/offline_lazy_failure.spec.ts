@@ -109,7 +109,7 @@ for (const language of ['en', 'ar'] as const) {
 
     // And the wallet tab, opened again, shows its screen.
     await page.goBack();
-    await expect(page).toHaveURL(/\/home$/);
+    await expect(page).toHaveURL(/\/home\?tab=profile$/);
     await page.getByTestId('tab-wallet').click();
     await expect(page.getByTestId('wallet-balance')).toBeVisible({ timeout: 20_000 });
     await shot(page, `wallet_after_retry_${language}`);

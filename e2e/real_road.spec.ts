@@ -114,7 +114,7 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     const { bookingId } = await rentAndReturnCarOne(page, language);
 
     await page.getByTestId('trip-receipt').click();
-    await expect(page).toHaveURL(new RegExp(`/receipt/${bookingId}$`));
+    await expect(page).toHaveURL(new RegExp(`/receipt/${bookingId}\\?from=trip$`));
     await expect(page.getByTestId('receipt-number')).toHaveText(/BM-\d{4}-/);
     await expect(page.getByTestId('receipt-total')).toContainText('2.500');
     await shot(page, `receipt_${language}`);
@@ -131,6 +131,19 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     expect(traffic.sockets).toContain(`ws://127.0.0.1:${REAL_API_PORT}/api/vehicle-commands/live`);
     expect(await page.evaluate(() => localStorage.getItem('yondra.demo.state.v1'))).toBeNull();
     await expect(page.getByTestId('demo-badge')).toHaveCount(0);
+
+    // Signing out ends the session on the server: the token the page used no longer opens the account.
+    const bearer = traffic.bearers.at(-1) ?? '';
+    await page.getByTestId('tab-profile').click();
+    await page.getByTestId('profile-logout').click();
+    await expect(page).toHaveURL(/\/auth$/);
+    await expect
+      .poll(async () =>
+        (
+          await page.request.get(`${API_ORIGIN}/api/bookings/my`, { headers: { Authorization: bearer } })
+        ).status(),
+      )
+      .toBe(401);
   });
 }
 
@@ -141,7 +154,7 @@ test('en: after the trip, rate the car and report an item left in it over the re
   const t = (key: string, values?: Record<string, string | number>) => text('en', key, values);
   const { bookingId } = await rentAndReturnCarOne(page, 'en', freshPhone('en', 3));
   await page.getByTestId('trip-receipt').click();
-  await expect(page).toHaveURL(new RegExp(`/receipt/${bookingId}$`));
+  await expect(page).toHaveURL(new RegExp(`/receipt/${bookingId}\\?from=trip$`));
 
   // Four stars and a comment: the card goes, and the car's page counts the review.
   await page.getByTestId('review-star-4').click();

@@ -76,6 +76,7 @@ export async function verifyIdentity(page: Page, language: Language, shot: Shot)
   for (const slot of ['passport', 'licenseFront', 'licenseBack']) {
     await expect(page.getByTestId('kyc-slot')).toHaveAttribute('data-slot', slot);
     await page.getByTestId('kyc-document-camera').click();
+    await page.getByTestId('kyc-use').click();
     if (slot !== 'licenseBack') {
       await expect(page.getByTestId('kyc-slot')).not.toHaveAttribute('data-slot', slot, {
         timeout: 15_000,
@@ -87,12 +88,18 @@ export async function verifyIdentity(page: Page, language: Language, shot: Shot)
   for (const pose of ['LEFT', 'RIGHT', 'UP', 'DOWN', 'STRAIGHT']) {
     await expect(page.getByTestId('kyc-pose')).toHaveAttribute('data-pose', pose);
     await page.getByTestId('kyc-camera').click();
-    if (pose !== 'STRAIGHT')
-      await expect(page.getByTestId('kyc-pose')).not.toHaveAttribute('data-pose', pose);
+    if (pose === 'STRAIGHT') await page.getByTestId('kyc-use').click();
+    else await expect(page.getByTestId('kyc-pose')).not.toHaveAttribute('data-pose', pose);
   }
   await expect(page.getByTestId('kyc-message')).toHaveText(t('kyc.almostReviewTitle'), { timeout: 15_000 });
+  // Submitted, then approved by the server while the screen watches.
+  await expect(
+    page.getByTestId('kyc-status-review').or(page.getByTestId('kyc-status-approved')),
+  ).toBeVisible();
+  await expect(page.getByTestId('kyc-status-approved')).toBeVisible({ timeout: 20_000 });
+  await shot(page, `kyc_approved_${language}`);
   await page.getByRole('button', { name: t('common.back') }).click();
-  await expect(page).toHaveURL(/\/home$/);
+  await expect(page).toHaveURL(/\/home\?tab=profile$/);
 }
 
 /** Books car 1 once the identity check is approved; the trip page's booking id and path. */
@@ -112,7 +119,7 @@ export async function bookCarOne(page: Page, language: Language, shot: Shot) {
   }).toPass({ timeout: 20_000 });
   const bookingId = decodeURIComponent(new URL(page.url()).pathname.split('/')[2] ?? '');
   const trip = new RegExp(`/trip/${bookingId}$`);
-  await expect(page.getByTestId('trip-status')).toHaveText(t('status.ready_to_unlock'), {
+  await expect(page.getByTestId('trip-status')).toHaveText(t('inspection.chipPhotosFirst'), {
     timeout: 15_000,
   });
   return { bookingId, trip };

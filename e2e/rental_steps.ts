@@ -98,7 +98,8 @@ export async function startDemoTrip(page: Page, language: Language): Promise<Tri
   await enterDemo(page, language);
   const booked = await bookFromList(page, 'demo-car-1');
   const trip = `/trip/${booked.bookingId}`;
-  await expect(page.getByTestId('trip-status')).toHaveText(text(language, 'status.ready_to_unlock'), {
+  // Ready to unlock once the outside photos are in: until then the chip says they come first.
+  await expect(page.getByTestId('trip-status')).toHaveText(text(language, 'inspection.chipPhotosFirst'), {
     timeout: 15_000,
   });
   await page.getByTestId('trip-start-check-open').click();
@@ -143,5 +144,5 @@ export async function returnAndOpenReceipt(page: Page, language: Language, { boo
     timeout: 15_000,
   });
   await page.getByTestId('trip-receipt').click();
-  await expect(page).toHaveURL(new RegExp(`/receipt/${bookingId}$`));
+  await expect(page).toHaveURL(new RegExp(`/receipt/${bookingId}\\?from=trip$`));
 }

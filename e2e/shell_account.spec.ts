@@ -40,8 +40,8 @@ test('the signed-in customer sees five tabs and the wallet with its history', as
   await page.getByTestId('wallet-subscriptions').click();
   await expect(page).toHaveURL(/\/subscriptions$/);
   await page.getByRole('button', { name: 'Back' }).click();
-  await expect(page).toHaveURL(/\/home$/);
-  // The tab is kept while the shell is rebuilt.
+  // The tab is kept while the shell is rebuilt, and it is named in the address.
+  await expect(page).toHaveURL(/\/home\?tab=wallet$/);
   await expect(page.getByTestId('wallet-balance')).toBeVisible();
 });
 
@@ -68,12 +68,15 @@ test('sign-out lands on /auth and unregisters the device token once, even on a d
   page,
 }) => {
   const unregisters = countRequests(page, 'DELETE', '/api/notifications/device-token');
+  // This backend does not offer the call that ends a session: sign-out asks once and goes on regardless.
+  const logouts = countRequests(page, 'POST', '/api/auth/logout');
   await signIn(page, { phone: freshPhone(PHONES), pushToken: 'push-token-1' });
   await page.getByTestId('tab-profile').click();
   await page.getByTestId('profile-logout').dblclick();
   await expect(page).toHaveURL(/\/auth$/);
   await expect(page.getByTestId('auth-phone')).toBeVisible();
   expect(unregisters()).toBe(1);
+  await expect.poll(logouts).toBe(1);
 });
 
 test('account deletion asks first: a cancelled dialog sends nothing, a confirmed one deletes and signs out', async ({
@@ -91,7 +94,7 @@ test('account deletion asks first: a cancelled dialog sends nothing, a confirmed
   await page.getByTestId('profile-delete-cancel').click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(deletions()).toBe(0);
-  await expect(page).toHaveURL(/\/home$/);
+  await expect(page).toHaveURL(/\/home\?tab=profile$/);
 
   await page.getByTestId('profile-delete').click();
   await page.getByTestId('profile-delete-confirm').click();

@@ -41,8 +41,9 @@ test('demo: book car 1, photograph it, unlock with a hold, drive, photograph the
   const { bookingId } = await bookFromList(page, 'demo-car-1');
 
   // The paid booking settles on its own; the outside photos stand between it and the unlock.
-  await expect(page.getByTestId('trip-status')).toHaveText('Ready to unlock', { timeout: 15_000 });
+  await expect(page.getByTestId('trip-status')).toHaveText('Photos first', { timeout: 15_000 });
   await expect(page.getByTestId('trip-start-check')).toContainText('Photograph the car first');
+  await expect(page.getByTestId('trip-start-check-open')).toHaveText('Start the photos');
   await expect(page.getByTestId('trip-lock-block')).toHaveCount(0);
   await accessible(page);
   await shot(page, 'reserved_check_en');

@@ -34,7 +34,7 @@ async function storedTicket(page: Page): Promise<DemoState['tickets'][number]> {
 /** Books `vehicleId` and files the outside photos, so that the round control offers the unlock. */
 async function readyToUnlock(page: Page, language: Language, vehicleId: string): Promise<string> {
   const { bookingId } = await bookFromList(page, vehicleId);
-  await expect(page.getByTestId('trip-status')).toHaveText(text(language, 'status.ready_to_unlock'), {
+  await expect(page.getByTestId('trip-status')).toHaveText(text(language, 'inspection.chipPhotosFirst'), {
     timeout: 15_000,
   });
   await page.getByTestId('trip-start-check-open').click();

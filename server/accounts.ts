@@ -1,8 +1,10 @@
 // Accounts, phone sign-in with one-time codes, and bearer sessions. Codes and tokens are kept only as hashes.
 import type { OtpRules } from './config';
 import type { Db } from './db';
+import { normalizedPhone } from './phone';
 import { refuse } from './refusal';
 import { newId, newOtpCode, newToken, sameDigest, sha256Hex } from './secrets';
+import { addressSubject, phoneSubject, SignInEvent, SignInLimits } from './sign_in_limits';
 
 export interface Account {
   /** Order of creation; spaces the account's record ids apart from every other account's. */
@@ -41,16 +43,6 @@ const accountOf = (row: AccountRow): Account => ({
 /** Statuses of an account: verified accounts may rent. */
 export const AccountStatus = { pending: 'PENDING_VERIFICATION', approved: 'APPROVED' } as const;
 
-const PHONE_SEPARATORS = /[\s\-().]/g;
-const PHONE_SHAPE = /^\+?\d{8,15}$/;
-
-/** The phone as accounts are keyed: separators removed; undefined when it is no phone number. */
-export function normalizedPhone(value: unknown): string | undefined {
-  if (typeof value !== 'string' || value.length > 40) return undefined;
-  const phone = value.trim().replace(PHONE_SEPARATORS, '');
-  return PHONE_SHAPE.test(phone) ? phone : undefined;
-}
-
 function codeHash(phone: string, code: string): string {
   return sha256Hex(`${phone}:${code}`);
 }
@@ -70,11 +62,20 @@ export function looksLikeEmail(email: string): boolean {
 }
 
 export class Accounts {
+  private readonly limits: SignInLimits;
+
   constructor(
     private readonly db: Db,
     private readonly otp: OtpRules,
     private readonly sessionTtlMs: number,
-  ) {}
+  ) {
+    this.limits = new SignInLimits(db, otp.windowMs);
+  }
+
+  /** Forgets counts of sign-in attempts that have left their window. */
+  pruneSignInLimits(now: number): void {
+    this.limits.prune(now);
+  }
 
   byId(id: string): Account | undefined {
     const row = this.db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined;
@@ -88,20 +89,30 @@ export class Accounts {
     return row && accountOf(row);
   }
 
-  /** A new code for the phone (replacing an earlier one); the code itself is returned once and never stored. */
-  requestCode(phoneText: unknown, now: number): string {
+  /**
+   * A new code for the phone (replacing an earlier one); the code itself is returned once and never stored. Both
+   * the phone and the client address asking are limited in how many codes they get.
+   */
+  requestCode(phoneText: unknown, address: string, now: number): string {
     const phone = normalizedPhone(phoneText);
     if (!phone) refuse(400, 'PHONE_INVALID: Enter a valid phone number.');
-    const since = now - this.otp.windowMs;
-    this.db.prepare('DELETE FROM otp_requests WHERE phone = ? AND at <= ?').run(phone, since);
-    const { count } = this.db
-      .prepare('SELECT COUNT(*) AS count FROM otp_requests WHERE phone = ?')
-      .get(phone) as { count: number };
-    if (count >= this.otp.requestsPerWindow) {
-      refuse(429, 'OTP_RATE_LIMITED: Too many codes were requested for this number. Wait a few minutes.');
-    }
+    const subjects = [phoneSubject(phone), addressSubject(address)];
+    this.limits.check(
+      subjects[1]!,
+      SignInEvent.code,
+      this.otp.perAddress,
+      now,
+      'OTP_RATE_LIMITED: Too many codes were asked for from this network.',
+    );
+    this.limits.check(
+      subjects[0]!,
+      SignInEvent.code,
+      this.otp.requestsPerWindow,
+      now,
+      'OTP_RATE_LIMITED: Too many codes were requested for this number.',
+    );
     const code = newOtpCode();
-    this.db.prepare('INSERT INTO otp_requests (phone, at) VALUES (?, ?)').run(phone, now);
+    this.limits.record(subjects, SignInEvent.code, now);
     this.db
       .prepare(
         `INSERT INTO otp_codes (phone, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0)
@@ -113,16 +124,35 @@ export class Accounts {
   }
 
   /**
-   * The account of a correct code, made on its first sign-in. A wrong code counts against the current one, and
-   * that count is kept even though the request is refused: the caller commits before it answers.
+   * The account of a correct code, made on its first sign-in. A wrong code counts against the current code, the
+   * phone (across its codes) and the client address, and those counts are kept even though the request is
+   * refused: the caller commits before it answers.
    */
-  verifyCode(phoneText: unknown, codeText: unknown, now: number): Account {
+  verifyCode(phoneText: unknown, codeText: unknown, address: string, now: number): Account {
     const phone = normalizedPhone(phoneText);
     if (!phone) refuse(400, 'PHONE_INVALID: Enter a valid phone number.');
+    const subjects = [phoneSubject(phone), addressSubject(address)];
+    this.limits.check(
+      subjects[1]!,
+      SignInEvent.wrongGuess,
+      this.otp.perAddress,
+      now,
+      'OTP_LOCKED: Too many wrong codes from this network.',
+    );
+    this.limits.check(
+      subjects[0]!,
+      SignInEvent.wrongGuess,
+      this.otp.wrongGuessesPerWindow,
+      now,
+      'OTP_LOCKED: Too many wrong codes for this number.',
+    );
     const row = this.db.prepare('SELECT * FROM otp_codes WHERE phone = ?').get(phone) as
       | { code_hash: string; expires_at: number; attempts: number }
       | undefined;
-    if (!row) refuse(400, 'OTP_INVALID: The code is not correct.');
+    if (!row) {
+      this.limits.record(subjects, SignInEvent.wrongGuess, now);
+      refuse(400, 'OTP_INVALID: The code is not correct.');
+    }
     if (row.attempts >= this.otp.maxAttempts) {
       refuse(429, 'OTP_LOCKED: Too many wrong codes. Ask for a new code.');
     }
@@ -134,6 +164,7 @@ export class Accounts {
     if (!/^\d{6}$/.test(code) || !sameDigest(row.code_hash, codeHash(phone, code))) {
       const attempts = row.attempts + 1;
       this.db.prepare('UPDATE otp_codes SET attempts = ? WHERE phone = ?').run(attempts, phone);
+      this.limits.record(subjects, SignInEvent.wrongGuess, now);
       if (attempts >= this.otp.maxAttempts)
         refuse(429, 'OTP_LOCKED: Too many wrong codes. Ask for a new code.');
       refuse(400, 'OTP_INVALID: The code is not correct.');
@@ -161,6 +192,11 @@ export class Accounts {
       .prepare('INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
       .run(sha256Hex(token), accountId, now, now + this.sessionTtlMs);
     return token;
+  }
+
+  /** Ends the session of the token; yes when there was one. */
+  revokeSession(token: string): boolean {
+    return this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256Hex(token)).changes > 0;
   }
 
   /** The account a bearer token signs in, while the session lasts. */
@@ -195,7 +231,7 @@ export class Accounts {
   /** Removes the account with every record that belongs to it (the tables cascade) and its pending code. */
   delete(account: Account): void {
     this.db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(account.phone);
-    this.db.prepare('DELETE FROM otp_requests WHERE phone = ?').run(account.phone);
+    this.limits.forget(phoneSubject(account.phone));
     this.db.prepare('DELETE FROM accounts WHERE id = ?').run(account.id);
   }
 

@@ -29,6 +29,7 @@ import {
   Booking,
   BookingReceipt,
   CheckoutSession,
+  CheckoutStatus,
   InspectionReport,
   KycMe,
   Payment,
@@ -420,9 +421,13 @@ describe('wallet, notifications and support', () => {
     for (let i = 0; i < 2; i++) {
       const paid = await fetch(`${url}/pay`, { method: 'POST', redirect: 'manual' });
       expect(paid.status).toBe(303);
-      expect(paid.headers.get('location')).toBe('http://localhost:4184/home');
+      expect(paid.headers.get('location')).toBe('http://localhost:4184/home?tab=wallet');
     }
     expect(await wallet(customer)).toBe(60);
+    // The app follows the payment by its id while the checkout page is open.
+    expect(
+      CheckoutStatus.fromJson(await api.checkoutStatus(session.paymentId ?? '', customer.token)).status,
+    ).toBe('CAPTURED');
     expect((await fetch(`${server.origin}/checkout/not-a-token`)).status).toBe(404);
 
     const refusals = await Promise.all([

@@ -1,22 +1,27 @@
 // The reference server: every call of the app's API over HTTP, the live socket, and the checkout page, over the
 // demo machine's business rules with one world per account, accounts and sessions of its own, and SQLite.
+import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { type DemoRoute, demoRoutes, matchDemoRoute, routeContext } from '../src/demo/demo_routes';
 import { vehiclesView } from '../src/demo/demo_world';
 import { INSPECTION_ANGLES } from '../src/demo/machine/checks';
 import { createDemoState } from '../src/demo/machine/lifecycle';
-import { cloneJson } from '../src/demo/machine/shared';
+import { DEMO_PROMO_CODE, redeemWalletPromo } from '../src/demo/machine/payments';
+import { cloneJson, isoOf } from '../src/demo/machine/shared';
 import type { DemoLiveEvent, DemoState, JsonObject } from '../src/demo/machine/state';
 import { UPLOAD_LIMIT_CHARS } from '../src/offline/photo_storage';
 import { type Account, Accounts } from './accounts';
 import { CHECKOUT_GATEWAY, Checkout, checkoutPage } from './checkout';
 import type { ServerConfig } from './config';
 import { type Db, metaValue, openDatabase, randomSecret } from './db';
+import { GroupCommit } from './group_commit';
 import { Identity } from './identity';
+import { nestsDeeperThan } from './json_depth';
 import { LiveHub } from './live';
-import { errorBody, Refusal, refuse } from './refusal';
+import { errorBody, RateLimited, Refusal, refuse } from './refusal';
 import { sha256Hex } from './secrets';
+import { checkTextCaps } from './text_caps';
 import { nextDueOf, WorldClock } from './world_clock';
 import { Worlds } from './worlds';
 
@@ -78,8 +83,64 @@ const NOT_OFFERED = new Set([
   'paymentInvoiceUrl',
 ]);
 
+/**
+ * Writing calls that leave the world as it is (their records, if any, live in tables of their own): the world is
+ * saved after them only when it changed by itself.
+ */
+const WORLD_UNTOUCHED = new Set([
+  'quoteRental',
+  'validateInspectionPhoto',
+  'validateInspectionPhotos',
+  'kycCreateSession',
+  'kycUploadDocuments',
+  'kycSubmitLiveness',
+  'kycSubmitSession',
+  'kycRequestManualReview',
+  'uploadDocument',
+  'saveSignature',
+  'logout',
+  'registerDeviceToken',
+  'unregisterDeviceToken',
+  'setLocale',
+]);
+
+/** Deeper bodies are refused before they are parsed; the app's own nest a few levels. */
+const JSON_DEPTH_LIMIT = 64;
+
+const SVG_DATA_URL = 'data:image/svg+xml;base64,';
+
+/** Lists of filed records (tickets, lost items) answer this many, newest first. */
+const FILED_LIST_LIMIT = 100;
+
 const IDEMPOTENCY_KEEP_MS = 24 * 3_600_000;
 const IDEMPOTENCY_KEY_MAX = 255;
+
+/**
+ * A client that sends a body larger than the call takes reads the 413 only once it has sent it: answering and
+ * closing earlier resets its connection mid-upload. Bodies up to this size are read and thrown away first.
+ */
+const DRAIN_LIMIT_BYTES = 128 * 1024 * 1024;
+
+/** Resolves once the rest of the request body has arrived (discarded), or once more than `limit` bytes did. */
+function drained(request: IncomingMessage, limit: number): Promise<void> {
+  if (request.readableEnded || request.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    let bytes = 0;
+    const done = () => {
+      request.off('data', count);
+      resolve();
+    };
+    const count = (chunk: Buffer) => {
+      bytes += chunk.length;
+      if (bytes > limit) done();
+    };
+    request.on('data', count);
+    request.once('end', done);
+    request.once('close', done);
+    request.once('error', done);
+    request.resume();
+  });
+}
 
 // ---------------------------------------------------------------- the server
 
@@ -98,6 +159,8 @@ interface Call {
   readonly query: Readonly<Record<string, string>>;
   readonly body: JsonObject;
   readonly origin: string | undefined;
+  /** The client's address, for the sign-in limits. */
+  readonly address: string;
 }
 
 interface AccountCall extends Call {
@@ -109,7 +172,11 @@ interface AccountCall extends Call {
   deleted: boolean;
 }
 
-type Outcome = { readonly status: number; readonly body: unknown };
+type Outcome = {
+  readonly status: number;
+  readonly body: unknown;
+  readonly headers?: Readonly<Record<string, string>>;
+};
 
 function bearerOf(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
@@ -129,9 +196,24 @@ function successStatus(method: string): number {
 }
 
 function refusalOutcome(error: unknown): Outcome | undefined {
+  if (error instanceof RateLimited) {
+    const seconds = error.retryAfterSeconds;
+    return {
+      status: error.status,
+      body: { ...errorBody(error.status, error.message), retryAfterSeconds: seconds },
+      headers: { 'Retry-After': String(seconds) },
+    };
+  }
   return error instanceof Refusal
     ? { status: error.status, body: errorBody(error.status, error.message) }
     : undefined;
+}
+
+/** What an Idempotency-Key is held to: the same call with the same parameters and body. */
+function fingerprintOf(call: Call): string {
+  return sha256Hex(
+    `${call.route.method} ${call.route.path}\n${JSON.stringify(call.params)}\n${JSON.stringify(call.body)}`,
+  );
 }
 
 const notOffered = (): never => refuse(501, 'NOT_OFFERED: This server does not offer this feature');
@@ -161,6 +243,31 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
   const allowedOrigins = new Set(config.appOrigins);
   let publicOrigin = config.publicOrigin ?? '';
   const publicWorld = createDemoState(clock(), '');
+  const commits = new GroupCommit(db, (lost) => {
+    for (const accountId of lost) worlds.drop(accountId);
+  });
+
+  const promos = {
+    used: (accountId: string, code: string) =>
+      db.prepare('SELECT 1 FROM promo_redemptions WHERE account_id = ? AND code = ?').get(accountId, code) !==
+      undefined,
+    record: (accountId: string, code: string, paymentId: string, now: number) =>
+      db
+        .prepare(
+          'INSERT INTO promo_redemptions (account_id, code, payment_id, redeemed_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(accountId, code, paymentId, now),
+  };
+
+  /** The newest records of a kind filed out of the account's world. */
+  const filedRecords = (accountId: string, kind: string): unknown[] =>
+    (
+      db
+        .prepare(
+          'SELECT content FROM world_archive WHERE account_id = ? AND kind = ? ORDER BY rowid DESC LIMIT ?',
+        )
+        .all(accountId, kind, FILED_LIST_LIMIT) as { content: string }[]
+    ).map((row) => JSON.parse(row.content) as unknown);
 
   const hub: LiveHub = new LiveHub({
     authenticate: (token) => accounts.accountOfToken(token, clock())?.id,
@@ -168,19 +275,14 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
     originAllowed: (origin) => allowedOrigins.has(origin),
   });
 
-  /** Brings an online account's world up to now and sends what fell due. */
+  /**
+   * Brings an online account's world up to now and sends what fell due. Nothing is written: the stored world
+   * brought up to the same time comes out the same.
+   */
   const worldClock: WorldClock = new WorldClock((accountId) => {
-    const now = clock();
-    const result = db.transaction(() => {
-      const opened = worlds.openExisting(accountId, now);
-      const account = opened && accounts.byId(accountId);
-      if (!opened || !account) return undefined;
-      worlds.save(account, opened.state);
-      return opened;
-    });
-    let opened: ReturnType<typeof result>;
+    let opened: ReturnType<Worlds['openExisting']>;
     try {
-      opened = result.immediate();
+      opened = worlds.openExisting(accountId, clock());
     } catch (error) {
       worlds.drop(accountId);
       throw error;
@@ -190,17 +292,19 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
     return nextDueOf(opened.state);
   }, clock);
 
-  const pruneIdempotency = () =>
+  const prune = () => {
     db.prepare('DELETE FROM idempotency WHERE created_at < ?').run(clock() - IDEMPOTENCY_KEEP_MS);
-  pruneIdempotency();
-  const pruner = setInterval(pruneIdempotency, 3_600_000);
+    accounts.pruneSignInLimits(clock());
+  };
+  prune();
+  const pruner = setInterval(prune, 3_600_000);
   pruner.unref();
 
   // ---------------------------------------------------------------- calls of this server
 
   const publicCalls: Record<string, (call: Call) => unknown> = {
     requestOtp: (call) => {
-      const code = accounts.requestCode(call.body['phone'], call.now);
+      const code = accounts.requestCode(call.body['phone'], call.address, call.now);
       return {
         sent: true,
         ...(config.devMode ? { devCode: code } : {}),
@@ -208,7 +312,7 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
       };
     },
     verifyOtp: (call) => {
-      const account = accounts.verifyCode(call.body['phone'], call.body['code'], call.now);
+      const account = accounts.verifyCode(call.body['phone'], call.body['code'], call.address, call.now);
       return Accounts.sessionAnswer(account, accounts.openSession(account.id, call.now));
     },
     publicFleet: (call) => vehiclesView(publicWorld, call.now),
@@ -220,6 +324,42 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
       call.account = accounts.completeProfile(call.account, call.body);
       return Accounts.sessionAnswer(call.account, call.token);
     },
+    logout: (call) => {
+      accounts.revokeSession(call.token);
+      hub.disconnectSession(call.account.id, call.token);
+      return { ok: true };
+    },
+    redeemWalletPromo: (call) => {
+      const given = call.body['code'];
+      const code = (typeof given === 'string' ? given : '').trim().toUpperCase();
+      if (code === DEMO_PROMO_CODE && promos.used(call.account.id, code)) {
+        refuse(400, 'PROMO_ALREADY_USED: This code has already been redeemed on this account');
+      }
+      const answer = redeemWalletPromo(call.state, given, call.now);
+      promos.record(call.account.id, code, String(answer['paymentId']), call.now);
+      return answer;
+    },
+    // The signature lives beside the world: it may be as large as a photo, and the world is written often.
+    signature: (call) => {
+      const row = db
+        .prepare('SELECT image, signed_at FROM signatures WHERE account_id = ?')
+        .get(call.account.id) as { image: string; signed_at: number } | undefined;
+      return { signatureImage: row?.image ?? null, signedAt: row ? isoOf(row.signed_at) : null };
+    },
+    saveSignature: (call) => {
+      const image = call.body['signatureImage'];
+      if (typeof image !== 'string' || !image.startsWith(SVG_DATA_URL)) {
+        refuse(400, 'signatureImage must be an SVG data URL');
+      }
+      db.prepare(
+        `INSERT INTO signatures (account_id, image, signed_at) VALUES (?, ?, ?)
+         ON CONFLICT(account_id) DO UPDATE SET image = excluded.image, signed_at = excluded.signed_at`,
+      ).run(call.account.id, image, call.now);
+      return { signatureImage: image, signedAt: isoOf(call.now) };
+    },
+    // Tickets and lost-item reports are filed out of the world as they are made (see world_bounds.ts).
+    myTickets: (call) => [...cloneJson(call.state.tickets), ...filedRecords(call.account.id, 'ticket')],
+    myLostItems: (call) => [...cloneJson(call.state.lostItems), ...filedRecords(call.account.id, 'lostItem')],
     deleteAccount: (call) => {
       accounts.delete(call.account);
       call.deleted = true;
@@ -241,32 +381,29 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
       const app = appOriginFor(call.origin, config.appOrigins);
       return checkout.start(call.state, call.account, call.body, call.now, {
         publicOrigin,
-        returnTo: `${app}/home`,
+        // Back in the app on the wallet, where the top-up shows.
+        returnTo: `${app}/home?tab=wallet`,
       });
     },
     subscribe: () => refuse(404, 'SUBSCRIPTION_PLAN_NOT_FOUND: No subscription plan with that id'),
   };
 
-  function runPublic(call: Call): Outcome {
+  function runPublic(call: Call): Promise<Outcome> {
     const own = publicCalls[call.route.name];
     // Refusals still commit: a wrong sign-in code must count against its code.
-    return db
-      .transaction((): Outcome => {
-        try {
-          if (NOT_OFFERED.has(call.route.name)) notOffered();
-          const body = own
-            ? own(call)
-            : call.route.handler(
-                routeContext(publicWorld, call.now, call.params, call.query, call.body, seal),
-              );
-          return { status: successStatus(call.route.method), body };
-        } catch (error) {
-          const refused = refusalOutcome(error);
-          if (refused) return refused;
-          throw error;
-        }
-      })
-      .immediate();
+    return commits.run((): Outcome => {
+      try {
+        if (NOT_OFFERED.has(call.route.name)) notOffered();
+        const body = own
+          ? own(call)
+          : call.route.handler(routeContext(publicWorld, call.now, call.params, call.query, call.body, seal));
+        return { status: successStatus(call.route.method), body };
+      } catch (error) {
+        const refused = refusalOutcome(error);
+        if (refused) return refused;
+        throw error;
+      }
+    });
   }
 
   function idempotencyKeyOf(request: FastifyRequest): string | undefined {
@@ -295,80 +432,85 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
     deleted?: boolean;
   }
 
-  function runForAccount(call: Call, token: string | undefined, idempotencyKey: string | undefined): Outcome {
+  async function runForAccount(
+    call: Call,
+    token: string | undefined,
+    idempotencyKey: string | undefined,
+  ): Promise<Outcome> {
     const { route, now } = call;
     const writing = route.method !== 'GET';
-    const fingerprint = sha256Hex(
-      `${route.method} ${route.path}\n${JSON.stringify(call.params)}\n${JSON.stringify(call.body)}`,
-    );
     let accountId: string | undefined;
     let result: AccountResult;
     try {
-      result = db
-        .transaction((): AccountResult => {
-          const signedIn = accounts.accountOfToken(token, now);
-          if (!signedIn || token === undefined) {
-            return {
-              outcome: { status: 401, body: errorBody(401, 'UNAUTHORIZED: Please sign in again.') },
-              events: [],
-            };
+      result = await commits.run((): AccountResult => {
+        const signedIn = accounts.accountOfToken(token, now);
+        if (!signedIn || token === undefined) {
+          return {
+            outcome: { status: 401, body: errorBody(401, 'UNAUTHORIZED: Please sign in again.') },
+            events: [],
+          };
+        }
+        accountId = signedIn.id;
+        commits.touch(accountId);
+        const account = identity.settle(signedIn, now);
+        const fingerprint = idempotencyKey !== undefined && writing ? fingerprintOf(call) : undefined;
+        if (fingerprint !== undefined) {
+          const kept = db
+            .prepare('SELECT request, status, answer FROM idempotency WHERE account_id = ? AND key = ?')
+            .get(account.id, idempotencyKey) as
+            | { request: string; status: number; answer: string }
+            | undefined;
+          if (kept) {
+            const outcome =
+              kept.request === fingerprint
+                ? { status: kept.status, body: JSON.parse(kept.answer) as unknown }
+                : {
+                    status: 422,
+                    body: errorBody(
+                      422,
+                      'IDEMPOTENCY_KEY_REUSED: This Idempotency-Key was used for another request',
+                    ),
+                  };
+            return { outcome, events: [] };
           }
-          accountId = signedIn.id;
-          const account = identity.settle(signedIn, now);
-          if (idempotencyKey !== undefined && writing) {
-            const kept = db
-              .prepare('SELECT request, status, answer FROM idempotency WHERE account_id = ? AND key = ?')
-              .get(account.id, idempotencyKey) as
-              | { request: string; status: number; answer: string }
-              | undefined;
-            if (kept) {
-              const outcome =
-                kept.request === fingerprint
-                  ? { status: kept.status, body: JSON.parse(kept.answer) as unknown }
-                  : {
-                      status: 422,
-                      body: errorBody(
-                        422,
-                        'IDEMPOTENCY_KEY_REUSED: This Idempotency-Key was used for another request',
-                      ),
-                    };
-              return { outcome, events: [] };
-            }
-          }
-          const opened = worlds.open(account, now);
-          const work = writing ? cloneJson(opened.state) : opened.state;
-          const own = accountCalls[route.name];
-          const accountCall: AccountCall = { ...call, account, token, state: work, deleted: false };
-          let outcome: Outcome;
-          try {
-            if (NOT_OFFERED.has(route.name)) notOffered();
-            const body = own
-              ? own(accountCall)
-              : route.handler(routeContext(work, now, call.params, call.query, call.body, seal));
-            outcome = { status: successStatus(route.method), body };
-          } catch (error) {
-            const refused = refusalOutcome(error);
-            if (!refused) throw error;
-            worlds.save(account, opened.state);
-            return { outcome: refused, account, events: opened.events, state: opened.state };
-          }
-          if (accountCall.deleted) return { outcome, events: [], deleted: true };
-          worlds.save(accountCall.account, work);
-          if (idempotencyKey !== undefined && writing) {
-            db.prepare(
-              'INSERT INTO idempotency (account_id, key, request, status, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-            ).run(
-              account.id,
-              idempotencyKey,
-              fingerprint,
-              outcome.status,
-              JSON.stringify(outcome.body ?? null),
-              now,
-            );
-          }
-          return { outcome, account: accountCall.account, events: opened.events, state: work };
-        })
-        .immediate();
+        }
+        // The call works on the world itself, not on a copy: a refused call puts the stored world back.
+        const opened = worlds.open(account, now);
+        const own = accountCalls[route.name];
+        const accountCall: AccountCall = { ...call, account, token, state: opened.state, deleted: false };
+        let outcome: Outcome;
+        try {
+          if (NOT_OFFERED.has(route.name)) notOffered();
+          checkTextCaps(route.name, call.body);
+          const body = own
+            ? own(accountCall)
+            : route.handler(routeContext(opened.state, now, call.params, call.query, call.body, seal));
+          outcome = { status: successStatus(route.method), body };
+        } catch (error) {
+          const refused = refusalOutcome(error);
+          if (!refused) throw error;
+          const world = writing ? worlds.restore(account, now) : opened;
+          if (world.fresh) worlds.save(account, world.state, now);
+          return { outcome: refused, account, events: opened.events, state: world.state };
+        }
+        if (accountCall.deleted) return { outcome, events: [], deleted: true };
+        if (opened.fresh || (writing && !WORLD_UNTOUCHED.has(route.name))) {
+          worlds.save(accountCall.account, opened.state, now);
+        }
+        if (fingerprint !== undefined) {
+          db.prepare(
+            'INSERT INTO idempotency (account_id, key, request, status, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          ).run(
+            account.id,
+            idempotencyKey,
+            fingerprint,
+            outcome.status,
+            JSON.stringify(outcome.body ?? null),
+            now,
+          );
+        }
+        return { outcome, account: accountCall.account, events: opened.events, state: opened.state };
+      });
     } catch (error) {
       if (accountId !== undefined) worlds.drop(accountId);
       throw error;
@@ -396,7 +538,20 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
   });
   app.removeContentTypeParser('text/plain');
 
-  const answer = (reply: FastifyReply, outcome: Outcome) => reply.code(outcome.status).send(outcome.body);
+  const answer = (reply: FastifyReply, outcome: Outcome) => {
+    if (outcome.headers) reply.headers(outcome.headers);
+    return reply.code(outcome.status).send(outcome.body);
+  };
+
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (nestsDeeperThan(String(body), JSON_DEPTH_LIMIT)) {
+      done(new Refusal(400, `INVALID_JSON: The request body nests deeper than ${JSON_DEPTH_LIMIT} levels`));
+      return;
+    }
+    parseJson(request, body as string, done);
+  });
 
   // Both handlers must be in place before the routes, which take them when they are made.
   app.setNotFoundHandler(async (request, reply) =>
@@ -409,6 +564,7 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
     const failure = error as { code?: string; statusCode?: number };
     const status = failure.statusCode ?? 500;
     if (failure.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      await drained(request.raw, DRAIN_LIMIT_BYTES);
       return answer(reply, {
         status: 413,
         body: errorBody(413, 'PAYLOAD_TOO_LARGE: The request body is larger than this call takes'),
@@ -440,9 +596,9 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
   });
 
   app.addHook('onRequest', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
     if (!request.url.startsWith('/api')) return;
     reply.header('Cache-Control', 'no-store');
-    reply.header('X-Content-Type-Options', 'nosniff');
     const origin = request.headers.origin;
     if (origin === undefined) return;
     if (!allowedOrigins.has(origin)) {
@@ -473,9 +629,10 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
           query: match?.query ?? {},
           body: objectOr(request.body),
           origin: request.headers.origin,
+          address: request.ip,
         };
-        if (PUBLIC_CALLS.has(route.name)) return answer(reply, runPublic(call));
-        return answer(reply, runForAccount(call, bearerOf(request), idempotencyKeyOf(request)));
+        if (PUBLIC_CALLS.has(route.name)) return answer(reply, await runPublic(call));
+        return answer(reply, await runForAccount(call, bearerOf(request), idempotencyKeyOf(request)));
       },
     });
   }
@@ -501,23 +658,29 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
         .send(html);
     pages.get<{ Params: { token: string } }>('/checkout/:token', async (request, reply) => {
       const topup = checkout.find(request.params.token);
-      return page(reply, topup ? 200 : 404, checkoutPage(topup, request.params.token));
+      const expired = topup !== undefined && checkout.expired(topup, clock());
+      return page(
+        reply,
+        !topup ? 404 : expired ? 410 : 200,
+        checkoutPage(topup, request.params.token, expired),
+      );
     });
     pages.post<{ Params: { token: string } }>('/checkout/:token/pay', async (request, reply) => {
       const token = request.params.token;
       const now = clock();
-      const paid = db
-        .transaction(() => {
-          const topup = checkout.find(token);
-          const account = topup && accounts.byId(topup.accountId);
-          if (!topup || !account) return undefined;
-          const opened = worlds.open(account, now);
-          checkout.pay(opened.state, token, topup, now);
-          worlds.save(account, opened.state);
-          return { topup, account, opened };
-        })
-        .immediate();
+      const paid = await commits.run(() => {
+        const topup = checkout.find(token);
+        const account = topup && accounts.byId(topup.accountId);
+        if (!topup || !account) return undefined;
+        commits.touch(account.id);
+        if (checkout.expired(topup, now)) return { topup, expired: true } as const;
+        const opened = worlds.open(account, now);
+        if (!checkout.pay(opened.state, token, topup, now)) return { topup, expired: true } as const;
+        worlds.save(account, opened.state, now);
+        return { topup, account, opened, expired: false } as const;
+      });
       if (!paid) return page(reply, 404, checkoutPage(undefined, token));
+      if (paid.expired) return page(reply, 410, checkoutPage(paid.topup, token, true));
       hub.publish(paid.account.id, paid.opened.events);
       return reply.code(303).header('Location', paid.topup.returnTo).send();
     });
@@ -546,6 +709,7 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
       worldClock.close();
       hub.close();
       await app.close();
+      commits.commit();
       db.close();
     },
   };

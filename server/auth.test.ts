@@ -5,9 +5,10 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { RequestOtpDto, VerifyOtpDto } from '../src/api/generated/yondra_api';
+import { DEFAULT_CONFIG } from './config';
 import { DB_FILE } from './db';
 import { sha256Hex } from './secrets';
-import { asJson, failure, freshPhone, serversOfEachTest, type TestServer } from './test_support';
+import { asJson, asList, failure, freshPhone, serversOfEachTest, type TestServer } from './test_support';
 
 const { start: started, stop: stopped, tempDataDir } = serversOfEachTest();
 
@@ -79,7 +80,76 @@ describe('one-time codes', () => {
   });
 });
 
+describe('guessing and the numbers that name an account', () => {
+  it('counts wrong codes per phone across new codes, and answers 429 with a retry time', async () => {
+    const server = await started();
+    const phone = freshPhone();
+    let last: Awaited<ReturnType<typeof failure>> | undefined;
+    // Two codes' worth of wrong guesses: each code locks after five, the phone after ten in all.
+    for (let round = 0; round < 2; round++) {
+      const code = await codeFor(server, phone);
+      for (let i = 0; i < 5; i++) last = await failure(verify(server, phone, wrong(code)));
+    }
+    expect(last?.code).toBe('OTP_LOCKED');
+    const code = await codeFor(server, phone);
+    const locked = await failure(verify(server, phone, code));
+    expect([locked.statusCode, locked.code]).toEqual([429, 'OTP_LOCKED']);
+    expect(locked.message).toMatch(/Try again in 15 minutes/);
+    server.advance(15 * 60_000);
+    expect(asJson(await verify(server, phone, await codeFor(server, phone)))['accessToken']).toBeTruthy();
+  });
+
+  it('limits the codes and the wrong guesses of one client address over many phones', async () => {
+    const server = await started({ otp: { ...DEFAULT_CONFIG.otp, perAddress: 3 } });
+    for (let i = 0; i < 3; i++) await codeFor(server, freshPhone());
+    const response = await fetch(`${server.origin}/api/auth/request-otp`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone: freshPhone() }),
+    });
+    expect(response.status).toBe(429);
+    expect(Number(response.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await response.json()).toMatchObject({
+      message: expect.stringMatching(/^OTP_RATE_LIMITED: .* Try again in 15 minutes\.$/),
+      retryAfterSeconds: 900,
+    });
+
+    const guesses: (string | undefined)[] = [];
+    for (let i = 0; i < 4; i++) guesses.push((await failure(verify(server, freshPhone(), '000000'))).code);
+    expect(guesses).toEqual(['OTP_INVALID', 'OTP_INVALID', 'OTP_INVALID', 'OTP_LOCKED']);
+  });
+
+  it('names one account by one phone, however the number is written', async () => {
+    const server = await started();
+    const national = freshPhone().slice(4);
+    const ids = new Set<string>();
+    for (const written of [
+      `+968${national}`,
+      `968${national}`,
+      `00968${national}`,
+      ` ${national.slice(0, 4)} ${national.slice(4)} `,
+    ]) {
+      const session = asJson(await verify(server, written, await codeFor(server, written)));
+      const user = asJson(session['user']);
+      expect(user['phone']).toBe(`+968${national}`);
+      ids.add(String(user['id']));
+    }
+    expect(ids.size).toBe(1);
+  });
+});
+
 describe('sessions and stored secrets', () => {
+  it('ends the session of the token that signs out, and only that one', async () => {
+    const server = await started();
+    const phone = freshPhone();
+    const leaving = await server.signIn(phone);
+    const staying = await server.signIn(phone);
+    expect(asJson(await server.api().logout(leaving.token))).toEqual({ ok: true });
+    expect((await failure(server.api().bookings(leaving.token))).statusCode).toBe(401);
+    expect((await failure(server.api().logout(leaving.token))).statusCode).toBe(401);
+    expect(asList(await server.api().bookings(staying.token))).toEqual([]);
+  });
+
   it('ends a session after thirty days', async () => {
     const server = await started();
     const customer = await server.signIn();

@@ -11,6 +11,8 @@ export const CHECKOUT_GATEWAY = { id: 'local', label: 'Test checkout (this serve
 export const CHECKOUT_PROVIDER = 'local-checkout';
 const MIN_TOPUP = 1;
 const MAX_TOPUP = 500;
+/** An unpaid checkout link works this long. */
+export const CHECKOUT_LINK_TTL_MS = 30 * 60_000;
 
 export interface Topup {
   readonly accountId: string;
@@ -18,6 +20,7 @@ export interface Topup {
   readonly amountBaisa: number;
   readonly returnTo: string;
   readonly paidAt: number | null;
+  readonly createdAt: number;
 }
 
 interface TopupRow {
@@ -26,6 +29,7 @@ interface TopupRow {
   amount_baisa: number;
   return_to: string;
   paid_at: number | null;
+  created_at: number;
 }
 
 export class Checkout {
@@ -80,15 +84,26 @@ export class Checkout {
       amountBaisa: row.amount_baisa,
       returnTo: row.return_to,
       paidAt: row.paid_at,
+      createdAt: row.created_at,
     };
   }
 
-  /** Credits the wallet once; paying the same page again changes nothing. */
-  pay(state: DemoState, token: string, topup: Topup, now: number): void {
-    if (topup.paidAt !== null) return;
+  /** An unpaid link stops working after a while; a paid one keeps showing that it was paid. */
+  expired(topup: Topup, now: number): boolean {
+    return topup.paidAt === null && now - topup.createdAt > CHECKOUT_LINK_TTL_MS;
+  }
+
+  /**
+   * Credits the wallet once; paying the same page again changes nothing. No when the pending payment is no longer
+   * in the world (filed away after many newer payments): the link counts as expired.
+   */
+  pay(state: DemoState, token: string, topup: Topup, now: number): boolean {
+    if (topup.paidAt !== null) return true;
     const payment = state.payments.find((candidate: DemoPayment) => candidate.id === topup.paymentId);
-    if (payment) payment.status = 'CAPTURED';
+    if (!payment) return false;
+    payment.status = 'CAPTURED';
     this.db.prepare('UPDATE topups SET paid_at = ? WHERE token_hash = ?').run(now, sha256Hex(token));
+    return true;
   }
 }
 
@@ -96,14 +111,19 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
+function backLink(topup: Topup): string {
+  return `<p><a class="button" href="${escapeHtml(topup.returnTo)}" data-testid="checkout-return">Back to Yondra</a></p>`;
+}
+
 /** The checkout page: amount, a pay button and a way back; English only, as a provider's page would be. */
-export function checkoutPage(topup: Topup | undefined, token: string): string {
+export function checkoutPage(topup: Topup | undefined, token: string, expired = false): string {
   const body = !topup
     ? '<h1>Checkout not found</h1><p>This payment link is not valid.</p>'
-    : topup.paidAt !== null
-      ? `<h1>Paid</h1><p>${escapeHtml(_money(topup.amountBaisa))} OMR was added to your wallet.</p>
-         <p><a class="button" href="${escapeHtml(topup.returnTo)}" data-testid="checkout-return">Back to Yondra</a></p>`
-      : `<h1>Top up your wallet</h1>
+    : expired
+      ? `<h1>Link expired</h1><p>This payment link has expired. Start the top-up again in the app.</p>${backLink(topup)}`
+      : topup.paidAt !== null
+        ? `<h1>Paid</h1><p>${escapeHtml(_money(topup.amountBaisa))} OMR was added to your wallet.</p>${backLink(topup)}`
+        : `<h1>Top up your wallet</h1>
          <p class="amount" data-testid="checkout-amount">${escapeHtml(_money(topup.amountBaisa))} OMR</p>
          <p>This is the test checkout of the local Yondra server. No card is charged.</p>
          <form method="post" action="/checkout/${escapeHtml(encodeURIComponent(token))}/pay">

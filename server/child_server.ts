@@ -17,11 +17,19 @@ export interface ChildServer {
 }
 
 /**
- * Starts `server/main.ts` in one node process (TypeScript through tsx) and waits until it listens. With `echo`
- * its output also goes to this process's output.
+ * Flags of a server run by a test or the benchmark: any free port, that data folder, reviews at once, and every
+ * sign-in from this machine's one address allowed.
  */
-export function spawnServer(args: readonly string[], echo = false): Promise<ChildServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN, ...args], {
+export function localRunArgs(dataDir: string): string[] {
+  return ['--port', '0', '--data-dir', dataDir, '--review-delay-ms', '0', '--per-address', '100000'];
+}
+
+/**
+ * Starts `server/main.ts` (or another server script that prints "listening on" and its origin) in one node process
+ * (TypeScript through tsx) and waits until it listens. With `echo` its output also goes to this process's output.
+ */
+export function spawnServer(args: readonly string[], echo = false, main = MAIN): Promise<ChildServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', main, ...args], {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let printed = '';

@@ -10,6 +10,10 @@ export interface OtpRules {
   readonly maxAttempts: number;
   /** Codes a phone may ask for within one window. */
   readonly requestsPerWindow: number;
+  /** Wrong codes for a phone within one window, whatever code they were meant for. */
+  readonly wrongGuessesPerWindow: number;
+  /** Codes asked for, and wrong codes, from one client address within one window (each counted apart). */
+  readonly perAddress: number;
   readonly windowMs: number;
 }
 
@@ -47,7 +51,14 @@ export const DEFAULT_CONFIG: ServerConfig = {
   appOrigins: DEFAULT_APP_ORIGINS,
   publicOrigin: undefined,
   reviewDelayMs: 3_000,
-  otp: { ttlMs: 5 * 60_000, maxAttempts: 5, requestsPerWindow: 5, windowMs: 15 * 60_000 },
+  otp: {
+    ttlMs: 5 * 60_000,
+    maxAttempts: 5,
+    requestsPerWindow: 5,
+    wrongGuessesPerWindow: 10,
+    perAddress: 30,
+    windowMs: 15 * 60_000,
+  },
   sessionTtlMs: 30 * 24 * 3_600_000,
   receiptSeal: undefined,
   clock: Date.now,
@@ -88,6 +99,8 @@ export const USAGE = `Usage: npm run server -- [options]
                          (YONDRA_PUBLIC_ORIGIN)
   --review-delay-ms MS   time until an identity check or document is approved (YONDRA_REVIEW_DELAY_MS,
                          default 3000)
+  --per-address N        sign-in codes, and wrong codes, one client address may send per 15 minutes
+                         (YONDRA_SIGN_IN_PER_ADDRESS, default ${DEFAULT_CONFIG.otp.perAddress})
   YONDRA_RECEIPT_SEAL    seal of photo receipts (default: a random secret kept in the database)`;
 
 /** The settings from command-line arguments and the environment; flags win over variables. */
@@ -103,6 +116,7 @@ export function configFrom(argv: readonly string[], env: NodeJS.ProcessEnv): Ser
       'app-origin': { type: 'string' },
       'public-origin': { type: 'string' },
       'review-delay-ms': { type: 'string' },
+      'per-address': { type: 'string' },
     },
     strict: true,
   });
@@ -121,5 +135,11 @@ export function configFrom(argv: readonly string[], env: NodeJS.ProcessEnv): Ser
       whole(values['review-delay-ms'] ?? env['YONDRA_REVIEW_DELAY_MS'], 'review delay') ??
       DEFAULT_CONFIG.reviewDelayMs,
     receiptSeal: env['YONDRA_RECEIPT_SEAL']?.trim() ? env['YONDRA_RECEIPT_SEAL'] : undefined,
+    otp: {
+      ...DEFAULT_CONFIG.otp,
+      perAddress:
+        whole(values['per-address'] ?? env['YONDRA_SIGN_IN_PER_ADDRESS'], 'per-address limit') ??
+        DEFAULT_CONFIG.otp.perAddress,
+    },
   };
 }

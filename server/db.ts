@@ -3,13 +3,14 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { normalizedPhone } from './phone';
 
 export type Db = Database.Database;
 
 export const DB_FILE = 'yondra.sqlite';
 
 /** Each entry moves the schema one version on; a database is brought from its version to the last. */
-const MIGRATIONS: readonly string[] = [
+const MIGRATIONS: readonly (string | ((db: Db) => void))[] = [
   `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
   CREATE TABLE accounts (
@@ -85,6 +86,44 @@ const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  DROP TABLE otp_requests;
+  CREATE TABLE sign_in_events (subject TEXT NOT NULL, kind TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX sign_in_events_by_subject ON sign_in_events(subject, kind, at);
+  CREATE TABLE world_archive (
+    account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    record_id TEXT NOT NULL,
+    content TEXT NOT NULL,
+    archived_at INTEGER NOT NULL
+  );
+  CREATE INDEX world_archive_by_account ON world_archive(account_id, kind);
+  CREATE TABLE promo_redemptions (
+    account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    code TEXT NOT NULL,
+    payment_id TEXT NOT NULL,
+    redeemed_at INTEGER NOT NULL,
+    PRIMARY KEY (account_id, code)
+  );
+  CREATE TABLE signatures (
+    account_id TEXT PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+    image TEXT NOT NULL,
+    signed_at INTEGER NOT NULL
+  );
+  `,
+  // Phones written with a leading "00", without "+" or as an Omani number without its country code now name the
+  // account of the same number in "+" form; an older account keeps its key when that form is already taken.
+  (db) => {
+    const rows = db.prepare('SELECT id, phone FROM accounts').all() as { id: string; phone: string }[];
+    const taken = new Set(rows.map((row) => row.phone));
+    for (const row of rows) {
+      const phone = normalizedPhone(row.phone);
+      if (phone === undefined || phone === row.phone || taken.has(phone)) continue;
+      db.prepare('UPDATE accounts SET phone = ? WHERE id = ?').run(phone, row.id);
+      taken.add(phone);
+    }
+    db.prepare('DELETE FROM otp_codes').run();
+  },
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -103,7 +142,9 @@ function migrate(db: Db): void {
   }
   for (let version = from; version < SCHEMA_VERSION; version++) {
     db.transaction(() => {
-      db.exec(MIGRATIONS[version] ?? '');
+      const step = MIGRATIONS[version] ?? '';
+      if (typeof step === 'string') db.exec(step);
+      else step(db);
       db.pragma(`user_version = ${version + 1}`);
     })();
   }

@@ -1,5 +1,6 @@
 // What every request meets before the business rules: body size limits, JSON only, readable error bodies in the
 // app's error shape, CORS for the app's origins only, and the command-line settings.
+import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { UPLOAD_LIMIT_CHARS } from '../src/offline/photo_storage';
 import { configFrom, DEFAULT_APP_ORIGINS, DEFAULT_CONFIG } from './config';
@@ -48,6 +49,13 @@ describe('request bodies', () => {
       'UNSUPPORTED_MEDIA_TYPE: Send the body as application/json',
     ],
     [
+      'a body nested 5,000 levels deep',
+      json,
+      `{"vehicleId": ${'['.repeat(5_000)}${']'.repeat(5_000)}}`,
+      400,
+      'INVALID_JSON: The request body nests deeper than 64 levels',
+    ],
+    [
       'an oversized quote',
       json,
       JSON.stringify({ vehicleId: 'x'.repeat(70_000) }),
@@ -75,6 +83,83 @@ describe('request bodies', () => {
       body: photoBody(UPLOAD_LIMIT_CHARS + 70_000),
     });
     expect(tooLarge.status).toBe(413);
+  });
+
+  it('reads a 40 MB upload to its end and then answers 413 with a body, instead of resetting the connection', async () => {
+    const size = 40 * 1024 * 1024;
+    const answer = await new Promise<{ status?: number; text: string; error?: string }>((resolve) => {
+      const seen: { status?: number; text: string; error?: string } = { text: '' };
+      const request = httpRequest(
+        `${server.origin}/api/tickets`,
+        {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${token}`, ...json, 'Content-Length': String(size) },
+        },
+        (response) => {
+          seen.status = response.statusCode;
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => {
+            seen.text += chunk;
+          });
+        },
+      );
+      // Sending must not fail either: a server that answers and closes mid-upload resets it.
+      request.on('error', (error: NodeJS.ErrnoException) => {
+        seen.error = error.code ?? error.message;
+      });
+      request.on('close', () => resolve(seen));
+      const chunk = Buffer.alloc(1024 * 1024, 0x20);
+      for (let sent = 0; sent < size; sent += chunk.length) request.write(chunk);
+      request.end();
+    });
+    expect(answer.error).toBeUndefined();
+    expect(answer.status).toBe(413);
+    expect(JSON.parse(answer.text)).toMatchObject({
+      statusCode: 413,
+      message: expect.stringMatching(/^PAYLOAD_TOO_LARGE: /),
+    });
+  });
+
+  it.each([
+    ['/api/tickets', { subject: 's'.repeat(201), message: 'Hello' }, 'subject may be at most 200 characters'],
+    [
+      '/api/tickets',
+      { subject: 'Hello', message: 'm'.repeat(5_001) },
+      'message may be at most 5000 characters',
+    ],
+    [
+      '/api/lost-items',
+      { bookingId: 'x', description: 'd'.repeat(2_001) },
+      'description may be at most 2000',
+    ],
+    [
+      '/api/bookings/start-rental',
+      { vehicleId: 'demo-car-2', kind: 'REPLACEMENT', replacementReason: 'r'.repeat(501) },
+      'replacementReason may be at most 500',
+    ],
+  ])('refuses a text over its cap at %s with 400', async (path, body, message) => {
+    const answer = await send(path, { method: 'POST', headers: json, body: JSON.stringify(body) });
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.text).message).toContain(`TEXT_TOO_LONG: ${message}`);
+  });
+
+  it('takes texts of a normal length', async () => {
+    const ticket = { subject: 's'.repeat(200), message: 'm'.repeat(5_000), category: 'PAYMENT' };
+    const answer = await send('/api/tickets', {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify(ticket),
+    });
+    expect(answer.status).toBe(201);
+    // Kept outside the account's world, and listed from there.
+    const [listed] = JSON.parse((await send('/api/tickets/my')).text) as Record<string, unknown>[];
+    expect(listed).toEqual(JSON.parse(answer.text));
+  });
+
+  it('sends nosniff on every answer, not only the API', async () => {
+    for (const path of ['/', '/checkout/unknown', '/api/bookings/my', '/nowhere']) {
+      expect([path, (await send(path)).headers.get('x-content-type-options')]).toEqual([path, 'nosniff']);
+    }
   });
 
   it('answers an unknown path with 404 in the error shape, and allows one trailing slash', async () => {
@@ -138,6 +223,11 @@ describe('settings', () => {
       { appOrigins: ['http://localhost:4184', 'http://127.0.0.1:4184'] },
     ],
     [['--review-delay-ms', '250'], { YONDRA_REVIEW_DELAY_MS: '9' }, { reviewDelayMs: 250 }],
+    [
+      [],
+      { YONDRA_SIGN_IN_PER_ADDRESS: '7' },
+      { otp: expect.objectContaining({ perAddress: 7, maxAttempts: 5 }) },
+    ],
   ])('reads %j with %j', (argv, env, expected) => {
     expect(configFrom(argv, env)).toMatchObject(expected);
   });

@@ -25,6 +25,12 @@ export function requiredSlots(residency: string): readonly string[] {
 
 export const DOCUMENT_TYPES: readonly string[] = ['DRIVER_LICENSE', 'ID_CARD', 'PASSPORT'];
 
+/** The document type an identity check's picture shows. */
+function slotType(slot: (typeof DOCUMENT_SLOTS)[number]): string {
+  if (slot === 'passport') return 'PASSPORT';
+  return slot === 'idFront' || slot === 'idBack' ? 'ID_CARD' : 'DRIVER_LICENSE';
+}
+
 interface KycRow {
   id: string;
   account_id: string;
@@ -231,11 +237,42 @@ export class Identity {
     return this.documentView(this.db.prepare('SELECT * FROM documents WHERE id = ?').get(id) as DocumentRow);
   }
 
+  /** The documents filed one by one, then those of the identity check the account's status stands on. */
   documents(account: Account): Record<string, unknown>[] {
     const rows = this.db
       .prepare('SELECT * FROM documents WHERE account_id = ? ORDER BY created_at DESC, rowid DESC')
       .all(account.id) as DocumentRow[];
-    return rows.map((row) => this.documentView(row));
+    const filed = rows.map((row) => this.documentView(row));
+    const filedTypes = new Set(rows.map((row) => row.type));
+    return [
+      ...filed,
+      ...this.identityDocuments(account).filter((doc) => !filedTypes.has(String(doc['type']))),
+    ];
+  }
+
+  /** The pictures of the identity check as documents: one per document type, reviewed with the check. */
+  private identityDocuments(account: Account): Record<string, unknown>[] {
+    const row = this.db
+      .prepare(
+        `SELECT * FROM kyc_sessions WHERE account_id = ?
+         ORDER BY status = 'APPROVED' DESC, created_at DESC, rowid DESC LIMIT 1`,
+      )
+      .get(account.id) as KycRow | undefined;
+    if (!row) return [];
+    const slots = slotsOf(row);
+    const held = new Set(DOCUMENT_SLOTS.filter((slot) => Object.hasOwn(slots, slot)).map(slotType));
+    // The identity document first, then the licence.
+    const types = ['ID_CARD', 'PASSPORT', 'DRIVER_LICENSE'].filter((type) => held.has(type));
+    const status = row.status === KycStatus.approved ? 'APPROVED' : 'PENDING';
+    return types.map((type) => ({
+      id: `${row.id}-${type}`,
+      type,
+      status,
+      source: 'IDENTITY_CHECK',
+      documentNumber: null,
+      rejectionReason: null,
+      createdAt: isoOf(row.updated_at),
+    }));
   }
 
   private documentView(row: DocumentRow): Record<string, unknown> {

@@ -13,7 +13,7 @@ import {
   VehicleDoorFrame,
 } from '../src/api/command_realtime';
 import { CLOSE_UNAUTHORIZED } from './live';
-import { asJson, TestServer, until } from './test_support';
+import { asJson, freshPhone, TestServer, until } from './test_support';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -107,6 +107,18 @@ describe('live socket', () => {
     const socket = new WsClient(url, { origin: 'http://evil.example' });
     const error = await new Promise<Error>((resolve) => socket.once('error', resolve));
     expect(error.message).toContain('403');
+  });
+
+  it("closes the socket of a session that signs out, and leaves the account's other sessions open", async () => {
+    const phone = freshPhone();
+    const leaving = await server.signIn(phone);
+    const staying = await server.signIn(phone);
+    const left = liveChannel(leaving.token);
+    const stays = liveChannel(staying.token);
+    await until(async () => left.channel.live && stays.channel.live, Boolean, 'ready');
+    await server.api().logout(leaving.token);
+    await until(async () => !left.channel.live, Boolean, 'the socket closing');
+    expect(stays.channel.live).toBe(true);
   });
 
   it('closes the sockets of a deleted account', async () => {

@@ -38,6 +38,8 @@ export class LiveHub {
   private readonly server = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   private readonly byAccount = new Map<string, Set<WebSocket>>();
   private readonly alive = new WeakSet<WebSocket>();
+  /** The token each signed-in socket authenticated with. */
+  private readonly tokens = new WeakMap<WebSocket, string>();
   private readonly pinger: ReturnType<typeof setInterval>;
 
   constructor(private readonly hooks: LiveHooks) {
@@ -77,6 +79,7 @@ export class LiveHub {
         return;
       }
       accountId = account;
+      if (token !== undefined) this.tokens.set(ws, token);
       this.join(account, ws);
       ws.send(JSON.stringify({ type: 'ready' }));
     });
@@ -119,6 +122,13 @@ export class LiveHub {
   /** Closes the account's sockets (its sessions are gone). */
   disconnect(accountId: string): void {
     for (const ws of [...(this.byAccount.get(accountId) ?? [])]) ws.close(CLOSE_UNAUTHORIZED, 'signed out');
+  }
+
+  /** Closes the account's sockets that signed in with this token (its session has ended). */
+  disconnectSession(accountId: string, token: string): void {
+    for (const ws of [...(this.byAccount.get(accountId) ?? [])]) {
+      if (this.tokens.get(ws) === token) ws.close(CLOSE_UNAUTHORIZED, 'signed out');
+    }
   }
 
   private ping(): void {

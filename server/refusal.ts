@@ -3,6 +3,16 @@ import { DemoRefusal } from '../src/demo/machine/shared';
 
 export { DemoRefusal as Refusal };
 
+/** A refusal for too many attempts, with the seconds after which the next one is counted again. */
+export class RateLimited extends DemoRefusal {
+  constructor(
+    message: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(429, message);
+  }
+}
+
 export function refuse(status: number, message: string): never {
   throw new DemoRefusal(status, message);
 }

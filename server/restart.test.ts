@@ -2,7 +2,7 @@
 // command, and a repeated filing with the same Idempotency-Key creates nothing new.
 import { afterEach, describe, expect, it } from 'vitest';
 import { QuoteRentalDto } from '../src/api/generated/yondra_api';
-import { ChildRoad, type ChildServer, spawnServer } from './child_server';
+import { ChildRoad, type ChildServer, localRunArgs, spawnServer } from './child_server';
 import { asJson, asList, EXTERIOR, type Road, TestServer } from './test_support';
 
 const children: ChildServer[] = [];
@@ -16,7 +16,7 @@ afterEach(async () => {
 });
 
 async function start(dataDir: string): Promise<ChildRoad> {
-  const child = await spawnServer(['--port', '0', '--data-dir', dataDir, '--review-delay-ms', '0']);
+  const child = await spawnServer(localRunArgs(dataDir));
   children.push(child);
   return new ChildRoad(child);
 }

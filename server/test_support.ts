@@ -28,6 +28,8 @@ export class TestServer extends Road {
       port: 0,
       dataDir: undefined,
       reviewDelayMs: 0,
+      // Every test signs in from 127.0.0.1; the tests of the address limit set their own.
+      otp: { ...DEFAULT_CONFIG.otp, perAddress: 100_000 },
       appOrigins: ['http://localhost:4184'],
       clock: () => Date.now() + (self?.offset ?? 0),
       ...overrides,

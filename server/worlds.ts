@@ -1,9 +1,12 @@
 // One simulated world per account, run by the demo machine's rules on the server's clock and kept in the
-// database. Worlds stay in memory between requests; the database row is written whenever a world changes.
+// database. Worlds stay parsed in memory between requests and are written only when a call changed them (which the
+// caller knows without comparing texts). What falls due by itself is not written: the machine's catch-up is
+// deterministic, so the stored world brought up to the same time comes out the same after a restart.
 import { advance, createDemoState } from '../src/demo/demo_machine';
 import type { DemoLiveEvent, DemoState, DemoUser } from '../src/demo/machine/state';
 import type { Account } from './accounts';
 import type { Db } from './db';
+import { fileAway } from './world_bounds';
 
 /**
  * Record ids are the world's sequence number: each account's numbers start this far apart, so a booking, payment
@@ -22,60 +25,78 @@ function userOf(account: Account): DemoUser {
   };
 }
 
-/** The world without its clock: what decides whether it has changed. */
-function contentOf(state: DemoState): string {
-  return JSON.stringify({ ...state, clock: 0 });
-}
-
 function isWorld(value: unknown): value is DemoState {
   if (typeof value !== 'object' || value === null) return false;
   const record = value as Record<string, unknown>;
   return record['version'] === 1 && Array.isArray(record['vehicles']) && Array.isArray(record['bookings']);
 }
 
-interface Kept {
-  state: DemoState;
-  content: string;
+export interface OpenedWorld {
+  readonly state: DemoState;
+  /** Live events of what fell due since the world last ran. */
+  readonly events: DemoLiveEvent[];
+  /** The world was made just now: it must be saved, as it cannot be made again the same way later. */
+  readonly fresh: boolean;
 }
 
 export class Worlds {
-  private readonly kept = new Map<string, Kept>();
+  private readonly kept = new Map<string, DemoState>();
 
   constructor(private readonly db: Db) {}
 
   /**
-   * The account's world brought up to now, with the live events that fell due since it last ran. Call inside a
-   * transaction and follow with `save`.
+   * The account's world brought up to now, with the account's current name and status as its user. Call inside a
+   * transaction; follow with `save` when it is fresh or the call changed it, and with `restore` when the call was
+   * refused.
    */
-  open(account: Account, now: number): { state: DemoState; events: DemoLiveEvent[] } {
-    const state = this._load(account, now);
+  open(account: Account, now: number): OpenedWorld {
+    const kept = this.kept.get(account.id) ?? this._read(account.id);
+    const state = kept ?? createDemoState(now, account.fullName ?? '');
+    if (!kept) state.seq += account.number * ACCOUNT_ID_SPAN;
+    this.kept.set(account.id, state);
     state.user = userOf(account);
-    return { state, events: advance(state, now) };
+    return { state, events: advance(state, now), fresh: !kept };
   }
 
   /** The world of an account that already has one, for the clock; nothing for an account without a world. */
-  openExisting(accountId: string, now: number): { state: DemoState; events: DemoLiveEvent[] } | undefined {
-    const state = this.kept.get(accountId)?.state ?? this._read(accountId)?.state;
+  openExisting(accountId: string, now: number): OpenedWorld | undefined {
+    const state = this.kept.get(accountId) ?? this._read(accountId);
     if (!state) return undefined;
-    return { state, events: advance(state, now) };
+    this.kept.set(accountId, state);
+    return { state, events: advance(state, now), fresh: false };
   }
 
   /**
-   * Keeps the world as the account's (in memory, and in the database when its content changed), with the
-   * account's current name and status as its user.
+   * Writes the world as the account's, with the account's current name and status as its user, after filing
+   * away what has grown beyond the world's bounds.
    */
-  save(account: Account, state: DemoState): void {
+  save(account: Account, state: DemoState, now: number): void {
     state.user = userOf(account);
-    const content = contentOf(state);
-    const before = this.kept.get(account.id);
-    this.kept.set(account.id, { state, content });
-    if (before?.content === content) return;
+    this.kept.set(account.id, state);
+    const filed = fileAway(state);
+    if (filed.length > 0) {
+      const insert = this.db.prepare(
+        'INSERT INTO world_archive (account_id, kind, record_id, content, archived_at) VALUES (?, ?, ?, ?, ?)',
+      );
+      for (const record of filed)
+        insert.run(account.id, record.kind, record.id, JSON.stringify(record.record), now);
+    }
     this.db
       .prepare(
         `INSERT INTO worlds (account_id, clock, content) VALUES (?, ?, ?)
          ON CONFLICT(account_id) DO UPDATE SET clock = excluded.clock, content = excluded.content`,
       )
-      .run(account.id, state.clock, content);
+      .run(account.id, state.clock, JSON.stringify(state));
+  }
+
+  /**
+   * After a refused call, which may have changed the world before it was refused: the stored world brought up to
+   * now again. Its events are dropped (they were the opening's, already sent).
+   */
+  restore(account: Account, now: number): OpenedWorld {
+    this.kept.delete(account.id);
+    const opened = this.open(account, now);
+    return { ...opened, events: [] };
   }
 
   /** Forgets the in-memory copy, after a failed transaction or when the account is gone. */
@@ -83,18 +104,7 @@ export class Worlds {
     this.kept.delete(accountId);
   }
 
-  private _load(account: Account, now: number): DemoState {
-    const kept = this.kept.get(account.id) ?? this._read(account.id);
-    if (kept) {
-      this.kept.set(account.id, kept);
-      return kept.state;
-    }
-    const state = createDemoState(now, account.fullName ?? '');
-    state.seq += account.number * ACCOUNT_ID_SPAN;
-    return state;
-  }
-
-  private _read(accountId: string): Kept | undefined {
+  private _read(accountId: string): DemoState | undefined {
     const row = this.db.prepare('SELECT clock, content FROM worlds WHERE account_id = ?').get(accountId) as
       | { clock: number; content: string }
       | undefined;
@@ -102,8 +112,6 @@ export class Worlds {
     const state: unknown = JSON.parse(row.content);
     if (!isWorld(state)) throw new Error(`The stored world of account ${accountId} is damaged`);
     state.clock = row.clock;
-    const kept = { state, content: row.content };
-    this.kept.set(accountId, kept);
-    return kept;
+    return state;
   }
 }

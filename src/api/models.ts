@@ -163,12 +163,16 @@ export class Booking {
   declare readonly status: string;
   declare readonly startsAt?: string;
   declare readonly endsAt?: string;
+  /** When a finished trip really ended (an early or late return differs from `endsAt`). */
+  declare readonly actualEndAt?: string;
   declare readonly scheduledStartAt?: string;
   declare readonly holdExpiresAt?: string;
   declare readonly createdAt?: string;
   declare readonly pickupStation?: Station;
   declare readonly returnStation?: Station;
   declare readonly startFuelLevel?: number;
+  /** What the customer has paid for the booking so far, in OMR. */
+  declare readonly totalPaid?: number;
   declare readonly vehicle?: Vehicle;
 
   constructor(fields: Fields<Booking>) {
@@ -184,12 +188,14 @@ export class Booking {
       status: asString(field(m, 'status')) ?? '',
       startsAt: asString(field(m, 'startsAt')),
       endsAt: asString(field(m, 'endsAt')),
+      actualEndAt: asString(field(m, 'actualEndAt')),
       scheduledStartAt: asString(field(m, 'scheduledStartAt')),
       holdExpiresAt: asString(field(m, 'holdExpiresAt')),
       createdAt: asString(field(m, 'createdAt')),
       pickupStation: nested(field(m, 'pickupStation'), Station.fromJson),
       returnStation: nested(field(m, 'returnStation'), Station.fromJson),
       startFuelLevel: asDouble(field(m, 'startFuelLevel')),
+      totalPaid: asDouble(field(m, 'totalPaid')),
       vehicle: nested(field(m, 'vehicle'), Vehicle.fromJson),
     });
   }
@@ -474,6 +480,8 @@ export class Payment {
 /** Answer of a top-up or subscription checkout. */
 export class CheckoutSession {
   declare readonly checkoutUrl?: string;
+  /** The payment the checkout settles, to follow while the checkout page is open. */
+  declare readonly paymentId?: string;
 
   constructor(fields: Fields<CheckoutSession>) {
     Object.assign(this, fields);
@@ -481,7 +489,25 @@ export class CheckoutSession {
   }
 
   static fromJson(json: unknown): CheckoutSession {
-    return new CheckoutSession({ checkoutUrl: asString(field(asMap(json), 'checkoutUrl')) });
+    const m = asMap(json);
+    return new CheckoutSession({
+      checkoutUrl: asString(field(m, 'checkoutUrl')),
+      paymentId: asString(field(m, 'paymentId')),
+    });
+  }
+}
+
+/** Where a checkout's payment stands. */
+export class CheckoutStatus {
+  declare readonly status: string;
+
+  constructor(fields: Fields<CheckoutStatus>) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): CheckoutStatus {
+    return new CheckoutStatus({ status: asString(field(asMap(json), 'status')) ?? 'PENDING' });
   }
 }
 
@@ -554,6 +580,9 @@ export class AppNotification {
 export class VehicleCommand {
   declare readonly type: string;
   declare readonly status: string;
+  declare readonly vehicleId?: string;
+  declare readonly createdAt?: string;
+  declare readonly vehicle?: Vehicle;
 
   constructor(fields: Fields<VehicleCommand>) {
     Object.assign(this, fields);
@@ -565,6 +594,9 @@ export class VehicleCommand {
     return new VehicleCommand({
       type: asString(field(m, 'type')) ?? '',
       status: asString(field(m, 'status')) ?? 'PENDING',
+      vehicleId: asString(field(m, 'vehicleId')),
+      createdAt: asString(field(m, 'createdAt')),
+      vehicle: nested(field(m, 'vehicle'), Vehicle.fromJson),
     });
   }
 }
@@ -590,6 +622,10 @@ export class UserDocument {
 /** The customer's identity-verification state. */
 export class KycMe {
   declare readonly status?: string;
+  /** The check the status belongs to. */
+  declare readonly id?: string;
+  /** Why a check was refused, in the operator's words. */
+  declare readonly rejectionReason?: string;
 
   constructor(fields: Fields<KycMe>) {
     Object.assign(this, fields);
@@ -597,7 +633,12 @@ export class KycMe {
   }
 
   static fromJson(json: unknown): KycMe {
-    return new KycMe({ status: asString(field(asMap(json), 'status')) });
+    const m = asMap(json);
+    return new KycMe({
+      status: asString(field(m, 'status')),
+      id: asString(field(m, 'id')),
+      rejectionReason: asString(field(m, 'rejectionReason')),
+    });
   }
 }
 

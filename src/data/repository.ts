@@ -38,6 +38,7 @@ import {
   BookingReceipt,
   BookingTrack,
   CheckoutSession,
+  CheckoutStatus,
   ExtendRentalResult,
   InspectionReport,
   KycMe,
@@ -243,6 +244,10 @@ export class YondraRepository implements OtpClient {
 
   async topup(dto: TopupDto): Promise<CheckoutSession> {
     return CheckoutSession.fromJson(await this.api.topup(dto, this.token));
+  }
+
+  async checkoutStatus(paymentId: string): Promise<CheckoutStatus> {
+    return CheckoutStatus.fromJson(await this.api.checkoutStatus(paymentId, this.token));
   }
 
   plans(): Promise<SubscriptionPlan[]> {

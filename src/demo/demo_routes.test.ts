@@ -28,7 +28,7 @@ const samplePath = (path: string) => path.replace(/:[^/]+/g, 'x1');
 
 describe('matching', () => {
   it('finds every row by its own path, so no row hides another', () => {
-    expect(demoRoutes).toHaveLength(93);
+    expect(demoRoutes).toHaveLength(94);
     for (const route of demoRoutes) {
       expect(matchDemoRoute(route.method, `/api${samplePath(route.path)}`)?.route.name).toBe(route.name);
     }

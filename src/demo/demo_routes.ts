@@ -269,6 +269,7 @@ export const demoRoutes: readonly DemoRoute[] = [
   _post('verifyOtp', '/auth/verify-otp', _unavailable),
   _post('redeemHandoff', '/auth/handoff/redeem', _unavailable),
   _patch('completeProfile', '/auth/profile', _unavailable),
+  _post('logout', '/auth/logout', _ok),
   _delete('deleteAccount', '/auth/me', _unavailable),
   _get('me', '/auth/me', (c) => cloneJson(c.state.user)),
   _get('signature', '/auth/signature', (c) => cloneJson(c.state.signature)),

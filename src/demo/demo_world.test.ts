@@ -94,6 +94,17 @@ describe('vehicleView', () => {
     expect(Object.keys(view).at(-1)).toBe('station');
   });
 
+  it('is a copy: changing the view, its lists or its station leaves the world as it was', () => {
+    const state = createDemoState(T0, 'Test Driver');
+    const before = JSON.stringify(state);
+    const view = vehicleView(state, state.vehicles[0]!, T0);
+    view.features.push('Sunroof');
+    view.images.push('x.jpg');
+    view.station!.name = 'Elsewhere';
+    view.plateNumber = 'CHANGED';
+    expect(JSON.stringify(state)).toBe(before);
+  });
+
   it('refuses an unknown vehicle id', () => {
     const state = createDemoState(T0, 'Test Driver');
     expect(() => vehicleById(state, 'demo-car-9', T0)).toThrow(new DemoRefusal(404, 'Vehicle not found'));

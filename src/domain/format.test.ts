@@ -63,9 +63,11 @@ describe('formatOmanTime', () => {
     ['2024-05-01T19:59:00Z', 'en', '1 May, 11:59 PM'],
     ['2024-12-31T20:00:00Z', 'en', '1 Jan, 12:00 AM'],
     ['2024-05-01T20:30:00+04:00', 'en', '1 May, 8:30 PM'],
-    ['2024-05-01T20:30:00Z', 'ar', '2 مايو, 12:30 ص'],
+    // The Arabic comma in the languages written in Arabic script.
+    ['2024-05-01T20:30:00Z', 'ar', '2 مايو، 12:30 ص'],
+    ['2024-05-01T20:30:00Z', 'ar-OM', '٢ مايو، ١٢:٣٠ ص'],
     // Gregorian date and the locale's own digits, 24-hour clock.
-    ['2024-05-01T20:30:00Z', 'fa', '۲ مه, ۰:۳۰'],
+    ['2024-05-01T20:30:00Z', 'fa', '۲ مه، ۰:۳۰'],
     ['2024-05-01T20:30:00Z', 'bn', '২ মে, ১২:৩০ AM'],
     ['', 'en', '—'],
     ['garbage', 'en', '—'],

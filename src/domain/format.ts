@@ -116,10 +116,21 @@ const hourMinute: FormatMaker = (locale) => {
   return (wallClock) => format.format(wallClock).replace(/\u202f/g, ' ');
 };
 
+// Arabic, Persian and Urdu write their own comma ("،") between the date and the time.
+const ARABIC_COMMA_LANGUAGES: ReadonlySet<string> = new Set(['ar', 'fa', 'ur']);
+
+/** The comma between a date and a time in the locale's script. */
+function dateTimeComma(locale: string): string {
+  const dash = locale.indexOf('-');
+  const language = (dash < 0 ? locale : locale.slice(0, dash)).trim().toLowerCase();
+  return ARABIC_COMMA_LANGUAGES.has(language) ? '،' : ',';
+}
+
 /** "2 May, 12:30 AM" in Oman time, or "—" when the timestamp is absent or unparsable. */
 export function formatOmanTime(timestamp: string | null | undefined, locale: string): string {
   const instant = toDate(timestamp);
   if (!instant) return '—';
   const wallClock = omanWallClock(instant);
-  return `${_formatted(wallClock, locale, dayMonth)}, ${_formatted(wallClock, locale, hourMinute)}`;
+  const comma = dateTimeComma(locale);
+  return `${_formatted(wallClock, locale, dayMonth)}${comma} ${_formatted(wallClock, locale, hourMinute)}`;
 }

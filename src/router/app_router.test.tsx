@@ -71,6 +71,25 @@ describe('app router', () => {
     expect(screen.getByTestId('settings-appearance')).toBeInTheDocument();
   });
 
+  it('keeps the home tab in the address: a link opens on it, a tap replaces it, the cars tab is plain /home', async () => {
+    const { router, at } = await start('/home?tab=wallet', ready, { signedIn: true });
+    expect(await screen.findByTestId('shell-body-wallet')).toBeInTheDocument();
+    expect(at()).toBe('/home?tab=wallet');
+    await act(async () => screen.getByTestId('tab-profile').click());
+    await waitFor(() => expect(at()).toBe('/home?tab=profile'));
+    expect(await screen.findByTestId('shell-body-profile')).toBeInTheDocument();
+    await act(async () => screen.getByTestId('tab-cars').click());
+    await waitFor(() => expect(at()).toBe('/home'));
+    // Tab changes replace the entry instead of piling up under the back button.
+    expect(router.state.historyAction).toBe('REPLACE');
+  });
+
+  it('an unknown tab in the address opens the cars tab and drops the name', async () => {
+    const { at } = await start('/home?tab=garage', ready, { signedIn: true });
+    expect(await screen.findByTestId('shell-body-cars')).toBeInTheDocument();
+    await waitFor(() => expect(at()).toBe('/home'));
+  });
+
   it('an unknown path shows the error page', async () => {
     await start('/no-such-page', ready, { signedIn: true });
     expect(await screen.findByText('This page does not exist.')).toBeInTheDocument();

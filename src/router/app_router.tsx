@@ -1,7 +1,7 @@
 // The app's routes, the redirect that runs before every navigation, and the refresh on every boot change.
 import Box from '@mui/material/Box';
 import { atom } from 'jotai';
-import { type ComponentType, type ReactNode, Suspense } from 'react';
+import { type ComponentType, type ReactNode, Suspense, useCallback } from 'react';
 import type { ScanScreen } from '../features/account/scan_screen';
 import { LanguageScreen } from '../features/settings/language_screen';
 import type { ShellCallbacks, ShellScreen } from '../features/shell/shell_screen';
@@ -12,13 +12,20 @@ import { type LazyScreen, lazyScreen } from '../ui/lazy_screen';
 import { ScreenBoundary } from '../ui/screen_boundary';
 import { Splash } from '../ui/splash';
 import { type AppHistory, browserHistory, type Path } from './history';
-import { type AppNavigation, useAppNavigation } from './navigation';
+import { type AppNavigation, homePathOf, keepTab, useAppNavigation } from './navigation';
 import { useNextPagesAhead } from './next_pages';
 import { PageRouter } from './page_router';
 import { redirectFor } from './redirect';
 import { loadAuthScreen, loadFleetScreen, loadOnboardingScreen, loadShellScreen } from './route_chunks';
 import { RouterErrorPage } from './router_error_page';
-import { type RouteEntry, RouterView, Routes, useLocation, withoutTrailingSlashes } from './routing';
+import {
+  type RouteEntry,
+  RouterView,
+  Routes,
+  useLocation,
+  useSearchParams,
+  withoutTrailingSlashes,
+} from './routing';
 
 export { REDIRECT_LIMIT, type RouterState } from './page_router';
 
@@ -115,11 +122,19 @@ function shellCallbacks(navigation: AppNavigation): ShellCallbacks {
 function ShellPage({ screen: Screen }: { screen: typeof ShellScreen }) {
   const { pathname, search } = useLocation();
   const navigation = useAppNavigation();
+  const [query] = useSearchParams();
+  // A tab change replaces the entry: the back button leaves the shell rather than stepping through its tabs.
+  const onTabShown = useCallback(
+    (tab: string) => navigation.go(homePathOf(tab, search)),
+    [navigation, search],
+  );
   return (
     <Screen
       {...shellCallbacks(navigation)}
+      addressTab={query.get('tab') ?? undefined}
+      onTabShown={onTabShown}
       fleetSearch={search}
-      onFleetSearch={(next) => navigation.go(`${pathname}${next}`)}
+      onFleetSearch={(next) => navigation.go(`${pathname}${keepTab(next, query.get('tab'))}`)}
     />
   );
 }
@@ -256,9 +271,7 @@ const ReturnRoute = lazyScreen(
 
 const ReceiptRoute = lazyScreen(
   () => Promise.all([import('../features/rental/receipt_screen'), import('./route_pages')]),
-  ([{ ReceiptScreen }, { WithId }]) => (
-    <WithId render={(id, n) => <ReceiptScreen key={id} id={id} onClose={n.pop} />} />
-  ),
+  ([{ ReceiptScreen }, { ReceiptPage }]) => <ReceiptPage screen={ReceiptScreen} />,
 );
 
 const RentRoute = lazyScreen(
@@ -271,7 +284,14 @@ const RentRoute = lazyScreen(
       render={(vehicle, navigation) => (
         <BookedThenTrip
           render={(onBooked) => (
-            <RentScreen key={vehicle.id} vehicle={vehicle} onBooked={onBooked} onBack={navigation.pop} />
+            <RentScreen
+              key={vehicle.id}
+              vehicle={vehicle}
+              onBooked={onBooked}
+              onBack={navigation.pop}
+              onKyc={() => navigation.push('/kyc')}
+              onTopUp={() => navigation.push(homePathOf('wallet'))}
+            />
           )}
         />
       )}

@@ -33,3 +33,23 @@ export function useAppNavigation(): AppNavigation {
 export function useExtra<T>(type: RecordClass<T>): T | undefined {
   return extraOf(useLocation().state, type);
 }
+
+/**
+ * The home shell's address for a tab, the address's other parameters (the cars tab's sort and filters) kept:
+ * "/home" for the cars tab, "/home?tab=<name>" for the others.
+ */
+export function homePathOf(tab: string, search = ''): string {
+  const params = new URLSearchParams(search);
+  if (tab === 'cars') params.delete('tab');
+  else params.set('tab', tab);
+  const query = params.toString();
+  return query === '' ? '/home' : `/home?${query}`;
+}
+
+/** A search of the cars tab's own parameters, with the tab the address names kept in it. */
+export function keepTab(search: string, tab: string | null): string {
+  if (tab === null) return search;
+  const params = new URLSearchParams(search);
+  params.set('tab', tab);
+  return `?${params.toString()}`;
+}

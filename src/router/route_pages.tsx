@@ -4,21 +4,18 @@ import type { Booking } from '../api/models';
 import type { YondraRepository } from '../data/repository';
 import type { CheckPageParams } from '../features/inspection/check_path';
 import type { InspectionScreen } from '../features/inspection/inspection_screen';
+import type { ReceiptScreen } from '../features/rental/receipt_screen';
 import type { TripScreen } from '../features/rental/trip_screen';
 import { historyIndex } from '../platform/page';
 import { ErrorPanel } from '../ui/error_panel';
 import { Missing } from '../ui/missing';
+import { NotFoundPanel } from '../ui/not_found';
 import { PageFrame } from '../ui/page_frame';
 import { SkeletonList } from '../ui/skeleton';
 import { extraState, type RecordClass } from './extras';
-import { type AppNavigation, useAppNavigation, useExtra } from './navigation';
+import { type AppNavigation, homePathOf, useAppNavigation, useExtra } from './navigation';
 import { useNavigate, useParams, useSearchParams } from './routing';
 import { supportPathFor } from './support_page';
-
-/** A screen that takes the path's ":id" as it stands. */
-export function WithId({ render }: { render: (id: string, navigation: AppNavigation) => ReactNode }) {
-  return render(useParams().id ?? '', useAppNavigation());
-}
 
 type RecordLoad<T> =
   | { readonly state: 'loading' }
@@ -91,7 +88,11 @@ export function WithRecord<T>({ type, load, render }: WithRecordProps<T>) {
     case 'found':
       return render(loaded.record, navigation);
     case 'missing':
-      return <Missing />;
+      return (
+        <RecordFrame>
+          <NotFoundPanel />
+        </RecordFrame>
+      );
     case 'failed':
       return (
         <RecordFrame>
@@ -105,6 +106,27 @@ export function WithRecord<T>({ type, load, render }: WithRecordProps<T>) {
         </RecordFrame>
       );
   }
+}
+
+// The address of a receipt opened from its trip says so, so that a reload keeps the way on.
+const FROM_TRIP = 'from=trip';
+
+/**
+ * A receipt. Opened from its trip, Done ends at the bookings tab rather than going round to the trip's receipt
+ * button again; from anywhere else (the bookings tab, a link) it goes back.
+ */
+export function ReceiptPage({ screen: Screen }: { screen: typeof ReceiptScreen }) {
+  const id = useParams().id ?? '';
+  const navigation = useAppNavigation();
+  const [search] = useSearchParams();
+  const fromTrip = search.get('from') === 'trip';
+  return (
+    <Screen
+      key={id}
+      id={id}
+      onClose={fromTrip ? () => navigation.go(homePathOf('bookings')) : navigation.pop}
+    />
+  );
 }
 
 /** A trip: the booking handed over, else the trip screen loads the one its path names. */
@@ -141,7 +163,7 @@ export function TripPage({
       bookingId={id}
       booking={extra?.id === id ? extra : undefined}
       onReturn={(booking) => navigation.push(`/return/${segment}`, booking)}
-      onReceipt={() => navigation.push(`/receipt/${segment}`)}
+      onReceipt={() => navigation.push(`/receipt/${segment}?${FROM_TRIP}`)}
       onSupport={(booking) => navigation.push(supportPathFor(booking.id), booking)}
       onOpenCheck={(check) => navigation.push(pathOf(check))}
       onBack={navigation.pop}

@@ -39,6 +39,11 @@ export function useNavigate(): NavigateFunction {
   return inRouter(useContext(NavigateContext), 'useNavigate');
 }
 
+/** The navigate function, or nothing for a view drawn outside a router (a screen on its own in a test). */
+export function useOptionalNavigate(): NavigateFunction | undefined {
+  return useContext(NavigateContext);
+}
+
 /** The ":name" segments of the matched route, decoded. */
 export function useParams(): RouteParams {
   return useContext(ParamsContext);

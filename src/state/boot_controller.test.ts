@@ -35,6 +35,7 @@ function accountDouble() {
   return {
     setLocale: vi.fn(async () => undefined),
     unregisterDeviceToken: vi.fn(async () => undefined),
+    logout: vi.fn(async () => undefined),
   } satisfies BootAccountCalls;
 }
 
@@ -267,6 +268,31 @@ describe('BootController.signOut', () => {
     expect(second.boot.snapshot?.session).toBeUndefined();
   });
 
+  it('asks the backend to end the session after unregistering, without waiting for or minding the answer', async () => {
+    const order: string[] = [];
+    const account = accountDouble();
+    account.unregisterDeviceToken.mockImplementation(async () => {
+      order.push('unregister');
+      return undefined;
+    });
+    account.logout.mockImplementation(() => {
+      order.push('logout');
+      return new Promise(() => {});
+    });
+    const { boot } = await started({ stored: real(), account, prefs: { 'yondra.pushToken': 'p' } });
+    await boot.signOut();
+    await vi.waitFor(() => expect(account.logout).toHaveBeenCalledWith('real-token'));
+    expect(order).toEqual(['unregister', 'logout']);
+    expect(boot.snapshot?.session).toBeUndefined();
+
+    const refusing = accountDouble();
+    refusing.logout.mockRejectedValue(new Error('404'));
+    const second = await started({ stored: real(), account: refusing });
+    await second.boot.signOut();
+    await vi.waitFor(() => expect(refusing.logout).toHaveBeenCalledTimes(1));
+    expect(second.boot.snapshot?.session).toBeUndefined();
+  });
+
   it('a demo sign-out exits the demo and leaves the secure store and device token alone', async () => {
     const demo = demoDouble(demoSession);
     const account = accountDouble();
@@ -285,6 +311,7 @@ describe('BootController.signOut', () => {
     expect(photoQueue.clear).toHaveBeenCalledWith('demo-user');
     expect(clear).not.toHaveBeenCalled();
     expect(account.unregisterDeviceToken).not.toHaveBeenCalled();
+    expect(account.logout).not.toHaveBeenCalled();
     expect(boot.snapshot?.session).toBeUndefined();
     expect(boot.snapshot?.demo).toBe(false);
   });

@@ -85,6 +85,8 @@ export interface BootPhotoQueue {
 export interface BootAccountCalls {
   setLocale(locale: string, accessToken: string): Promise<unknown>;
   unregisterDeviceToken(pushToken: string, accessToken: string): Promise<unknown>;
+  /** Ends the session of the token on the backend. */
+  logout(accessToken: string): Promise<unknown>;
 }
 
 /** A lookup of an object that may not exist (yet); it may load the object on demand. */
@@ -214,11 +216,23 @@ export class BootController {
         }
       }
       await this.deps.sessionStore.clear();
+      if (token) this.endSession(token);
       if (session?.userId) await (await this.deps.photoQueue?.())?.clear(session.userId);
       this.change({ clearSession: true });
     } finally {
       this.signingOut = false;
     }
+  }
+
+  /**
+   * Asks the backend to end the session, without waiting: another backend may not offer it, and the device has
+   * forgotten the token already, so any answer or failure is ignored.
+   */
+  private endSession(token: string): void {
+    Promise.resolve()
+      .then(() => this.deps.accountCalls?.())
+      .then((calls) => calls?.logout(token))
+      .catch(() => {});
   }
 
   private async demoSession(): Promise<BootDemoSession | undefined> {

@@ -51,6 +51,7 @@ export function appBootLinks(store: AppStore): BootLinks {
         setLocale: (locale, token) => api.setLocale(new LocaleDto({ locale }), token),
         unregisterDeviceToken: (pushToken, token) =>
           api.unregisterDeviceToken(new DeviceTokenDto({ token: pushToken }), token),
+        logout: (token) => api.logout(token),
       };
     },
   };

@@ -1,4 +1,5 @@
 // The ground of the app's maps: OpenStreetMap tiles, or Mapbox tiles when the server's settings carry a token.
+import './map_controls.css';
 import { useAtomValue } from 'jotai';
 import { useRef } from 'react';
 import { TileLayer } from 'react-leaflet';

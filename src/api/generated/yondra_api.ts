@@ -487,6 +487,10 @@ export class YondraApi {
     return this._send('DELETE', '/api/auth/me', { token });
   }
 
+  logout(token?: string): Promise<unknown> {
+    return this._send('POST', '/api/auth/logout', { body: {}, token });
+  }
+
   publicSettings(): Promise<unknown> {
     return this._send('GET', '/api/settings/public');
   }
@@ -697,6 +701,10 @@ export class YondraApi {
 
   topup(dto: TopupDto, token?: string): Promise<unknown> {
     return this._send('POST', '/api/payments/topup', { body: dto.toJson(), token });
+  }
+
+  checkoutStatus(paymentId: string, token?: string): Promise<unknown> {
+    return this._send('GET', `/api/payments/checkout/${encodeURIComponent(paymentId)}/status`, { token });
   }
 
   subscriptionPlans(token?: string): Promise<unknown> {

@@ -1,7 +1,17 @@
 // A booking's terms (duration, quantity, unit rate, end) and the booking as the app reads it. Shared by the
 // reservation half and the trip half of the life cycle, so neither has to import the other.
 import { type DemoVehicleView, vehicleView } from '../demo_world';
-import { _baisaOf, _finite, _money, _vehicleOf, cloneJson, DAY_MS, HOUR_MS, WEEK_MS } from './shared';
+import {
+  _baisaOf,
+  _finite,
+  _money,
+  _toBaisa,
+  _vehicleOf,
+  cloneJson,
+  DAY_MS,
+  HOUR_MS,
+  WEEK_MS,
+} from './shared';
 import type { DemoBookingEntry, DemoBookingRow, DemoDuration, DemoState, DemoVehicle } from './state';
 
 const DURATIONS: readonly DemoDuration[] = ['HOURLY', 'DAILY', 'WEEKLY', 'MONTHLY'];
@@ -17,12 +27,17 @@ export function _quantityOf(value: unknown): number {
 
 const rateOf = (value: unknown): number | undefined => (_finite(value) ? value : undefined);
 
-/** The vehicle's price per unit of that duration, falling back to the next shorter unit's rate. */
+/**
+ * The vehicle's price per unit of that duration. A missing rate is derived from the next shorter unit's
+ * (a day is 24 hours, a week 7 days, a month 30 days), so a car with only an hourly rate never rents a month for
+ * the price of an hour. Derived rates are rounded to whole baisa.
+ */
 export function _unitRateOf(vehicle: DemoVehicle, duration: DemoDuration): number {
+  const derived = (omr: number) => _toBaisa(omr) / 1000;
   const hourly = rateOf(vehicle.hourlyRate) ?? 0;
-  const daily = rateOf(vehicle.dailyRate) ?? hourly;
-  const weekly = rateOf(vehicle.weeklyRate) ?? daily;
-  const monthly = rateOf(vehicle.monthlyRate) ?? weekly;
+  const daily = rateOf(vehicle.dailyRate) ?? derived(hourly * 24);
+  const weekly = rateOf(vehicle.weeklyRate) ?? derived(daily * 7);
+  const monthly = rateOf(vehicle.monthlyRate) ?? derived((weekly * 30) / 7);
   return { HOURLY: hourly, DAILY: daily, WEEKLY: weekly, MONTHLY: monthly }[duration];
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  _receiptSuffix,
   addInspectionInterior,
   base64UrlDecode,
   base64UrlEncode,
@@ -293,13 +294,22 @@ describe('filing a vehicle check', () => {
 });
 
 describe('booking receipt', () => {
+  it.each([
+    ['cdemobk0000000000000008', '000008'],
+    // Another account's world on the same server: its eighth booking has a number of its own.
+    ['cdemobk0000001000000008', '1000000008'],
+    ['cdemobk0000012000000123', '12000000123'],
+    ['bk-abcdef12', 'CDEF12'],
+    ['b1', 'B1'],
+  ])('the receipt number of booking %s ends in %s', (id, suffix) => expect(_receiptSuffix(id)).toBe(suffix));
+
   it('nets a rental payment against its refund', () => {
     const { state, bookingId } = readyBooking();
     state.payments = state.payments.filter((p) => p.bookingId !== bookingId);
     _addPayment(state, Date.UTC(2026, 2, 1, 9), 12_000, 'wallet', 'wallet-x', 'CAPTURE', bookingId, 'RENTAL');
     _addPayment(state, Date.UTC(2026, 2, 1, 10), 12_000, 'wallet', 'refund-x', 'REFUND', bookingId, 'REFUND');
     const receipt = bookingReceipt(state, bookingId);
-    expect(receipt['number']).toBe(`BM-2026-${bookingId.slice(-6).toUpperCase()}`);
+    expect(receipt['number']).toBe(`BM-2026-${bookingId.slice(-6)}`);
     expect(receipt['lines']).toMatchObject([
       {
         kind: 'RENTAL',

@@ -537,6 +537,23 @@ function _numberOf(value: unknown): number {
   return 0;
 }
 
+/**
+ * The booking's part of its receipt number: the id's sequence number without its leading zeros, at least six
+ * digits; any other id's last six characters. The whole sequence, not its last digits, so that bookings of
+ * different worlds sharing one server (whose sequences start far apart) never share a number.
+ */
+export function _receiptSuffix(bookingId: string): string {
+  let start = bookingId.length;
+  while (start > 0 && bookingId[start - 1]! >= '0' && bookingId[start - 1]! <= '9') start -= 1;
+  const digits = bookingId.slice(start);
+  if (digits.length >= 6) {
+    let first = 0;
+    while (first < digits.length - 6 && digits[first] === '0') first += 1;
+    return digits.slice(first);
+  }
+  return (bookingId.length > 6 ? bookingId.slice(-6) : bookingId).toUpperCase();
+}
+
 /** The invoice of a booking, assembled from its captured payments. */
 export function bookingReceipt(state: DemoState, bookingId: string): JsonObject {
   const entry = _bookingOf(state, bookingId);
@@ -575,10 +592,9 @@ export function bookingReceipt(state: DemoState, bookingId: string): JsonObject 
     distanceKm = driven < 0 ? null : driven;
   }
   const year = new Date(parseMs(row.createdAt) ?? state.clock).getUTCFullYear();
-  const suffix = row.id.length > 6 ? row.id.slice(-6) : row.id;
   return {
     bookingId: row.id,
-    number: `BM-${year}-${suffix.toUpperCase()}`,
+    number: `BM-${year}-${_receiptSuffix(row.id)}`,
     status: row.status,
     currency: 'OMR',
     vehicle: vehicle ? { make: vehicle.make, model: vehicle.model, plateNumber: vehicle.plateNumber } : null,

@@ -201,6 +201,22 @@ describe('the clock queue', () => {
     expect(events).toBeGreaterThan(2_000);
   });
 
+  // A server keeps what falls due only in memory and, after a restart, catches the stored world up again: that
+  // holds only if catching up in many small steps and in one step give the same world.
+  it('brings a world to the same state whether it is caught up in many steps or in one', () => {
+    for (let seed = 1; seed <= 60; seed++) {
+      const { int } = generator(seed * 104_729);
+      const stepwise = seededWorld(seed);
+      const atOnce = cloneJson(stepwise);
+      const end = T0 + 400_000;
+      const live: DemoLiveEvent[] = [];
+      for (let now = T0 - 2_000; now < end; now += int(1, 9_000)) live.push(...advance(stepwise, now));
+      live.push(...advance(stepwise, end));
+      expect([seed, advance(atOnce, end)]).toEqual([seed, live]);
+      expect(stepwise).toEqual(atOnce);
+    }
+  });
+
   it('splits a backlog over the event bound at the same event and stamps the rest alike', () => {
     const world = seededWorld(3);
     const template: DemoCommandEntry = {

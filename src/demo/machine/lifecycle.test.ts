@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   _addDuration,
+  _unitRateOf,
   ADVANCE_EVENT_LIMIT,
   advance,
   bookingView,
@@ -71,7 +72,10 @@ describe('quoteRental', () => {
   const quote = (body: JsonObject) => quoteRental(world(), { vehicleId: 'demo-car-1', ...body }, T0);
 
   it.each([
-    [{ duration: 'DAILY', quantity: 3 }, 'DAILY', 3, 2.5, 7.5],
+    // Car 1 has only an hourly rate: longer units are derived from the one below.
+    [{ duration: 'DAILY', quantity: 3 }, 'DAILY', 3, 60, 180],
+    [{ duration: 'WEEKLY', quantity: 1 }, 'WEEKLY', 1, 420, 420],
+    [{ duration: 'MONTHLY', quantity: 1 }, 'MONTHLY', 1, 1800, 1800],
     [{ duration: 'HOURLY', quantity: 0.5 }, 'HOURLY', 1, 2.5, 2.5],
     [{ duration: 'HOURLY', quantity: 100 }, 'HOURLY', 60, 2.5, 150],
     [{ duration: 'HOURLY', quantity: '4' }, 'HOURLY', 1, 2.5, 2.5],
@@ -79,6 +83,36 @@ describe('quoteRental', () => {
   ])('%j quotes %s × %d at %d', (body, duration, quantity, unitRate, amount) => {
     expect(quote(body)).toMatchObject({ duration, quantity, unitRate, quotedAmount: amount });
   });
+
+  it.each([
+    // hourly, daily, weekly, monthly as stored → the rate charged per day, week, month
+    [
+      [2.5, null, null, null],
+      [60, 420, 1800],
+    ],
+    [
+      [3, 22, null, null],
+      [22, 154, 660],
+    ],
+    [
+      [3, 22, 120, null],
+      [22, 120, 514.286],
+    ],
+    [
+      [3, null, 120, 400],
+      [72, 120, 400],
+    ],
+    [
+      [1.9, null, null, null],
+      [45.6, 319.2, 1368],
+    ],
+  ] as const)(
+    'rates %j charge %j per day, week and month',
+    ([hourlyRate, dailyRate, weeklyRate, monthlyRate], rates) => {
+      const vehicle = { ...world().vehicles[0]!, hourlyRate, dailyRate, weeklyRate, monthlyRate };
+      expect((['DAILY', 'WEEKLY', 'MONTHLY'] as const).map((d) => _unitRateOf(vehicle, d))).toEqual(rates);
+    },
+  );
 
   it('rounds the amount to whole baisa and ends after the booked time', () => {
     const q = quoteRental(world(), { vehicleId: 'demo-car-4', duration: 'HOURLY', quantity: 3 }, T0);
@@ -229,6 +263,67 @@ describe('startRental', () => {
     });
     expect(state.bookings[0]!.settlesAt).toBe(T0 + 1_200);
     expect(walletBaisa(state)).toBe(50_000);
+  });
+});
+
+describe('starts that wait for their settlement', () => {
+  const start = (state: DemoState, car: number, days: number, now = T0) =>
+    startRental(state, { vehicleId: `demo-car-${car}`, duration: 'DAILY', quantity: days }, now);
+
+  // Car 5 is 24.000 a day, car 3 26.000 and car 6 48.000; the wallet holds 50.000.
+  it.each<[string, (s: DemoState) => void, number, string | undefined]>([
+    [
+      '48.000 awaiting leaves 2.000',
+      (s) => start(s, 6, 1),
+      3,
+      'balance (2.000 OMR). You need at least 26.000',
+    ],
+    ['24.000 awaiting leaves exactly 26.000', (s) => start(s, 5, 1), 3, undefined],
+    [
+      'a settled booking counts once',
+      (s) => {
+        start(s, 5, 1);
+        advance(s, T0 + 1_200);
+      },
+      3,
+      undefined,
+    ],
+    [
+      'a cancelled one counts not at all',
+      (s) => {
+        const row = start(s, 6, 1);
+        advance(s, T0 + 1_200);
+        cancelBooking(s, row.id, T0 + 1_300);
+      },
+      6,
+      undefined,
+    ],
+  ])('%s', (_name, before, car, refusedWith) => {
+    const state = world();
+    before(state);
+    const attempt = () => start(state, car, 1, T0 + 1_500);
+    if (refusedWith === undefined) expect(attempt().status).toBe('PENDING_PAYMENT');
+    else
+      expect(refusalOf(attempt).message).toContain(
+        `INSUFFICIENT_WALLET_BALANCE: Insufficient wallet ${refusedWith}`,
+      );
+  });
+
+  it('never takes the wallet below zero, however many starts arrive before the first charge', () => {
+    const state = world();
+    const started = [1, 2, 3, 4, 5, 6].filter((car) => {
+      try {
+        start(state, car, 1, T0 + car);
+        return true;
+      } catch {
+        return false;
+      }
+    });
+    advance(state, T0 + 2_000);
+    expect(started.length).toBeGreaterThan(0);
+    expect(started.length).toBeLessThan(6);
+    expect(walletBaisa(state)).toBeGreaterThanOrEqual(0);
+    expect(state.bookings.every((entry) => entry.row.status === 'READY_TO_UNLOCK')).toBe(true);
   });
 });
 

@@ -372,7 +372,7 @@ export function startRental(state: DemoState, body: JsonObject, now: number): De
   if (isGiven(body['promoCode']))
     throw new DemoRefusal(400, 'Promo code cannot be applied: this code is not valid');
   const price = _toBaisa(quote.quotedAmount);
-  const wallet = walletBaisa(state);
+  const wallet = walletBaisa(state) - _awaitingSettlementBaisa(state);
   if (wallet < price) {
     throw new DemoRefusal(
       400,
@@ -421,6 +421,19 @@ export function startRental(state: DemoState, body: JsonObject, now: number): De
     trip: null,
   });
   return cloneJson(row);
+}
+
+/**
+ * What the bookings made but not yet charged will take from the wallet. A start counts them, or two starts
+ * within the settlement delay would each see the whole balance and together overspend it.
+ */
+export function _awaitingSettlementBaisa(state: DemoState): number {
+  let total = 0;
+  for (const entry of state.bookings) {
+    if (entry.row.status === 'PENDING_PAYMENT' && entry.settlesAt !== null)
+      total += _baisaOf(entry.row.quotedAmount);
+  }
+  return total;
 }
 
 export function _settlePayment(state: DemoState, entry: DemoBookingEntry, t: number): void {

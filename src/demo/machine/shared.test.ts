@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _baisaOf, _money, _omanTime, _toBaisa, DemoRefusal, omitKeys, parseMs } from './shared';
+import { _baisaOf, _money, _omanTime, _toBaisa, DemoRefusal, parseMs } from './shared';
 
 describe('parseMs', () => {
   it.each([
@@ -58,13 +58,5 @@ describe('texts', () => {
 
   it('prints a refusal with its status and message', () => {
     expect(String(new DemoRefusal(404, 'Booking not found'))).toBe('DemoRefusal(404, Booking not found)');
-  });
-
-  it('copies a record without some keys, keeping the order of the rest', () => {
-    const record = { a: 1, b: { c: 2 }, d: 3, e: 4 };
-    const copy = omitKeys(record, ['d']);
-    expect(Object.keys(copy)).toEqual(['a', 'b', 'e']);
-    copy.b.c = 9;
-    expect(record.b.c).toBe(2);
   });
 });

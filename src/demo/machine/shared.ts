@@ -158,13 +158,6 @@ export function cloneJson<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T;
 }
 
-/** A copy without the given keys; the remaining keys keep their order. */
-export function omitKeys<T extends object, K extends keyof T>(record: T, keys: readonly K[]): Omit<T, K> {
-  const copy = cloneJson(record);
-  for (const key of keys) delete copy[key];
-  return copy;
-}
-
 // ---------------------------------------------------------------- lookups
 
 export function _touch(entry: DemoBookingEntry, now: number): void {
@@ -232,18 +225,21 @@ export function _addPayment(
   return payment;
 }
 
-/** The wallet balance in baisa as it follows from the captured payments. */
+/** What one payment adds to the wallet (baisa, negative for a charge); only captured payments count. */
+export function walletEffectOf(payment: DemoPayment): number {
+  if (payment.status !== 'CAPTURED') return 0;
+  const amount = _baisaOf(payment.amount);
+  const type = payment.transactionType;
+  if (type === 'DEPOSIT') return amount;
+  if ((type === 'CAPTURE' || type === 'SUBSCRIPTION') && payment.provider === 'wallet') return -amount;
+  if (type === 'REFUND' && payment.provider === 'wallet') return amount;
+  return 0;
+}
+
+/** The wallet balance in baisa as it follows from the captured payments (and those filed away, if any). */
 export function walletBaisa(state: DemoState): number {
-  let balance = 0;
-  for (const payment of state.payments) {
-    if (payment.status !== 'CAPTURED') continue;
-    const amount = _baisaOf(payment.amount);
-    const type = payment.transactionType;
-    if (type === 'DEPOSIT') balance += amount;
-    else if ((type === 'CAPTURE' || type === 'SUBSCRIPTION') && payment.provider === 'wallet')
-      balance -= amount;
-    else if (type === 'REFUND' && payment.provider === 'wallet') balance += amount;
-  }
+  let balance = state.carriedBaisa ?? 0;
+  for (const payment of state.payments) balance += walletEffectOf(payment);
   return balance;
 }
 

@@ -336,6 +336,11 @@ export interface DemoState {
   /** Vehicle id → its reviews, newest first. */
   reviews: Record<string, DemoReview[]>;
   reviewedBookingIds: string[];
+  /**
+   * What captured payments no longer kept in "payments" add up to in the wallet (baisa). The demo keeps every
+   * payment and never sets it; a server that files old payments away carries their sum here.
+   */
+  carriedBaisa?: number;
 }
 
 /** A command-status frame of the live channel. */

@@ -61,7 +61,7 @@ describe('BookingsScreen', () => {
     await show(backend, 'ar');
     const row = await screen.findByTestId('booking-b1');
     expect(within(row).getByText('مكتمل', { exact: false })).toBeInTheDocument();
-    expect(row).toHaveTextContent('2 ديسمبر, 12:00 م');
+    expect(row).toHaveTextContent('2 ديسمبر، 12:00 م');
   });
 
   it('an answer that is not a list shows the empty text', async () => {

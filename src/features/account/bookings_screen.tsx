@@ -5,6 +5,7 @@ import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom } from 'jotai';
 import type { Booking } from '../../api/models';
+import { bookingEndOf, bookingsInListOrder } from '../../domain/booking_order';
 import { formatOmanTime, toDate } from '../../domain/format';
 import { useStrings } from '../../l10n/app_strings';
 import { bookingsProvider } from '../../state/data_providers';
@@ -37,7 +38,7 @@ function BookingRow({ booking, onOpen }: { booking: Booking; onOpen: () => void 
             secondary={strings.t(`status.${booking.status.toLowerCase()}`)}
           />
           <Typography variant="body2" color="text.secondary" sx={{ ml: 2, whiteSpace: 'nowrap' }}>
-            {toDate(booking.endsAt) ? formatOmanTime(booking.endsAt, strings.languageCode) : ''}
+            {toDate(bookingEndOf(booking)) ? formatOmanTime(bookingEndOf(booking), strings.languageCode) : ''}
           </Typography>
         </ListItem>
       }
@@ -79,7 +80,7 @@ export function BookingsScreen({
         aria-label={strings.t('tabs.bookings')}
         style={{ margin: 0, listStyle: 'none' }}
       >
-        {bookings.data.map((booking, index) => (
+        {bookingsInListOrder(bookings.data).map((booking, index) => (
           <li key={booking.id || `#${index}`}>
             <BookingRow
               booking={booking}

@@ -6,24 +6,44 @@ import { CommandsScreen } from './commands_screen';
 const HISTORY = 'GET /api/vehicle-commands/my';
 
 describe('CommandsScreen', () => {
-  it('asks the server on every visit and shows type and status as sent', async () => {
+  it('asks the server on every visit and says each command, its outcome, the car and the time in words', async () => {
     const backend = new FakeBackend().answer(HISTORY, {
       status: 200,
       body: [
-        { id: 'c2', type: 'UNLOCK', status: 'SUCCESS' },
-        { id: 'c1', type: 'LOCK' },
+        {
+          id: 'c2',
+          type: 'UNLOCK',
+          status: 'SUCCESS',
+          createdAt: '2026-12-01T08:30:00Z',
+          vehicle: { id: 'v1', plateNumber: '1234 AB', make: 'Toyota', model: 'Yaris' },
+        },
+        { id: 'c1', type: 'LOCK', status: 'TIMEOUT' },
+        { id: 'c0', type: 'HONK', status: 'WHATEVER' },
       ],
     });
     const store = await storeWith(backend);
     const first = renderInApp(<CommandsScreen />, store);
-    expect(await screen.findByText('UNLOCK')).toBeInTheDocument();
-    expect(screen.getByText('SUCCESS')).toBeInTheDocument();
-    expect(screen.getByText('PENDING')).toBeInTheDocument();
+    await screen.findAllByTestId('command-row');
+    expect(screen.getAllByTestId('command-row').map((row) => row.textContent)).toEqual([
+      'Unlock\u2068Toyota Yaris · 1234 AB\u2069 · 1 Dec, 12:30 PMDone',
+      'LockNot confirmed',
+      'Car commandWaiting',
+    ]);
+    expect(screen.queryByText(/SUCCESS|UNLOCK|TIMEOUT/)).toBeNull();
     first.unmount();
 
     renderInApp(<CommandsScreen />, store);
-    await screen.findByText('UNLOCK');
+    await screen.findAllByTestId('command-row');
     expect(backend.sent(HISTORY)).toHaveLength(2);
+  });
+
+  it('reads in Arabic', async () => {
+    const backend = new FakeBackend().answer(HISTORY, {
+      status: 200,
+      body: [{ type: 'UNLOCK', status: 'FAILED' }],
+    });
+    renderInApp(<CommandsScreen />, await storeWith(backend), 'ar');
+    expect(await screen.findByTestId('command-row')).toHaveTextContent('فتح القفلفشل');
   });
 
   it('keeps the placeholder when the history cannot be loaded', async () => {

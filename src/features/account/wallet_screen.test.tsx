@@ -165,6 +165,20 @@ describe('top-up', () => {
     expect(backend.sent(TOPUP)[0]?.authorization).toBe('Bearer tok-1');
   });
 
+  it('follows the checkout opened elsewhere: back in front, a paid top-up shows in the balance', async () => {
+    const backend = backendWith()
+      .answer(GATEWAYS, ok([{ id: 'gw-1' }]))
+      .answer(TOPUP, ok({ checkoutUrl: 'https://pay.example.om/c/9', paymentId: 'py-9' }))
+      .answer('GET /api/payments/checkout/py-9/status', ok({ paymentId: 'py-9', status: 'CAPTURED' }));
+    const { launch } = await showWallet(backend);
+    await userEvent.click(screen.getByTestId('wallet-topup-20'));
+    await waitFor(() => expect(launch).toHaveBeenCalled());
+    backend.answer(WALLET, ok({ balance: 22.5, currency: 'OMR' }));
+    document.dispatchEvent(new Event('visibilitychange'));
+    await waitFor(() => expect(screen.getByTestId('wallet-balance')).toHaveTextContent('22.500 OMR'));
+    expect(backend.sent('GET /api/payments/checkout/py-9/status')).toHaveLength(1);
+  });
+
   it.each([
     ['over plain http', 'http://pay.example.om/c/9'],
     ['to a script', 'javascript:alert(1)'],

@@ -7,13 +7,15 @@ import ListItemText from '@mui/material/ListItemText';
 import type { Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ApiException } from '../../api/api_exception';
 import { TopupDto } from '../../api/generated/yondra_api';
 import { type Payment, WalletDirection, type WalletRowView } from '../../api/models';
+import { CheckoutFollower } from '../../data/checkout_follower';
 import type { YondraRepository } from '../../data/repository';
 import { formatAmount, formatOmanTime } from '../../domain/format';
 import { type AppStrings, useStrings } from '../../l10n/app_strings';
+import { browserDeviceEvents } from '../../platform/device_events';
 import { launchUrl, serverLinkUrl, type UrlLauncher } from '../../platform/url_launcher';
 import { repositoryProvider, walletProvider } from '../../state/data_providers';
 import { walletHistoryProvider } from '../../state/wallet_history';
@@ -34,12 +36,12 @@ const historyState = loadable(walletHistoryProvider);
 
 /**
  * Gateways, top-up, then the checkout page. Without a configured gateway nothing is sent (and no is returned).
- * The app does not follow the payment: the balance changes when the wallet is fetched again.
  */
 async function startTopUp(
   repository: YondraRepository,
   amount: number,
   launch: UrlLauncher,
+  follower: CheckoutFollower,
 ): Promise<boolean> {
   const [gateway] = await repository.gateways();
   if (!gateway) return false;
@@ -47,6 +49,8 @@ async function startTopUp(
   // The link comes from the server: only a safe one is handed to the browser.
   const page = serverLinkUrl(checkout.checkoutUrl);
   if (page) await launch(page);
+  // The checkout opens apart from this page: follow its payment, so the balance here moves once it is paid.
+  if (page && checkout.paymentId !== undefined) follower.follow(checkout.paymentId);
   return true;
 }
 
@@ -148,6 +152,19 @@ export function WalletScreen({
   const [toppingUp, setToppingUp] = useState(false);
   // Why the last tap opened no checkout: no gateway, or the backend's refusal (the demo takes no payments).
   const [topUpProblem, setTopUpProblem] = useState<string>();
+  const follower = useMemo(
+    () =>
+      new CheckoutFollower({
+        status: (paymentId) => store.get(repositoryProvider).checkoutStatus(paymentId),
+        onPaid: () => {
+          store.set(walletProvider);
+          store.set(walletHistoryProvider);
+        },
+        device: browserDeviceEvents(),
+      }),
+    [store],
+  );
+  useEffect(() => () => follower.stop(), [follower]);
 
   if (wallet.state === 'loading') return <SkeletonList count={3} />;
   if (wallet.state === 'hasError') {
@@ -157,7 +174,7 @@ export function WalletScreen({
   const topUp = (amount: number) => {
     setToppingUp(true);
     setTopUpProblem(undefined);
-    startTopUp(store.get(repositoryProvider), amount, launch)
+    startTopUp(store.get(repositoryProvider), amount, launch, follower)
       .then(
         (started) => {
           if (!started) setTopUpProblem(strings.t('wallet.noGateway'));

@@ -3,8 +3,10 @@ import {
   authStepOf,
   codeFieldValue,
   codeProblem,
+  emailProblem,
   isolatePhoneNumbers,
   nameProblem,
+  phoneFieldValue,
   phoneProblem,
 } from './auth_rules';
 
@@ -12,6 +14,22 @@ describe('sign-in checks', () => {
   it.each([
     [phoneProblem, ' 1234567 ', 'auth.invalidPhone'],
     [phoneProblem, '12345678', undefined],
+    // Digits are counted, not characters; the forms the backend takes pass, anything else does not.
+    [phoneProblem, '9123 456 ', 'auth.invalidPhone'],
+    [phoneProblem, '+968 (9123) 45-67', undefined],
+    [phoneProblem, '00968 9123 4567', undefined],
+    [phoneProblem, '1234567890123456', 'auth.invalidPhone'],
+    [phoneProblem, '9123+45678', 'auth.invalidPhone'],
+    [phoneProblem, '9123 4567 ext', 'auth.invalidPhone'],
+    [phoneProblem, '٩١٢٣٤٥٦٧', 'auth.invalidPhone'],
+    [emailProblem, '  ', undefined],
+    [emailProblem, ' a@b.om ', undefined],
+    [emailProblem, 'name@example', 'auth.invalidEmail'],
+    [emailProblem, '@example.com', 'auth.invalidEmail'],
+    [emailProblem, 'a@b@c.om', 'auth.invalidEmail'],
+    [emailProblem, 'a b@c.om', 'auth.invalidEmail'],
+    [emailProblem, 'a@b.', 'auth.invalidEmail'],
+    [emailProblem, `${'a'.repeat(250)}@b.om`, 'auth.invalidEmail'],
     [codeProblem, ' 123456 ', undefined],
     [codeProblem, '12345', 'auth.enterCode'],
     [codeProblem, '1234567', 'auth.enterCode'],
@@ -42,6 +60,13 @@ describe('sign-in checks', () => {
   ])('the code field turns %s into Latin digits before it counts six', (_name, typed, kept) => {
     expect(codeFieldValue(typed)).toBe(kept);
   });
+
+  it.each([
+    ['+٩٦٨ ٩١٢٣ ٤٥٦٧', '+968 9123 4567'],
+    ['۰۹۶۸-۹۱۲۳', '0968-9123'],
+    ['+968 9123 4567', '+968 9123 4567'],
+    ['phone: 9١2', 'phone: 912'],
+  ])('the phone field keeps %j as %j', (typed, kept) => expect(phoneFieldValue(typed)).toBe(kept));
 
   it.each([
     ['مثال: +968 9123 4567', 'مثال: \u2066+968 9123 4567\u2069'],

@@ -12,9 +12,41 @@ export function authStepOf(text: string | null | undefined): AuthStep {
 
 const SIX_DIGITS = /^\d{6}$/;
 
-/** The message key when the phone number cannot be sent, else nothing. The number is checked trimmed. */
+const PHONE_SEPARATORS = new Set([' ', '-', '(', ')', '.']);
+const PHONE_MIN_DIGITS = 8;
+const PHONE_MAX_DIGITS = 15;
+
+/**
+ * The message key when the phone number cannot be sent, else nothing: 8 to 15 digits, a "+" only in front, and
+ * spaces, dashes, dots and brackets between them (the forms the backend accepts).
+ */
 export function phoneProblem(phone: string): string | undefined {
-  return phone.trim().length >= 8 ? undefined : 'auth.invalidPhone';
+  const text = phone.trim();
+  let digits = 0;
+  for (const [index, char] of [...text].entries()) {
+    if (char >= '0' && char <= '9') digits += 1;
+    else if (!(PHONE_SEPARATORS.has(char) || (char === '+' && index === 0))) return 'auth.invalidPhone';
+  }
+  return digits >= PHONE_MIN_DIGITS && digits <= PHONE_MAX_DIGITS ? undefined : 'auth.invalidPhone';
+}
+
+const EMAIL_MAX_LENGTH = 254;
+
+/** The message key when a typed e-mail address cannot be right, else nothing; an empty one is allowed. */
+export function emailProblem(email: string): string | undefined {
+  const text = email.trim();
+  if (text === '') return undefined;
+  const at = text.indexOf('@');
+  const domain = text.slice(at + 1);
+  const dot = domain.lastIndexOf('.');
+  const fits =
+    text.length <= EMAIL_MAX_LENGTH &&
+    ![...text].some((char) => char.trim() === '') &&
+    at > 0 &&
+    at === text.lastIndexOf('@') &&
+    dot > 0 &&
+    dot < domain.length - 1;
+  return fits ? undefined : 'auth.invalidEmail';
 }
 
 export function codeProblem(code: string): string | undefined {
@@ -51,12 +83,34 @@ export function codeFieldValue(typed: string): string {
   return digits;
 }
 
+/** What the phone field keeps of what was typed: other keyboards' digits in Latin form, everything else as typed. */
+export function phoneFieldValue(typed: string): string {
+  let kept = '';
+  for (const char of typed) kept += latinDigit(char) ?? char;
+  return kept;
+}
+
 /** Longer than any phone number written with its country code, spaces and dashes. */
 export const PHONE_MAX_LENGTH = 24;
 
 /** A phone number inside a sentence keeps its own left-to-right order, whatever the sentence's direction. */
 export function isolatePhoneNumbers(text: string): string {
   return text.replace(/\+?\d[\d ()-]*\d/g, (number) => `\u2066${number}\u2069`);
+}
+
+/** The field a refusal of the backend is about, with the app's own sentence for it. */
+const FIELD_REFUSALS: ReadonlyMap<string, { readonly field: AuthField; readonly key: string }> = new Map([
+  ['PHONE_INVALID', { field: 'phone', key: 'auth.invalidPhone' }],
+  ['EMAIL_INVALID', { field: 'email', key: 'auth.invalidEmail' }],
+]);
+
+export type AuthField = 'phone' | 'code' | 'name' | 'email';
+
+/** A refusal that names one of the form's fields, in the app's words; nothing for any other failure. */
+export function fieldRefusalOf(
+  error: ApiException,
+): { readonly field: AuthField; readonly key: string } | undefined {
+  return error.code === undefined ? undefined : FIELD_REFUSALS.get(error.code);
 }
 
 const OTP_MESSAGE_KEYS: ReadonlyMap<string, string> = new Map([

@@ -50,25 +50,49 @@ async function toCodeStep({ backend, user }: Opened, phone = '+96891234567') {
 const alertText = () => screen.getByRole('alert').textContent;
 
 describe('AuthScreen, phone step', () => {
-  it('refuses a number shorter than 8 characters after trimming without a request, sends one of 8 as typed', async () => {
+  it('refuses a number of fewer than 8 digits without a request, under the field; sends one of 8 as typed', async () => {
     const opened = await open();
     const { backend, user, t } = opened;
     backend.answer(REQUEST, { status: 201, body: { sent: true } });
     const phone = screen.getByTestId('auth-phone');
 
-    await user.type(phone, '  9123456 ');
+    // Eight characters, seven digits.
+    await user.type(phone, '  9123 456 ');
     await user.click(screen.getByTestId('auth-send'));
     expect(alertText()).toBe(t('auth.invalidPhone'));
+    expect(phone).toHaveAttribute('aria-invalid', 'true');
+    expect(phone.getAttribute('aria-describedby')).toBe(screen.getByRole('alert').id);
     expect(backend.requests).toEqual([]);
 
     await user.clear(phone);
-    await user.type(phone, ' 9123 456 ');
+    await user.type(phone, ' 9123 4567 ');
     await user.click(screen.getByTestId('auth-send'));
     await screen.findByTestId('auth-code');
     expect(backend.requests).toEqual([
-      { route: REQUEST, body: { phone: '9123 456' }, authorization: undefined },
+      { route: REQUEST, body: { phone: '9123 4567' }, authorization: undefined },
     ]);
-    expect(screen.getByText(/We sent a 6-digit code to/).textContent).toContain('9123 456');
+    expect(screen.getByText(/We sent a 6-digit code to/).textContent).toContain('9123 4567');
+  });
+
+  it('takes Arabic-Indic digits in the phone field as Latin ones and sends them', async () => {
+    const opened = await open();
+    const { backend, user } = opened;
+    backend.answer(REQUEST, { status: 201, body: { sent: true } });
+    await user.type(screen.getByTestId('auth-phone'), '+٩٦٨ ٩١٢٣ ٤٥٦٧');
+    expect(screen.getByTestId('auth-phone')).toHaveValue('+968 9123 4567');
+    await user.click(screen.getByTestId('auth-send'));
+    await screen.findByTestId('auth-code');
+    expect(backend.requests[0]?.body).toEqual({ phone: '+968 9123 4567' });
+  });
+
+  it("shows the server's refusal of the number in the app's words, under the field", async () => {
+    const opened = await open({ language: 'ar' });
+    const { backend, user, t } = opened;
+    backend.answer(REQUEST, { status: 400, body: { message: 'PHONE_INVALID: Enter a valid phone number.' } });
+    await user.type(screen.getByTestId('auth-phone'), '+968 9123 4567');
+    await user.click(screen.getByTestId('auth-send'));
+    expect(await screen.findByRole('alert')).toHaveTextContent(t('auth.invalidPhone'));
+    expect(screen.getByTestId('auth-phone')).toHaveAttribute('aria-invalid', 'true');
   });
 
   it.each([
@@ -197,14 +221,14 @@ describe('AuthScreen, code step', () => {
     expect(screen.getByTestId('auth-code')).toBeInTheDocument();
   });
 
-  it('"change number" goes back to the phone step with the number and the error kept', async () => {
+  it('"change number" goes back to the phone step with the number kept and the code\'s error left behind', async () => {
     const opened = await open();
     await toCodeStep(opened);
     const { user, t } = opened;
     await user.click(screen.getByRole('button', { name: t('auth.verifyContinue') }));
     await user.click(screen.getByRole('button', { name: t('auth.changeNumber') }));
     expect(screen.getByTestId('auth-phone')).toHaveValue('+96891234567');
-    expect(alertText()).toBe(t('auth.enterCode'));
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('does nothing with an answer that arrives after the screen closed', async () => {
@@ -274,6 +298,27 @@ describe('AuthScreen, profile step', () => {
       'hamed@example.om',
     ]);
     expect(backend.requests.at(-1)?.authorization).toBe('Bearer tok-old');
+  });
+
+  it('refuses a malformed e-mail address under its field without a request', async () => {
+    const signedIn = new AuthSession(
+      'tok-old',
+      'u7',
+      undefined,
+      undefined,
+      '+968',
+      undefined,
+      undefined,
+      true,
+    );
+    const opened = await open({ step: 'profile', session: signedIn });
+    const { backend, user, t } = opened;
+    await user.type(screen.getByTestId('auth-name'), 'Salim');
+    await user.type(screen.getByTestId('auth-email'), 'salim@mail');
+    await user.click(screen.getByRole('button', { name: t('auth.finish') }));
+    expect(alertText()).toBe(t('auth.invalidEmail'));
+    expect(screen.getByTestId('auth-email')).toHaveAttribute('aria-invalid', 'true');
+    expect(backend.requests).toEqual([]);
   });
 
   it('a refused profile keeps the step and shows the readable message', async () => {

@@ -19,13 +19,17 @@ import { useShown } from '../../ui/use_shown';
 import { _DemoEntry } from '../demo/demo_views';
 import {
   _otpMessage,
+  type AuthField,
   type AuthStep,
   authStepOf,
   codeFieldValue,
   codeProblem,
+  emailProblem,
+  fieldRefusalOf,
   isolatePhoneNumbers,
   nameProblem,
   PHONE_MAX_LENGTH,
+  phoneFieldValue,
   phoneProblem,
 } from './auth_rules';
 
@@ -53,7 +57,8 @@ export function AuthScreen({ step: startStep }: AuthScreenProps) {
   const [firstName, setFirstName] = useState('');
   const [email, setEmail] = useState('');
   const [devCode, setDevCode] = useState<string>();
-  const [error, setError] = useState<string>();
+  // A problem with one field shows under that field; any other failure under the form.
+  const [error, setError] = useState<{ readonly text: string; readonly field?: AuthField }>();
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const shown = useShown();
@@ -64,13 +69,13 @@ export function AuthScreen({ step: startStep }: AuthScreenProps) {
 
   /** The frame of every request: the check first, then busy while it runs; a backend refusal becomes the error. */
   const run = async (
-    problem: string | undefined,
+    problem: { readonly field: AuthField; readonly key: string | undefined },
     request: () => Promise<void>,
     messageOf: (failure: ApiException) => string,
   ) => {
     if (running.current) return;
-    if (problem !== undefined) {
-      setError(strings.t(problem));
+    if (problem.key !== undefined) {
+      setError({ text: strings.t(problem.key), field: problem.field });
       return;
     }
     running.current = true;
@@ -80,7 +85,13 @@ export function AuthScreen({ step: startStep }: AuthScreenProps) {
       await request();
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
-      if (shown.current) setError(messageOf(failure));
+      if (!shown.current) return;
+      const refusal = fieldRefusalOf(failure);
+      setError(
+        refusal === undefined
+          ? { text: messageOf(failure) }
+          : { text: strings.t(refusal.key), field: refusal.field },
+      );
     } finally {
       running.current = false;
       if (shown.current) setBusy(false);
@@ -92,7 +103,7 @@ export function AuthScreen({ step: startStep }: AuthScreenProps) {
   const _send = () => {
     const number = phone.trim();
     return run(
-      phoneProblem(number),
+      { field: 'phone', key: phoneProblem(number) },
       async () => {
         const sent = await client().sendOtp(number);
         if (!shown.current) return;
@@ -106,7 +117,7 @@ export function AuthScreen({ step: startStep }: AuthScreenProps) {
   const _verify = () => {
     const typed = code.trim();
     return run(
-      codeProblem(typed),
+      { field: 'code', key: codeProblem(typed) },
       async () => {
         const session = await client().verifyOtp(phone.trim(), typed);
         if (!shown.current) return;
@@ -122,7 +133,9 @@ export function AuthScreen({ step: startStep }: AuthScreenProps) {
     const name = firstName.trim();
     const mail = email.trim();
     return run(
-      nameProblem(name),
+      nameProblem(name) === undefined
+        ? { field: 'email', key: emailProblem(mail) }
+        : { field: 'name', key: nameProblem(name) },
       async () => {
         const earlier = boot.snapshot?.session;
         const session = await client().completeProfile(mail, name);
@@ -143,6 +156,13 @@ export function AuthScreen({ step: startStep }: AuthScreenProps) {
     void operation();
   };
 
+  /** The error state and text under a field, tied to it for assistive technology; `hint` shows otherwise. */
+  const fieldProblem = (field: AuthField, hint?: string) => {
+    const mine = error?.field === field ? error.text : undefined;
+    return { id: `auth-${field}-field`, error: mine !== undefined, helperText: mine ?? hint };
+  };
+  const helperSlot = (field: AuthField) => (error?.field === field ? { role: 'alert' } : {});
+
   const mainButton = (label: string) => (
     <Button type="submit" variant="contained" size="large" fullWidth disabled={busy}>
       {strings.t(label)}
@@ -162,8 +182,10 @@ export function AuthScreen({ step: startStep }: AuthScreenProps) {
           autoFocus
           fullWidth
           value={phone}
-          onChange={(e) => setPhone(e.target.value)}
+          onChange={(e) => setPhone(phoneFieldValue(e.target.value))}
+          {...fieldProblem('phone', strings.t('auth.phoneHint'))}
           slotProps={{
+            formHelperText: helperSlot('phone'),
             htmlInput: {
               ...ltrOnceTyped(phone),
               inputMode: 'tel',
@@ -202,7 +224,9 @@ export function AuthScreen({ step: startStep }: AuthScreenProps) {
           fullWidth
           value={code}
           onChange={(e) => setCode(codeFieldValue(e.target.value))}
+          {...fieldProblem('code')}
           slotProps={{
+            formHelperText: helperSlot('code'),
             htmlInput: {
               ...LTR_INPUT,
               style: { letterSpacing: '0.3em' },
@@ -214,7 +238,14 @@ export function AuthScreen({ step: startStep }: AuthScreenProps) {
           }}
         />
         {mainButton('auth.verifyContinue')}
-        <Button onClick={() => setStep('phone')} sx={{ alignSelf: 'center' }}>
+        <Button
+          onClick={() => {
+            // The code's own problem stays with the code; a refusal of the number stays in view.
+            if (error?.field === 'code') setError(undefined);
+            setStep('phone');
+          }}
+          sx={{ alignSelf: 'center' }}
+        >
           {strings.t('auth.changeNumber')}
         </Button>
       </Stack>
@@ -229,7 +260,11 @@ export function AuthScreen({ step: startStep }: AuthScreenProps) {
           fullWidth
           value={firstName}
           onChange={(e) => setFirstName(e.target.value)}
-          slotProps={{ htmlInput: { autoCapitalize: 'words', 'data-testid': 'auth-name' } }}
+          {...fieldProblem('name')}
+          slotProps={{
+            formHelperText: helperSlot('name'),
+            htmlInput: { autoCapitalize: 'words', 'data-testid': 'auth-name' },
+          }}
         />
         <TextField
           label={strings.t('auth.email')}
@@ -239,7 +274,11 @@ export function AuthScreen({ step: startStep }: AuthScreenProps) {
           fullWidth
           value={email}
           onChange={(e) => setEmail(e.target.value)}
-          slotProps={{ htmlInput: { ...LTR_INPUT, inputMode: 'email' } }}
+          {...fieldProblem('email')}
+          slotProps={{
+            formHelperText: helperSlot('email'),
+            htmlInput: { ...LTR_INPUT, inputMode: 'email', 'data-testid': 'auth-email' },
+          }}
         />
         {mainButton('auth.finish')}
       </Stack>
@@ -260,9 +299,9 @@ export function AuthScreen({ step: startStep }: AuthScreenProps) {
         </Typography>
         {form}
         {busy && <LinearProgress sx={{ mt: 2 }} />}
-        {error !== undefined && (
+        {error !== undefined && error.field === undefined && (
           <Typography role="alert" color="error" sx={{ mt: 2 }}>
-            {error}
+            {error.text}
           </Typography>
         )}
       </Box>

@@ -177,9 +177,9 @@ describe('the "/vehicle/:id" route', () => {
     expect(extraOf(router.state.location.state, Vehicle)).toBe(car);
   });
 
-  it('shows the missing page without a car when the fleet has none of that id', async () => {
+  it('says the car is not found when the fleet has none of that id', async () => {
     await openRoute({ something: 'else' });
-    expect(await screen.findByText('Could not load')).toBeInTheDocument();
+    expect(await screen.findByTestId('not-found')).toBeInTheDocument();
     expect(screen.queryByTestId('vehicle-book')).toBeNull();
   });
 });

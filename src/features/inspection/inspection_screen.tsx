@@ -39,6 +39,7 @@ import {
 import { bootSnapshotOf } from '../../state/boot_controller';
 import { bootProvider } from '../../state/providers';
 import { photoQueueProvider } from '../../state/session_services';
+import { SCREEN_HEIGHT } from '../../theme/screen_space';
 import { ErrorPanel } from '../../ui/error_panel';
 import { loadable } from '../../ui/kept_loadable';
 import { PageFrame } from '../../ui/page_frame';
@@ -101,6 +102,15 @@ export function InspectionScreen(props: InspectionScreenProps) {
   }
   return <CheckScreen {...props} runtime={queueState.data} source={source} setSource={setSource} />;
 }
+
+/** A phone held sideways: too little height to stack the picture over its controls. */
+const LANDSCAPE = '@media (orientation: landscape) and (max-height: 600px)';
+const CAPTURE_LAYOUT = {
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 2,
+  [LANDSCAPE]: { flexDirection: 'row', alignItems: 'flex-start', '& > *': { flex: '1 1 0', minWidth: 0 } },
+} as const;
 
 function Page({ onBack, children }: { onBack: () => void; children: ReactNode }) {
   const strings = useStrings();
@@ -288,50 +298,65 @@ function CheckScreen({
           value={Math.min(100, (view.progress.total / angles.length) * 100)}
           aria-label={strings.t('inspection.stepOf', { current: position, total: angles.length })}
         />
-        {session ? (
-          <Box
-            component="video"
-            data-testid="check-preview"
-            muted
-            autoPlay
-            playsInline
-            ref={attachPreview}
-            sx={{
-              width: '100%',
-              maxHeight: 360,
-              bgcolor: 'common.black',
-              borderRadius: 2,
-              objectFit: 'cover',
-            }}
-          />
-        ) : cameraError !== undefined ? (
-          <Typography variant="body1" color="error" sx={{ textAlign: 'center', py: 4 }}>
-            {strings.t('returnSheet.cameraFailTitle')}
-          </Typography>
-        ) : (
-          <Box aria-hidden sx={{ height: 240, bgcolor: 'action.disabledBackground', borderRadius: 2 }} />
-        )}
-        <Stack spacing={0.5} sx={{ alignItems: 'center', textAlign: 'center' }}>
-          <Typography variant="h6" component="h2" data-testid="check-angle">
-            {strings.t(`inspection.angle_${next}`)}
-          </Typography>
-          <Typography variant="body2">{strings.t(`inspection.hint_${next}`)}</Typography>
-          <Typography variant="body2" color="text.secondary">
-            {strings.t('inspection.stepOf', { current: position, total: angles.length })}
-          </Typography>
-        </Stack>
-        {chips}
-        {statusLines}
-        <Button
-          variant="contained"
-          size="large"
-          startIcon={<CameraAlt />}
-          data-testid="check-shutter"
-          disabled={!session || capturing}
-          onClick={() => void takePicture(next)}
-        >
-          {strings.t(rejected ? 'inspection.retake' : 'inspection.shutter')}
-        </Button>
+        <Box sx={CAPTURE_LAYOUT}>
+          {session ? (
+            <Box
+              component="video"
+              data-testid="check-preview"
+              muted
+              autoPlay
+              playsInline
+              ref={attachPreview}
+              sx={{
+                width: '100%',
+                maxHeight: 360,
+                bgcolor: 'common.black',
+                borderRadius: 2,
+                objectFit: 'cover',
+                [LANDSCAPE]: { maxHeight: `calc(${SCREEN_HEIGHT} - 112px)` },
+              }}
+            />
+          ) : cameraError !== undefined ? (
+            <Typography variant="body1" color="error" sx={{ textAlign: 'center', py: 4 }}>
+              {strings.t('returnSheet.cameraFailTitle')}
+            </Typography>
+          ) : (
+            <Box
+              aria-hidden
+              sx={{
+                height: 240,
+                bgcolor: 'action.disabledBackground',
+                borderRadius: 2,
+                [LANDSCAPE]: { height: 160 },
+              }}
+            />
+          )}
+          <Stack spacing={2} useFlexGap>
+            <Stack spacing={0.5} sx={{ alignItems: 'center', textAlign: 'center' }}>
+              <Typography variant="h6" component="h2" data-testid="check-angle">
+                {strings.t(`inspection.angle_${next}`)}
+              </Typography>
+              <Typography variant="body2">{strings.t(`inspection.hint_${next}`)}</Typography>
+              <Typography variant="body2" color="text.secondary">
+                {strings.t('inspection.stepOf', { current: position, total: angles.length })}
+              </Typography>
+            </Stack>
+            {/* In landscape the shutter comes right under the angle, beside the picture, never below the fold. */}
+            <Button
+              variant="contained"
+              size="large"
+              startIcon={<CameraAlt />}
+              data-testid="check-shutter"
+              disabled={!session || capturing}
+              onClick={() => void takePicture(next)}
+              sx={{ order: 3, [LANDSCAPE]: { order: 0 } }}
+            >
+              {strings.t(rejected ? 'inspection.retake' : 'inspection.shutter')}
+            </Button>
+            <Box sx={{ order: 1 }}>{chips}</Box>
+            <Box sx={{ order: 2, '&:empty': { display: 'none' } }}>{statusLines}</Box>
+          </Stack>
+        </Box>
       </>,
     );
   }

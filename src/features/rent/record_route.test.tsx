@@ -31,9 +31,11 @@ describe('a car page opened without the car (reload, shared link)', () => {
     expect(await screen.findByTestId('vehicle-title')).toHaveTextContent('Toyota Yaris');
   });
 
-  it('shows the missing page only when no car has that id', async () => {
+  it('says the car is not found, with the way home, only when no car has that id', async () => {
     await open('/vehicle/v9', new FakeBackend().answer('GET /api/vehicles', { status: 200, body: [yaris] }));
-    expect(await screen.findByText('Could not load')).toBeInTheDocument();
+    expect(await screen.findByTestId('not-found')).toHaveTextContent('We could not find this');
+    expect(screen.getByRole('button', { name: 'Go to home' })).toBeInTheDocument();
+    expect(screen.queryByText('Could not load')).toBeNull();
     expect(screen.queryByTestId('vehicle-title')).toBeNull();
   });
 

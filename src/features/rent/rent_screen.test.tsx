@@ -48,6 +48,8 @@ interface Options {
   quote?: Answer;
   /** What shows once the first quote has been answered; the price unless told otherwise. */
   ready?: () => Promise<unknown>;
+  language?: string;
+  wallet?: Answer;
 }
 
 async function openRent(options: Options = {}) {
@@ -59,19 +61,30 @@ async function openRent(options: Options = {}) {
       body: 'kycStatus' in options ? { status: options.kycStatus } : { status: 'APPROVED' },
     })
     .answer(
+      'GET /api/payments/wallet',
+      options.wallet ?? { status: 200, body: { balance: 50, currency: 'OMR' } },
+    )
+    .answer(
       START,
       options.start ?? { status: 201, body: { id: 'bk-9', vehicleId: 'v1', status: 'READY_TO_UNLOCK' } },
     );
   const store = await storeWith(backend);
   const onBooked = vi.fn<(booking: Booking) => void>();
-  renderInApp(<RentScreen vehicle={car} onBooked={onBooked} />, store);
+  const onKyc = vi.fn();
+  const onTopUp = vi.fn();
+  renderInApp(
+    <RentScreen vehicle={car} onBooked={onBooked} onKyc={onKyc} onTopUp={onTopUp} />,
+    store,
+    options.language,
+  );
   await (options.ready ?? (() => screen.findByTestId('price-total')))();
   // Only the screen's own timers are faked, from here on; the testing library's waits need real ones.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  return { backend, onBooked, store };
+  return { backend, onBooked, onKyc, onTopUp, store };
 }
 
 const total = () => screen.getByTestId('price-total').textContent;
+const formatMoneyText = (amount: number) => `${amount.toFixed(3)} OMR`;
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 const tap = (testId: string) => act(() => fireEvent.click(screen.getByTestId(testId)));
 const book = async () => {
@@ -201,16 +214,24 @@ describe('RentScreen booking', () => {
     ]);
   });
 
-  it.each([['PENDING_REVIEW'], ['REJECTED'], [undefined]])(
-    'an identity check that is %s stops booking before any start request',
-    async (status) => {
-      const { backend, onBooked } = await openRent({ kycStatus: status });
+  it.each([
+    ['PENDING_REVIEW', 'rent.kycUnderReview', 'rent.kycSeeStatus'],
+    ['REJECTED', 'rent.kycRequiredError', 'rent.kycVerify'],
+    [undefined, 'rent.kycRequiredError', 'rent.kycVerify'],
+  ])(
+    'an identity check that is %s stops booking before any start request, says so and leads to the check',
+    async (status, said, way) => {
+      const { backend, onBooked, onKyc } = await openRent({ kycStatus: status });
       await book();
-      expect(screen.getByRole('alert')).toHaveTextContent(text('rent.kycRequiredError'));
+      expect(screen.getByRole('alert')).toHaveTextContent(text(said));
       expect(backend.sent('GET /api/kyc/me')).toHaveLength(1);
       expect(backend.sent(START)).toHaveLength(0);
       expect(onBooked).not.toHaveBeenCalled();
       expect(screen.getByTestId('rent-book')).toBeEnabled();
+      const open = screen.getByTestId('rent-kyc-open');
+      expect(open).toHaveTextContent(text(way));
+      fireEvent.click(open);
+      expect(onKyc).toHaveBeenCalledTimes(1);
     },
   );
 
@@ -235,10 +256,61 @@ describe('RentScreen booking', () => {
     },
   );
 
+  it.each([
+    [
+      'INSUFFICIENT_WALLET_BALANCE: Insufficient wallet balance (2.000 OMR). You need at least 4.500 OMR in your wallet to reserve this vehicle.',
+      'en',
+      'Your wallet holds \u20662.000 OMR\u2069, and this booking needs \u20664.500 OMR\u2069. Top up your wallet to book.',
+    ],
+    [
+      'INSUFFICIENT_WALLET_BALANCE: Insufficient wallet balance (2.000 OMR). You need at least 4.500 OMR in your wallet to reserve this vehicle.',
+      'ar',
+      'في محفظتك \u20662.000 OMR\u2069، ويتطلب هذا الحجز \u20664.500 OMR\u2069. اشحن محفظتك لإتمام الحجز.',
+    ],
+    ['INSUFFICIENT_WALLET_BALANCE: Top up first.', 'en', 'Your wallet balance does not cover this booking.'],
+  ])('the wallet refusal %j reads in %s with its figures', async (message, language, said) => {
+    await openRent({ start: { status: 400, body: { message } }, language });
+    await book();
+    expect(screen.getByRole('alert')).toHaveTextContent(said);
+  });
+
+  it.each([
+    [50, undefined],
+    [2, undefined],
+    [0.5, '\u20661.500 OMR\u2069'],
+  ])(
+    'with %d OMR in the wallet, the summary says before the tap what is missing: %s',
+    async (balance, short) => {
+      const { onTopUp } = await openRent({ wallet: { status: 200, body: { balance, currency: 'OMR' } } });
+      await advance(0);
+      expect(screen.getByTestId('rent-wallet-balance')).toHaveTextContent(formatMoneyText(balance));
+      if (short === undefined) {
+        expect(screen.queryByTestId('rent-wallet-short')).toBeNull();
+        expect(screen.queryByTestId('rent-topup')).toBeNull();
+      } else {
+        expect(screen.getByTestId('rent-wallet-short')).toHaveTextContent(short);
+        fireEvent.click(screen.getByTestId('rent-topup'));
+        expect(onTopUp).toHaveBeenCalledTimes(1);
+      }
+    },
+  );
+
+  it('the wallet refusal offers the top-up too', async () => {
+    const { onTopUp } = await openRent({
+      start: {
+        status: 400,
+        body: { message: 'INSUFFICIENT_WALLET_BALANCE: Insufficient wallet balance (2.000 OMR).' },
+      },
+    });
+    await book();
+    fireEvent.click(screen.getByTestId('rent-topup-refused'));
+    expect(onTopUp).toHaveBeenCalledTimes(1);
+  });
+
   it('any other refusal shows its readable message and keeps the ticks', async () => {
     await openRent({
       settings: RULES_AND_CONTRACT,
-      start: { status: 400, body: { message: 'INSUFFICIENT_WALLET_BALANCE: Top up 3.000 OMR first.' } },
+      start: { status: 400, body: { message: 'VEHICLE_UNAVAILABLE: Top up 3.000 OMR first.' } },
     });
     await tap('rule-r1');
     await tap('contract-accept');
@@ -265,6 +337,17 @@ describe('RentScreen booking', () => {
     await advance(0);
     expect(onBooked).toHaveBeenCalledTimes(1);
     expect(backend.sent(START)).toHaveLength(1);
+  });
+
+  it('a tap that lands after the booking went through, before the screen has gone, books nothing more', async () => {
+    const { backend, onBooked } = await openRent();
+    await book();
+    expect(onBooked).toHaveBeenCalledTimes(1);
+    // The page is still shown (the next one is on its way): a second touch tap arrives.
+    await tap('rent-book');
+    await advance(0);
+    expect(backend.sent(START)).toHaveLength(1);
+    expect(onBooked).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -16,11 +16,12 @@ import {
   type TripRule,
   type Vehicle,
 } from '../../api/models';
-import { formatOmanTime, toDate } from '../../domain/format';
+import { formatMoney, formatOmanTime, toDate } from '../../domain/format';
 import { KycGate, kycGateFor } from '../../domain/kyc_flow';
 import { buildPriceSummary } from '../../domain/price_summary';
+import { amountsIn } from '../../domain/refusal_figures';
 import { StartCheck } from '../../domain/scheduled_start';
-import { useStrings } from '../../l10n/app_strings';
+import { type AppStrings, useStrings } from '../../l10n/app_strings';
 import {
   bookingsProvider,
   repositoryProvider,
@@ -40,8 +41,10 @@ import { loadable } from '../../ui/kept_loadable';
 import { PageFrame } from '../../ui/page_frame';
 import { useShown } from '../../ui/use_shown';
 import { ContractCard } from './contract_card';
+import { KycGateCard } from './kyc_gate_card';
 import { PriceSummaryCard } from './price_summary_card';
 import { StartChoice, scheduledStartOf, startNow, startProblemKey } from './start_choice';
+import { WalletCover } from './wallet_cover';
 
 export { DURATIONS, MAX_QUANTITY, MIN_QUANTITY, QUOTE_DEBOUNCE_MS } from '../../ui/duration_choice';
 
@@ -54,11 +57,23 @@ export function _rules(settings: PublicSettings): TripRule[] {
   return settings.tripRules.filter((rule) => rule.en.trim() !== '');
 }
 
+/** The wallet refusal in the app's words, with the balance and the amount needed when the server names them. */
+export function walletShortText(strings: AppStrings, message: string): string {
+  const [balance, needed] = amountsIn(message);
+  if (balance === undefined || needed === undefined) return strings.t('rent.walletShortPlain');
+  const money = (amount: number) => `\u2066${formatMoney(amount)}\u2069`;
+  return strings.t('rent.walletShort', { balance: money(balance), needed: money(needed) });
+}
+
 export interface RentScreenProps {
   vehicle: Vehicle;
   /** The rental has started: the screen hands over the new booking. */
   onBooked: (booking: Booking) => void;
   onBack?: () => void;
+  /** The identity check, when booking is stopped for it. */
+  onKyc?: () => void;
+  /** The wallet's top-up, when the wallet does not cover the price; back from it is this screen again. */
+  onTopUp?: () => void;
 }
 
 interface Choice {
@@ -70,7 +85,7 @@ interface Choice {
   readonly startBlocked?: boolean;
 }
 
-export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
+export function RentScreen({ vehicle, onBooked, onBack, onKyc, onTopUp }: RentScreenProps) {
   const strings = useStrings();
   const store = useStore();
   const loadedSettings = useAtomValue(settingsState);
@@ -82,12 +97,15 @@ export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
   const [quote, setQuote] = useState<RentalQuote>();
   const [quoting, setQuoting] = useState(false);
   const [error, setError] = useState<string>();
+  const [kycGate, setKycGate] = useState<Exclude<KycGate, 'proceed'>>();
+  const [walletRefused, setWalletRefused] = useState(false);
   const [booking, setBooking] = useState(false);
   const generation = useRef(0);
   const debounce = useRef<ReturnType<typeof setTimeout>>(undefined);
   // The timer and the answers read the choice as it is when they run, not as it was when they were armed.
   const current = useRef(choice);
   const startingRental = useRef(false);
+  const booked = useRef(false);
   const shown = useShown();
 
   const _requote = useCallback(async () => {
@@ -164,15 +182,18 @@ export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
       return;
     }
     // A second tap before the screen redraws must not start a second rental.
-    if (startingRental.current) return;
+    if (startingRental.current || booked.current) return;
     startingRental.current = true;
     setBooking(true);
     setError(undefined);
+    setKycGate(undefined);
+    setWalletRefused(false);
     const repository = store.get(repositoryProvider);
     try {
       const kyc = await repository.kycMe();
-      if (kycGateFor(kyc.status) !== KycGate.proceed) {
-        if (shown.current) setError(strings.t('rent.kycRequiredError'));
+      const gate = kycGateFor(kyc.status);
+      if (gate !== KycGate.proceed) {
+        if (shown.current) setKycGate(gate);
         return;
       }
       const { duration, quantity, scheduledStartAt } = current.current;
@@ -190,6 +211,8 @@ export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
       store.set(vehiclesProvider);
       store.set(walletProvider);
       store.set(walletHistoryProvider);
+      // Booked: the screen is on its way out, and a tap that lands before it has gone must not book again.
+      booked.current = true;
       onBooked(started);
     } catch (failure) {
       if (!(failure instanceof ApiException)) throw failure;
@@ -200,6 +223,9 @@ export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
       } else if (failure.code === 'CONTRACT_NOT_ACCEPTED') {
         setError(strings.t('contract.rejected'));
         setContractAccepted(false);
+      } else if (failure.code === 'INSUFFICIENT_WALLET_BALANCE') {
+        setError(walletShortText(strings, failure.message));
+        setWalletRefused(true);
       } else {
         setError(failure.readable);
       }
@@ -247,6 +273,7 @@ export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
         ) : (
           <PriceSummaryCard summary={summary} caption={caption} startsAt={choice.scheduledStartAt} />
         )}
+        <WalletCover price={summary?.total} onTopUp={onTopUp} />
         {rules.length > 0 && (
           <Stack spacing={0.5} data-testid="trip-rules">
             <Typography variant="h6" component="h2">
@@ -278,6 +305,17 @@ export function RentScreen({ vehicle, onBooked, onBack }: RentScreenProps) {
           <Typography color="error" role="alert" data-testid="rent-error">
             {error}
           </Typography>
+        )}
+        {kycGate !== undefined && <KycGateCard gate={kycGate} onKyc={onKyc} />}
+        {walletRefused && onTopUp && (
+          <Button
+            variant="outlined"
+            data-testid="rent-topup-refused"
+            sx={{ minHeight: 48 }}
+            onClick={onTopUp}
+          >
+            {strings.t('rent.topUp')}
+          </Button>
         )}
         {booking && <LinearProgress aria-label={strings.t('rent.bookNow')} data-testid="rent-booking" />}
         <Button

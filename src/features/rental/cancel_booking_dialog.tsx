@@ -5,7 +5,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useId } from 'react';
+import { type ReactNode, useId } from 'react';
 import { useStrings } from '../../l10n/app_strings';
 
 export function CancelBookingDialog({
@@ -16,8 +16,8 @@ export function CancelBookingDialog({
   onCancel,
 }: {
   open: boolean;
-  /** What cancelling means for this booking. */
-  body: string;
+  /** What cancelling means for this booking: a sentence, or the view that says it. */
+  body: ReactNode;
   confirmTestId: string;
   onKeep: () => void;
   onCancel: () => void;
@@ -28,7 +28,7 @@ export function CancelBookingDialog({
     <Dialog open={open} onClose={onKeep} aria-labelledby={titleId}>
       <DialogTitle id={titleId}>{strings.t('vehicleDetail.confirmCancel')}</DialogTitle>
       <DialogContent>
-        <DialogContentText>{body}</DialogContentText>
+        {typeof body === 'string' ? <DialogContentText>{body}</DialogContentText> : body}
       </DialogContent>
       <DialogActions>
         <Button onClick={onKeep}>{strings.t('vehicleDetail.keepBooking')}</Button>

@@ -127,3 +127,16 @@ describe('ReceiptScreen', () => {
     expect(within(total).getByText('7.500 OMR')).toHaveAttribute('dir', 'ltr');
   });
 });
+
+describe("ReceiptScreen of a booking that is not the customer's", () => {
+  it.each([
+    [404, true],
+    [403, true],
+    [500, false],
+  ])('an answer %d shows not found: %s', async (status, notFound) => {
+    await show(new FakeBackend().answer(RECEIPT, { status, body: { message: 'Booking not found' } }));
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(screen.queryByTestId('not-found') !== null).toBe(notFound);
+    expect(screen.queryByRole('button', { name: 'Retry' }) !== null).toBe(!notFound);
+  });
+});

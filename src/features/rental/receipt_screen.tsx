@@ -25,6 +25,8 @@ import { useStrings } from '../../l10n/app_strings';
 import { receiptProvider } from '../../state/receipt_provider';
 import { ErrorPanel } from '../../ui/error_panel';
 import { loadable } from '../../ui/kept_loadable';
+import { NotFoundPanel } from '../../ui/not_found';
+import { isNotFoundFailure } from '../../ui/not_found_failure';
 import { PageFrame } from '../../ui/page_frame';
 import { SkeletonList } from '../../ui/skeleton';
 import { NO_PRINT, PRINTABLE, ReceiptAfterTrip, ReceiptPrintHeader } from '../after_trip/receipt_after_trip';
@@ -195,6 +197,8 @@ export function ReceiptScreen({ id, onClose }: ReceiptScreenProps) {
     <PageFrame title={strings.t('receipt.title')} onBack={onClose} noWrap>
       {state.state === 'loading' ? (
         <SkeletonList count={4} />
+      ) : state.state === 'hasError' && isNotFoundFailure(state.error) ? (
+        <NotFoundPanel />
       ) : state.state === 'hasError' ? (
         <ErrorPanel message={strings.t('receipt.loadFailed')} onRetry={() => reload()} />
       ) : (

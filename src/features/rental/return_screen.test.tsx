@@ -281,3 +281,19 @@ describe('ReturnScreen', () => {
     expect(backend.sent(END)).toHaveLength(1);
   });
 });
+
+describe('ReturnScreen before the booked end', () => {
+  const hourFromNow = new Date(Date.now() + 3_600_000).toISOString();
+  const hourAgo = new Date(Date.now() - 3_600_000).toISOString();
+  it.each([
+    ['before the end, says the booked time is charged in full', hourFromNow, true],
+    ['after the end, says nothing of it', hourAgo, false],
+    ['without an end, says nothing of it', undefined, false],
+  ])('%s', async (_name, endsAt, said) => {
+    await show(backendWith({}), { booking: { startFuelLevel: 5, endsAt } });
+    await waitFor(() => expect(confirm()).toBeInTheDocument());
+    const note = screen.queryByTestId('return-early-note');
+    expect(note !== null).toBe(said);
+    if (note) expect(note).toHaveTextContent('the booked time is charged in full');
+  });
+});

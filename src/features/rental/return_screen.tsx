@@ -26,6 +26,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { ApiErrorKind, ApiException } from '../../api/api_exception';
 import { EndRentalDto } from '../../api/generated/yondra_api';
 import type { Booking, InspectionReport, ReturnCheckStation } from '../../api/models';
+import { formatOmanTime, toDate } from '../../domain/format';
 import {
   FUEL_MAX,
   fuelStartLevel,
@@ -64,6 +65,18 @@ import { useDrivingDirections } from '../../ui/directions_sheet';
 import { loadable } from '../../ui/kept_loadable';
 import { PageFrame } from '../../ui/page_frame';
 import { useShown } from '../../ui/use_shown';
+
+/** Before the booked end: the booked time is charged in full, said before the customer confirms. */
+function EarlyReturnNote({ endsAt, now = Date.now }: { endsAt: string | undefined; now?: () => number }) {
+  const strings = useStrings();
+  const end = toDate(endsAt)?.getTime();
+  if (end === undefined || now() >= end) return null;
+  return (
+    <Typography variant="body2" color="text.secondary" data-testid="return-early-note">
+      {strings.t('returnSheet.earlyNote', { time: formatOmanTime(endsAt, strings.languageCode) })}
+    </Typography>
+  );
+}
 
 export interface ReturnScreenProps {
   readonly booking: Booking;
@@ -452,6 +465,7 @@ export function ReturnScreen({
             <InspectionStep step={step} onStart={onStartCheck} />
           </Stack>
         )}
+        <EarlyReturnNote endsAt={booking.endsAt} />
         {error !== undefined && (
           <Typography color="error" role="alert" data-testid="return-error">
             {error}

@@ -63,6 +63,7 @@ interface Setup {
   /** The public settings; absent answers 404, so the screen works without them. */
   settings?: Record<string, unknown>;
   answers?: Record<string, Answer>;
+  queue?: Atom<Promise<PhotoQueueRuntime>>;
 }
 
 let store: AppStore;
@@ -73,6 +74,7 @@ async function showTrip({
   reports = [],
   settings,
   answers = {},
+  queue = NO_QUEUE,
 }: Setup) {
   const backend = new FakeBackend()
     .answer(BOOKINGS, { status: 200, body: [bookingJson(status, booking)] })
@@ -85,9 +87,7 @@ async function showTrip({
   vi.useFakeTimers({ now: Date.parse('2026-12-01T07:00:00.000Z') });
   const realtime = new FakeRealtime();
   const callbacks = { onReturn: vi.fn(), onReceipt: vi.fn(), onSupport: vi.fn(), onOpenCheck: vi.fn() };
-  render(
-    inApp(<TripScreen bookingId={BOOKING} realtime={realtime} queue={NO_QUEUE} {...callbacks} />, store),
-  );
+  render(inApp(<TripScreen bookingId={BOOKING} realtime={realtime} queue={queue} {...callbacks} />, store));
   await settle();
   return { backend, realtime, ...callbacks };
 }
@@ -246,5 +246,63 @@ describe('TripScreen', () => {
     realtime.push(new CommandStatusFrame('c9', CommandLiveStatus.success));
     await settle();
     expect(backend.sent(BOOKINGS)).toHaveLength(2);
+  });
+});
+
+describe('TripScreen without its booking', () => {
+  it.each([
+    ['a list without it says so with the way home', { status: 200, body: [] }, true],
+    ['a list that failed to load offers a retry instead', { status: 500, body: { message: 'boom' } }, false],
+  ] as const)('%s', async (_name, answer, notFound) => {
+    await showTrip({ answers: { [BOOKINGS]: answer } });
+    expect(screen.queryByTestId('not-found') !== null).toBe(notFound);
+    expect(screen.queryByRole('button', { name: 'Go to home' }) !== null).toBe(notFound);
+    expect(screen.queryByRole('button', { name: 'Retry' }) !== null).toBe(!notFound);
+  });
+});
+
+describe('TripScreen cancel dialog', () => {
+  it.each([
+    [{}, 'Cancelling now is free: \u20662.500 OMR\u2069 goes back to your wallet.'],
+    [
+      { cancelFeeEnabled: true, cancelFeeAmount: 1, cancelFreeMinutes: 30 },
+      'Cancelling now costs \u20661.000 OMR\u2069; \u20661.500 OMR\u2069 goes back to your wallet.',
+    ],
+  ])('with the rules %j says what cancelling now gives back or costs', async (rules, said) => {
+    await showTrip({
+      booking: { totalPaid: '2.500' },
+      settings: { inspectionPreTripRequired: false, ...rules },
+    });
+    fireEvent.click(screen.getByTestId('trip-cancel'));
+    await settle();
+    expect(screen.getByTestId('trip-cancel-terms')).toHaveTextContent(said);
+  });
+});
+
+describe('TripScreen before the pickup photos', () => {
+  /** A photo queue holding the outside photos of these angles for the booking. */
+  const queueWith = (angles: readonly string[]) =>
+    atom(() =>
+      Promise.resolve({
+        subscribe: () => () => undefined,
+        filed: { listen: () => () => undefined },
+        uploadsOf: () => undefined,
+        view: () => ({ statusOf: (angle: string) => (angles.includes(angle) ? 'checked' : undefined) }),
+      } as unknown as PhotoQueueRuntime),
+    );
+
+  it.each([
+    [[], 'Start the photos'],
+    [['FRONT', 'REAR', 'LEFT', 'RIGHT'], 'Continue the photos (4 of 8)'],
+  ])('with %j taken, the chip says photos first and the button reads %s', async (angles, label) => {
+    await showTrip({ settings: { inspectionPreTripRequired: true }, queue: queueWith(angles) });
+    await settle();
+    expect(screen.getByTestId('trip-status')).toHaveTextContent('Photos first');
+    expect(screen.getByTestId('trip-start-check-open')).toHaveTextContent(label);
+  });
+
+  it('once the photos are in, the chip says ready to unlock', async () => {
+    await showTrip({ settings: { inspectionPreTripRequired: false } });
+    expect(screen.getByTestId('trip-status')).toHaveTextContent('Ready to unlock');
   });
 });

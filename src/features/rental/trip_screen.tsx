@@ -40,6 +40,7 @@ import {
   tripStage,
 } from '../../domain/trip_stage';
 import { useStrings } from '../../l10n/app_strings';
+import { CheckRef } from '../../offline/photo_queue';
 import type { PhotoQueueRuntime } from '../../offline/photo_queue_runtime';
 import { launchUrl, type UrlLauncher } from '../../platform/url_launcher';
 import { useTripReminders } from '../../push/use_trip_reminders';
@@ -59,13 +60,16 @@ import { useDrivingDirections } from '../../ui/directions_sheet';
 import { ErrorPanel } from '../../ui/error_panel';
 import { openWalkingDirectionsTo } from '../../ui/external_maps';
 import { loadable } from '../../ui/kept_loadable';
+import { NotFoundPanel } from '../../ui/not_found';
 import { PageFrame } from '../../ui/page_frame';
 import { PlateChip } from '../../ui/plate_chip';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { ScheduledStartLine } from '../../ui/scheduled_start_line';
 import { SkeletonList } from '../../ui/skeleton';
+import { OUTSIDE_ANGLES } from '../inspection/check_angles';
 import type { CheckPageParams } from '../inspection/check_path';
 import { CancelBookingDialog } from './cancel_booking_dialog';
+import { CancelTermsText } from './cancel_terms_text';
 import { type DoorController, type DoorRealtime, lockControlHostFor } from './door_controller';
 import { LockControl } from './lock_control';
 import { _LockStateLine } from './lock_state_line';
@@ -165,6 +169,8 @@ export function TripScreen(props: TripScreenProps) {
       <PageFrame onBack={onBack}>
         {trip.loading ? (
           <SkeletonList count={4} />
+        ) : trip.notFound ? (
+          <NotFoundPanel />
         ) : (
           <ErrorPanel
             message={trip.loadError ?? strings.t('common.loadFailed')}
@@ -199,7 +205,15 @@ export function TripScreen(props: TripScreenProps) {
         <Stack component="main" spacing={2} sx={{ p: 2, maxWidth: 640, mx: 'auto' }}>
           <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
             {booking.vehicle && <PlateChip plate={booking.vehicle.plateNumber} />}
-            <Chip data-testid="trip-status" label={strings.t(`status.${booking.status.toLowerCase()}`)} />
+            <Chip
+              data-testid="trip-status"
+              // Ready to unlock in the server's words, but the photos come first: the chip says so.
+              label={strings.t(
+                stage.phase === TripPhase.reserved && stage.step.kind === PickupStepKind.outsidePhotos
+                  ? 'inspection.chipPhotosFirst'
+                  : `status.${booking.status.toLowerCase()}`,
+              )}
+            />
           </Stack>
           {(stage.phase === TripPhase.awaitingPayment || stage.phase === TripPhase.reserved) && (
             <ScheduledStartLine startsAt={booking.scheduledStartAt} testId="trip-scheduled-start" />
@@ -446,6 +460,13 @@ function UploadsFailed({ stage }: { stage: StageReserved | StageDriving }) {
   );
 }
 
+/** How many of the pickup's outside photos this device has taken so far (kept or sent). */
+function photosTaken(trip: _TripScreenState, bookingId: string): number {
+  const view = trip.photoQueue?.view(new CheckRef(bookingId, 'PICKUP', 'EXTERIOR'));
+  if (!view) return 0;
+  return OUTSIDE_ANGLES.filter((angle) => view.statusOf(angle) !== undefined).length;
+}
+
 function openCheckFor(props: StageProps, phase: 'EXTERIOR' | 'INTERIOR', reportId?: string) {
   props.onOpenCheck({
     bookingId: props.bookingId,
@@ -553,7 +574,12 @@ function ReservedTop(props: StageProps & { stage: StageReserved }) {
                   data-testid="trip-start-check-open"
                   onClick={() => openCheckFor(props, 'EXTERIOR')}
                 >
-                  {strings.t('inspection.cardStart')}
+                  {photosTaken(trip, props.bookingId) > 0
+                    ? strings.t('inspection.cardContinue', {
+                        done: photosTaken(trip, props.bookingId),
+                        total: OUTSIDE_ANGLES.length,
+                      })
+                    : strings.t('inspection.cardStart')}
                 </Button>
               )
             }
@@ -617,7 +643,13 @@ function ReservedBottom({ trip, stage }: StageProps & { stage: StageReserved }) 
       <UploadsFailed stage={stage} />
       <CancelBookingDialog
         open={confirming}
-        body={strings.t('vehicleDetail.confirmCancelDesc')}
+        body={
+          trip.booking ? (
+            <CancelTermsText booking={trip.booking} />
+          ) : (
+            strings.t('vehicleDetail.confirmCancelDesc')
+          )
+        }
         confirmTestId="trip-cancel-confirm"
         onKeep={() => setConfirming(false)}
         onCancel={() => {

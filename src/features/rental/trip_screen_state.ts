@@ -45,6 +45,8 @@ export class _TripScreenState {
   reports: readonly InspectionReport[] | undefined;
   reportsStatus: QueryStatus = QueryStatus.pending;
   loadError: string | undefined;
+  /** The booking list was read and holds no booking of this id (a wrong link, another account's trip). */
+  notFound = false;
   lastRefusal: string | undefined;
   cancelling = false;
   doors: DoorController | undefined;
@@ -119,6 +121,7 @@ export class _TripScreenState {
       const fetched = await repository.booking(this.deps.bookingId);
       if (this.closed) return;
       this.booking = fetched ?? this.booking;
+      this.notFound = this.booking === undefined;
       this.loadError = undefined;
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;

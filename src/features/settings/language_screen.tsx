@@ -8,13 +8,14 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Stack from '@mui/material/Stack';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { useStrings } from '../../l10n/app_strings';
+import { deviceLanguages } from '../../platform/device_languages';
 import { useBootController, useBootSnapshot } from '../../state/use_boot';
 import { loadFontsFor } from '../../theme/fonts';
 import { SCREEN_HEIGHT } from '../../theme/screen_space';
 import { BackButton } from '../../ui/back_button';
-import { LANGUAGE_CHOICES } from './language_choices';
+import { LANGUAGE_CHOICES, suggestedLanguage } from './language_choices';
 
 export interface LanguageScreenProps {
   readonly fromProfile: boolean;
@@ -25,15 +26,23 @@ export interface LanguageScreenProps {
    * back from the onboarding, and then the choice itself has to move on.
    */
   readonly onChosen?: () => void;
+  /** The browser's languages, most preferred first; the first the app speaks is preselected at first start. */
+  readonly browserLanguages?: readonly string[];
 }
 
-export function LanguageScreen({ fromProfile, onBack, onChosen }: LanguageScreenProps) {
+export function LanguageScreen({ fromProfile, onBack, onChosen, browserLanguages }: LanguageScreenProps) {
   const strings = useStrings();
   const boot = useBootSnapshot();
   const controller = useBootController();
   const [showAll, setShowAll] = useState(false);
-  const current = boot?.language ?? strings.languageCode;
-  const shown = showAll ? LANGUAGE_CHOICES : LANGUAGE_CHOICES.filter((c) => c.shownAtFirst);
+  const suggested = useMemo(
+    () => suggestedLanguage(browserLanguages ?? deviceLanguages()),
+    [browserLanguages],
+  );
+  const current = boot?.language ?? suggested ?? strings.languageCode;
+  const shown = showAll
+    ? LANGUAGE_CHOICES
+    : LANGUAGE_CHOICES.filter((c) => c.shownAtFirst || c.code === current);
   // Each language is listed under its own name, in its own script. Once all seven are asked for, their faces
   // come too, so a device without, say, Bengali fonts still shows "বাংলা"; the first screen fetches none.
   useEffect(() => {
@@ -108,7 +117,7 @@ export function LanguageScreen({ fromProfile, onBack, onChosen }: LanguageScreen
             fullWidth
             disabled={!current}
             sx={{ mt: 1.5 }}
-            onClick={() => choose(boot?.language ?? 'en')}
+            onClick={() => choose(boot?.language ?? suggested ?? 'en')}
           >
             {strings.t('language.continue')}
           </Button>

@@ -5,6 +5,7 @@ import { memoryHistory } from '../../router/history';
 import { PageRouter } from '../../router/page_router';
 import { RouterView, Routes } from '../../router/routing';
 import { loadedStore, renderInApp } from '../../ui/test_app';
+import { suggestedLanguage } from './language_choices';
 import { LanguageScreen } from './language_screen';
 import { OnboardingScreen } from './onboarding_screen';
 import { SettingsScreen } from './settings_screen';
@@ -37,7 +38,7 @@ describe('SettingsScreen', () => {
 describe('LanguageScreen at first start', () => {
   it('offers English and Arabic until "other languages" shows all seven', async () => {
     const { store } = await loadedStore();
-    renderInApp(<LanguageScreen fromProfile={false} />, store);
+    renderInApp(<LanguageScreen fromProfile={false} browserLanguages={['en-US']} />, store);
     const codes = () => screen.getAllByTestId(/^lang-/).map((el) => el.dataset.testid);
     expect(codes()).toEqual(['lang-en', 'lang-ar']);
     await userEvent.click(screen.getByTestId('language-other'));
@@ -46,13 +47,27 @@ describe('LanguageScreen at first start', () => {
   });
 
   it.each([
-    ['tapping Arabic stores "ar"', 'lang-ar', 'ar'],
-    ['continue without a choice stores "en"', 'language-continue', 'en'],
-  ])('%s', async (_name, testId, stored) => {
+    ['tapping Arabic stores "ar"', 'lang-ar', [], 'ar'],
+    ['continue without a choice stores "en"', 'language-continue', ['de-DE'], 'en'],
+    ['continue in a browser set to Arabic stores "ar"', 'language-continue', ['ar-OM', 'en'], 'ar'],
+    ['continue in a browser set to Bengali stores "bn"', 'language-continue', ['bn-BD'], 'bn'],
+  ])('%s', async (_name, testId, browserLanguages, stored) => {
     const { store, prefs } = await loadedStore();
-    renderInApp(<LanguageScreen fromProfile={false} />, store);
+    renderInApp(<LanguageScreen fromProfile={false} browserLanguages={browserLanguages} />, store);
     await userEvent.click(screen.getByTestId(testId));
     await waitFor(() => expect(prefs.getString('yondra.language')).toBe(stored));
+  });
+
+  it('preselects the browser language and lists it even when it is not offered at first', async () => {
+    const { store } = await loadedStore();
+    renderInApp(<LanguageScreen fromProfile={false} browserLanguages={['fil-PH', 'en-US']} />, store);
+    expect(screen.getAllByTestId(/^lang-/).map((el) => el.dataset.testid)).toEqual([
+      'lang-en',
+      'lang-ar',
+      'lang-tl',
+    ]);
+    expect(screen.getByTestId('lang-tl')).toHaveAttribute('aria-current', 'true');
+    expect(screen.getByTestId('lang-en')).not.toHaveAttribute('aria-current');
   });
 });
 
@@ -85,4 +100,15 @@ describe('OnboardingScreen', () => {
     await act(() => router.navigate(-1));
     expect(await screen.findByTestId('lang-ar')).toHaveAttribute('aria-current', 'true');
   });
+});
+
+describe('suggestedLanguage', () => {
+  it.each([
+    [['ar-OM', 'en'], 'ar'],
+    [['de-DE', 'UR-pk'], 'ur'],
+    [['fil'], 'tl'],
+    [['de', 'fr'], undefined],
+    [[42, null, 'hi-IN'], 'hi'],
+    [[], undefined],
+  ])('of %j is %s', (tags, code) => expect(suggestedLanguage(tags)).toBe(code));
 });

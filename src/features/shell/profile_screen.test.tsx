@@ -49,6 +49,19 @@ describe('ProfileScreen', () => {
     ]);
   });
 
+  it.each([
+    ['APPROVED', 'Verified'],
+    ['PENDING_REVIEW', 'Under review'],
+    ['REJECTED', 'Not approved: start again'],
+    ['NOT_STARTED', 'Not verified yet'],
+  ])('the identity row says a check %s is %s', async (status, line) => {
+    const store = await storeWith(
+      new FakeBackend().answer('GET /api/kyc/me', { status: 200, body: { status } }),
+    );
+    renderInApp(<ProfileScreen {...callbacks()} />, store);
+    expect(await screen.findByTestId('profile-kyc-status')).toHaveTextContent(line);
+  });
+
   it('without a name, the header says "profile" and shows the e-mail', async () => {
     const session = new AuthSession('t', 'u2', 'a@b.om', undefined, undefined, undefined, undefined, false);
     renderInApp(<ProfileScreen {...callbacks()} />, await storeWith(new FakeBackend(), { session }));
@@ -97,7 +110,7 @@ describe('account deletion', () => {
     expect(dialog).toHaveAccessibleDescription(/profile, your documents, your booking history/);
     await close();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(backend.requests).toEqual([]);
+    expect(backend.sent(DELETE)).toEqual([]);
     expect(signedIn(store)).toBe(true);
   });
 

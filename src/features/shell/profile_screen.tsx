@@ -30,6 +30,7 @@ import { useStrings } from '../../l10n/app_strings';
 import { repositoryProvider } from '../../state/data_providers';
 import { useBootController, useBootSnapshot } from '../../state/use_boot';
 import { DemoExitCard } from '../demo/demo_views';
+import { KycStatusText } from './kyc_status_text';
 
 export interface ProfileCallbacks {
   onDocuments: () => void;
@@ -140,7 +141,10 @@ export function ProfileScreen(callbacks: ProfileCallbacks) {
           <ListItem key={link.key} disablePadding>
             <ListItemButton data-testid={`profile-${link.key}`} onClick={() => callbacks[link.callback]()}>
               <ListItemIcon>{link.icon}</ListItemIcon>
-              <ListItemText primary={strings.t(link.label)} />
+              <ListItemText
+                primary={strings.t(link.label)}
+                secondary={link.key === 'kyc' ? <KycStatusText /> : undefined}
+              />
             </ListItemButton>
           </ListItem>
         ))}

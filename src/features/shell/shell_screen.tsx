@@ -11,7 +11,15 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import { atom, useAtom, useStore } from 'jotai';
-import { type ComponentType, type ReactNode, Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import {
+  type ComponentType,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useState,
+} from 'react';
 import type { Booking, Vehicle } from '../../api/models';
 import { useStrings } from '../../l10n/app_strings';
 import { afterStart, runApart } from '../../platform/first_content';
@@ -28,6 +36,10 @@ import { useActiveRentalWatch } from './active_rental_watch';
 import type { ProfileCallbacks } from './profile_screen';
 
 export interface ShellCallbacks extends ProfileCallbacks {
+  /** The tab the address names ("bookings", "wallet"…); absent or unknown, the shell keeps the last one. */
+  addressTab?: string;
+  /** The shell shows another tab than the address names: the address should follow. */
+  onTabShown?: (name: string) => void;
   onOpenVehicle: (vehicle: Vehicle) => void;
   onOpenBooking: (booking: Booking) => void;
   /** A completed booking in the bookings tab opens its receipt. */
@@ -124,19 +136,40 @@ const tabOwnerProvider = atom<string | undefined>(undefined);
 
 /**
  * The selected tab, which belongs to the session it was chosen in: after signing out and in again, or leaving
- * the demo and entering a new one, the shell opens on the cars tab, not where the last visitor left it.
+ * the demo and entering a new one, the shell opens on the cars tab, not where the last visitor left it. A tab
+ * named by the address wins, so a reload or a shared link opens on it; the address follows every change.
  */
-function useSessionTab(): [number, (index: number) => void] {
+function useSessionTab(
+  addressTab: string | undefined,
+  onTabShown: ((name: string) => void) | undefined,
+): [number, (index: number) => void] {
   const token = useBootSnapshot()?.session?.accessToken;
   const [tab, setTab] = useAtom(tabProvider);
   const [owner, setOwner] = useAtom(tabOwnerProvider);
   const fresh = owner !== token;
+  const named = DESTINATIONS.findIndex((destination) => destination.name === addressTab);
+  const shown = named >= 0 ? named : fresh ? 0 : tab;
   useLayoutEffect(() => {
     if (!fresh) return;
     setOwner(token);
-    setTab(0);
-  }, [fresh, token, setOwner, setTab]);
-  return [fresh ? 0 : tab, setTab];
+    setTab(Math.max(named, 0));
+  }, [fresh, token, named, setOwner, setTab]);
+  // The remembered tab follows the address (back and forward between tabs' entries).
+  useEffect(() => {
+    if (named >= 0) setTab(named);
+  }, [named, setTab]);
+  const shownName = DESTINATIONS[shown]?.name ?? FIRST_TAB;
+  useEffect(() => {
+    if ((addressTab ?? FIRST_TAB) !== shownName) onTabShown?.(shownName);
+  }, [addressTab, shownName, onTabShown]);
+  const select = useCallback(
+    (index: number) => {
+      setTab(index);
+      onTabShown?.(DESTINATIONS[index]?.name ?? FIRST_TAB);
+    },
+    [setTab, onTabShown],
+  );
+  return [shown, select];
 }
 
 interface Destination {
@@ -145,6 +178,9 @@ interface Destination {
   readonly selectedIcon: ReactNode;
   readonly screen: (callbacks: ShellCallbacks) => ReactNode;
 }
+
+/** The tab of a plain "/home". */
+export const FIRST_TAB = 'cars';
 
 const DESTINATIONS: readonly Destination[] = [
   {
@@ -215,7 +251,7 @@ const DESTINATIONS: readonly Destination[] = [
 
 export function ShellScreen(callbacks: ShellCallbacks) {
   const strings = useStrings();
-  const [tab, setTab] = useSessionTab();
+  const [tab, setTab] = useSessionTab(callbacks.addressTab, callbacks.onTabShown);
   useActiveRentalWatch();
   useActiveTripReminders();
   usePreloadedTabs();

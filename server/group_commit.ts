@@ -1,0 +1,67 @@
+// The transactions of the requests that arrive together share one commit: the first opens the database
+// transaction, each request's work runs in a savepoint of it, and the commit follows once the event loop has
+// taken every request that was waiting. Answers wait for that commit, so nothing is answered before it is
+// stored; a commit costs about as much for many requests as for one.
+import type { Db } from './db';
+
+interface Waiting {
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+export class GroupCommit {
+  private open = false;
+  private readonly waiting: Waiting[] = [];
+  private readonly touched = new Set<string>();
+
+  constructor(
+    private readonly db: Db,
+    /** Told of the accounts whose work was lost with a failed commit (their worlds in memory are ahead of it). */
+    private readonly lost: (accountIds: ReadonlySet<string>) => void,
+  ) {}
+
+  /**
+   * Runs `work` in a savepoint of the shared transaction (a throw rolls only this work back, and is thrown on);
+   * yields its value once the transaction is committed, or at once when the work wrote nothing: a read must not
+   * wait for the writes of others.
+   */
+  run<T>(work: () => T): Promise<T> {
+    if (!this.open) {
+      this.db.exec('BEGIN IMMEDIATE');
+      this.open = true;
+      setImmediate(() => this.commit());
+    }
+    const before = this.changes();
+    const value = this.db.transaction(work)();
+    if (this.changes() === before) return Promise.resolve(value);
+    return new Promise<T>((resolve, reject) => this.waiting.push({ resolve: () => resolve(value), reject }));
+  }
+
+  /** Rows changed on the connection so far (SQLite counts every insert, update and delete). */
+  private changes(): number {
+    return this.db.prepare('SELECT total_changes() AS changes').pluck().get() as number;
+  }
+
+  /** Marks an account whose world in memory the current work changes. */
+  touch(accountId: string): void {
+    if (this.open) this.touched.add(accountId);
+  }
+
+  /** Commits what has run; called by itself, and before the database is closed. */
+  commit(): void {
+    if (!this.open) return;
+    this.open = false;
+    const waiting = this.waiting.splice(0);
+    const touched = new Set(this.touched);
+    this.touched.clear();
+    try {
+      this.db.exec('COMMIT');
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      this.lost(touched);
+      for (const request of waiting) request.reject(error);
+      return;
+    }
+    for (const request of waiting) request.resolve();
+  }
+}
