@@ -119,10 +119,48 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     await expect(page.getByTestId('receipt-total')).toContainText('2.500');
     await shot(page, `receipt_${language}`);
 
+    // The customer's own proof: every filed camera photo is kept on the device, scaled and stamped, with the
+    // position the allowed location gave and the filed check's id, pickup beside return.
+    await page.getByTestId('condition-photos').click();
+    await expect(page).toHaveURL(new RegExp(`/photos/${bookingId}$`));
+    await expect(page.locator('[data-testid^="condition-pair-"]')).toHaveCount(11, { timeout: 20_000 });
+    for (const angle of ['REAR', 'REAR_RIGHT', 'DASHBOARD']) {
+      await expect(page.getByTestId(`condition-pair-${angle}`).getByTestId('condition-photo')).toHaveCount(2);
+    }
+    const kept = await page.evaluate(async () => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('condition-photos');
+      const index = await (await (await folder.getFileHandle('index.json')).getFile()).text();
+      return JSON.parse(index).photos as {
+        type: string;
+        checkId?: string;
+        position?: { latitude: number; longitude: number };
+        width: number;
+        height: number;
+      }[];
+    });
+    expect(kept.map((photo) => photo.type).sort()).toEqual([
+      ...Array<string>(11).fill('PICKUP'),
+      ...Array<string>(11).fill('RETURN'),
+    ]);
+    for (const photo of kept) {
+      expect(photo.checkId).toMatch(/.+/);
+      expect(photo.position?.latitude).toBeCloseTo(MAIN_STATION.latitude, 4);
+      expect(Math.max(photo.width, photo.height)).toBeGreaterThanOrEqual(640);
+      expect(Math.max(photo.width, photo.height)).toBeLessThanOrEqual(1280);
+    }
+    await shot(page, `condition_photos_${language}`);
+
     // The bookings tab lists it completed.
     await page.goto('/home');
     await page.getByTestId('tab-bookings').click();
     await expect(page.getByTestId(`booking-${bookingId}`)).toContainText(t('status.completed'));
+    // It leads to the kept photos too.
+    await expect(
+      page
+        .getByRole('listitem')
+        .filter({ has: page.getByTestId(`booking-${bookingId}`) })
+        .getByTestId('condition-photos'),
+    ).toBeVisible();
     await shot(page, `bookings_${language}`);
 
     // The real road all the way: real tokens only, the live socket to the server, no demo world on the device.

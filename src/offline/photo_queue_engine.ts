@@ -94,8 +94,20 @@ export class Broadcast<T> {
   }
 }
 
+/** A photo of a filed check with the image that was sent. */
+export interface FiledPhoto {
+  readonly photo: QueuedPhoto;
+  /** The image as a data URL. */
+  readonly image: string;
+}
+
 export class FiledEvent {
-  constructor(readonly check: CheckRef) {}
+  constructor(
+    readonly check: CheckRef,
+    /** The filed vehicle check's id on the server. */
+    readonly reportId?: string,
+    readonly photos: readonly FiledPhoto[] = [],
+  ) {}
 }
 
 export type SavePhotoError = 'signed-out' | 'too-large' | 'not-saved';
@@ -328,8 +340,9 @@ export class PhotoQueueEngine {
     this.inFlight.add(key);
     let unreadable: QueuedPhoto | undefined;
     let outcome: FilingOutcome | undefined;
+    let reportId: string | undefined;
+    const photos: ReceiptedPhoto[] = [];
     try {
-      const photos: ReceiptedPhoto[] = [];
       for (const photo of work.photos) {
         const image = await this.readImage(photo);
         if (!image) {
@@ -358,6 +371,7 @@ export class PhotoQueueEngine {
               filing.type,
             );
           }
+          reportId = report.id;
           outcome = report.id
             ? new FilingFiled()
             : new FilingError(new RequestFailure(502, false, NO_REPORT_RETURNED));
@@ -374,7 +388,8 @@ export class PhotoQueueEngine {
       } else if (outcome) {
         this.apply(filingSettled(this._state, filing, outcome, this.clock(), work.photos));
         if (outcome instanceof FilingFiled) {
-          this.filed.emit(new FiledEvent(CheckRef.of(filing)));
+          const sent = work.photos.map((photo, i) => ({ photo, image: photos[i]?.image ?? '' }));
+          this.filed.emit(new FiledEvent(CheckRef.of(filing), reportId, sent));
         }
       }
     }

@@ -15,7 +15,7 @@ import {
   type UploadPhase,
 } from './photo_queue';
 import {
-  type Broadcast,
+  Broadcast,
   type Clock,
   type FiledEvent,
   PhotoQueueEngine,
@@ -38,6 +38,15 @@ export class CheckView {
   }
 }
 
+/** A photo just saved into the queue. */
+export interface CapturedPhoto {
+  readonly file: string;
+  readonly bookingId: string;
+  readonly angle: string;
+  readonly type: CheckType;
+  readonly phase: CheckPhase;
+}
+
 export interface PhotoQueueStorage {
   readonly store: PhotoStore;
   readonly persistence: QueuePersistence;
@@ -52,6 +61,8 @@ export interface RuntimeOptions {
 }
 
 export class PhotoQueueRuntime {
+  /** Every photo saved through `savePhoto`, as soon as it is in the queue. */
+  readonly captured = new Broadcast<CapturedPhoto>();
   private readonly listeners = new Set<() => void>();
   private readonly stopStates: () => void;
   private stopDevice: (() => void) | undefined;
@@ -95,7 +106,7 @@ export class PhotoQueueRuntime {
     return this.engine.clear(userId);
   }
 
-  savePhoto(
+  async savePhoto(
     angle: string,
     bookingId: string,
     phase: CheckPhase,
@@ -103,7 +114,15 @@ export class PhotoQueueRuntime {
     source: PhotoSource,
     type: CheckType,
   ): Promise<SavePhotoResult> {
-    return this.engine.savePhoto(angle, bookingId, phase, reportId, source, type);
+    const result = await this.engine.savePhoto(angle, bookingId, phase, reportId, source, type);
+    if (result.file && !this.disposed) {
+      try {
+        this.captured.emit({ file: result.file, bookingId, angle, type, phase });
+      } catch {
+        // The photo is in the queue whatever a listener does with the news.
+      }
+    }
+    return result;
   }
 
   fileCheck(check: CheckLike, cleanlinessRating?: number, reportId?: string): boolean {
@@ -139,6 +158,7 @@ export class PhotoQueueRuntime {
     this.stopStates();
     this.stopDevice?.();
     this.engine.dispose();
+    this.captured.close();
     this.listeners.clear();
   }
 }

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import { atom } from 'jotai';
 import { type ComponentType, type ReactNode, Suspense, useCallback } from 'react';
 import type { ScanScreen } from '../features/account/scan_screen';
+import type { ConditionPhotosScreen } from '../features/photos/condition_photos_screen';
 import { LanguageScreen } from '../features/settings/language_screen';
 import type { ShellCallbacks, ShellScreen } from '../features/shell/shell_screen';
 import type { BootState } from '../state/boot_controller';
@@ -23,6 +24,7 @@ import {
   RouterView,
   Routes,
   useLocation,
+  useParams,
   useSearchParams,
   withoutTrailingSlashes,
 } from './routing';
@@ -142,6 +144,11 @@ function ShellPage({ screen: Screen }: { screen: typeof ShellScreen }) {
 function ScanPage({ screen: Screen }: { screen: typeof ScanScreen }) {
   const navigation = useAppNavigation();
   return <Screen onScanned={() => navigation.go('/home')} onBack={navigation.pop} />;
+}
+
+function PhotosPage({ screen: Screen }: { screen: typeof ConditionPhotosScreen }) {
+  const id = useParams().id ?? '';
+  return <Screen key={id} bookingId={id} onBack={useAppNavigation().pop} />;
 }
 
 const OnboardingRoute = lazyScreen(loadOnboardingScreen, ({ OnboardingScreen }) => <OnboardingScreen />);
@@ -274,6 +281,11 @@ const ReceiptRoute = lazyScreen(
   ([{ ReceiptScreen }, { ReceiptPage }]) => <ReceiptPage screen={ReceiptScreen} />,
 );
 
+const PhotosRoute = lazyScreen(
+  () => import('../features/photos/condition_photos_screen'),
+  ({ ConditionPhotosScreen }) => <PhotosPage screen={ConditionPhotosScreen} />,
+);
+
 const RentRoute = lazyScreen(
   () =>
     Promise.all([import('../features/rent/rent_screen'), import('../api/models'), import('./route_pages')]),
@@ -323,6 +335,7 @@ export const APP_ROUTES: readonly RouteEntry[] = [
   route('/check/:bookingId', CheckRoute),
   route('/return/:id', ReturnRoute),
   route('/receipt/:id', ReceiptRoute),
+  route('/photos/:id', PhotosRoute),
   route('/kyc', KycRoute),
   route('/documents', DocumentsRoute),
   route('/notifications', NotificationsRoute),

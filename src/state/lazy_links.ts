@@ -42,7 +42,7 @@ export function appBootLinks(store: AppStore): BootLinks {
       if (!store.get(prefsProvider).getString(PREF_DEMO_STATE)) return undefined;
       return loadDemoProviders().then((module) => store.get(module.demoSessionProvider));
     },
-    photoQueue: () => (sessionServices ? store.get(sessionServices.loadedPhotoQueueProvider) : undefined),
+    photoQueue: () => (sessionServices ? sessionServices.signOutClearing(store) : undefined),
     accountCalls: async () => {
       const { apiProvider } = await loadDemoProviders();
       const { DeviceTokenDto, LocaleDto } = await import('../api/generated/yondra_api');

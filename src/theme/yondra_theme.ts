@@ -19,7 +19,7 @@ export type TextDirection = 'ltr' | 'rtl';
 
 // Each face covers its own script only (unicode-range), so every character finds the face made for it; the
 // faces load with their language (theme/fonts.ts), the system's fonts stand in until then.
-const FONT_FAMILY = [
+export const FONT_FAMILY = [
   '"Roboto Variable"',
   'Roboto',
   '"Noto Sans Arabic"',

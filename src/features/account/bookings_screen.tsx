@@ -16,6 +16,7 @@ import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { SkeletonList } from '../../ui/skeleton';
 import { LostItemAction } from '../after_trip/lost_item_form';
 import { ReviewPrompt } from '../after_trip/review_card';
+import { ConditionPhotosLink, offersConditionPhotos } from '../photos/condition_photos_link';
 
 const bookingsState = loadable(bookingsProvider);
 
@@ -92,6 +93,9 @@ export function BookingsScreen({
             />
             {booking.status === 'COMPLETED' && booking.id !== '' && (
               <LostItemAction bookingId={booking.id} sx={{ pt: 1 }} />
+            )}
+            {offersConditionPhotos(booking.status) && booking.id !== '' && (
+              <ConditionPhotosLink bookingId={booking.id} sx={{ mt: 1 }} />
             )}
           </li>
         ))}

@@ -30,6 +30,7 @@ import { isNotFoundFailure } from '../../ui/not_found_failure';
 import { PageFrame } from '../../ui/page_frame';
 import { SkeletonList } from '../../ui/skeleton';
 import { NO_PRINT, PRINTABLE, ReceiptAfterTrip, ReceiptPrintHeader } from '../after_trip/receipt_after_trip';
+import { ConditionPhotosLink } from '../photos/condition_photos_link';
 
 export interface ReceiptScreenProps {
   /** The booking id. */
@@ -204,6 +205,9 @@ export function ReceiptScreen({ id, onClose }: ReceiptScreenProps) {
       ) : (
         <Receipt id={id} receipt={state.data} onClose={onClose} />
       )}
+      <Box className={NO_PRINT} sx={{ px: 2.5, pb: 2.5, display: 'grid' }}>
+        <ConditionPhotosLink bookingId={id} />
+      </Box>
     </PageFrame>
   );
 }

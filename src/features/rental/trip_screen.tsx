@@ -68,6 +68,7 @@ import { ScheduledStartLine } from '../../ui/scheduled_start_line';
 import { SkeletonList } from '../../ui/skeleton';
 import { OUTSIDE_ANGLES } from '../inspection/check_angles';
 import type { CheckPageParams } from '../inspection/check_path';
+import { ConditionPhotosLink, offersConditionPhotos } from '../photos/condition_photos_link';
 import { CancelBookingDialog } from './cancel_booking_dialog';
 import { CancelTermsText } from './cancel_terms_text';
 import { type DoorController, type DoorRealtime, lockControlHostFor } from './door_controller';
@@ -231,6 +232,7 @@ export function TripScreen(props: TripScreenProps) {
           )}
           <StageBody {...props} trip={trip} stage={stage} pickup={pickup} title={title} launch={launch} />
           {stage.phase === TripPhase.driving && <TripMapCard booking={booking} launch={launch} />}
+          {offersConditionPhotos(booking.status) && <ConditionPhotosLink bookingId={booking.id} />}
           {refusal !== undefined && (
             <Typography variant="body2" color="error" data-testid="trip-refusal">
               {refusal}
