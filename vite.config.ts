@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/content_security_policy.js';
 import { homeChunkName, homeCodeTag } from './scripts/home_chunk.js';
+import { inlineFavicon } from './scripts/inline_favicon.js';
 import { FONT_CACHE } from './src/theme/font_cache.js';
 
 export default defineConfig({
@@ -11,6 +12,7 @@ export default defineConfig({
     // The built page and `vite preview` carry the content security policy; the dev server does not.
     contentSecurityPolicy(),
     homeCodeTag(),
+    inlineFavicon(`${import.meta.dirname}/public`),
     VitePWA({
       registerType: 'autoUpdate',
       // Registered by the app once its first page is on screen (src/platform/service_worker.ts).

@@ -420,6 +420,30 @@ export function createFixtureApi() {
         user.notifications = notificationsOf(user).map((n) => ({ ...n, readAt: n.readAt ?? now }));
         return send(res, 200, { updated: user.notifications.length });
       }
+      case 'GET /api/notifications/my/unread-count':
+        return send(res, 200, { count: notificationsOf(user).filter((n) => n.readAt === null).length });
+      case 'DELETE /api/notifications/my/read': {
+        const before = notificationsOf(user).length;
+        user.notifications = notificationsOf(user).filter((n) => n.readAt === null);
+        return send(res, 200, { ok: true, cleared: before - user.notifications.length });
+      }
+      case 'GET /api/payments/auto-topup':
+        return send(res, 200, user.autoTopup ?? { enabled: false, threshold: null, amount: null });
+      case 'PATCH /api/payments/auto-topup': {
+        const current = user.autoTopup ?? { enabled: false, threshold: null, amount: null };
+        const finite = (value, kept) => (typeof value === 'number' && Number.isFinite(value) ? value : kept);
+        user.autoTopup = {
+          enabled: typeof body.enabled === 'boolean' ? body.enabled : current.enabled,
+          threshold: finite(body.threshold, current.threshold),
+          amount: finite(body.amount, current.amount),
+        };
+        return send(res, 200, user.autoTopup);
+      }
+      case 'GET /api/referrals/me':
+        return send(res, 200, { code: `FRIEND${user.phone.slice(-4)}`, invitees: [], credits: [] });
+      case 'POST /api/payments/wallet/redeem-promo':
+        // No campaign runs on the fixture.
+        return refuse(res, 400, 'Promo code cannot be applied: this code is not valid');
       case 'GET /api/vehicle-commands/my':
       case 'GET /api/subscriptions/plans':
         return send(res, 200, []);
@@ -479,6 +503,15 @@ export function createFixtureApi() {
         // Vehicle checks of a booking: the photo check accepts every JPEG with a receipt for its angle; a check is
         // filed when each photo carries its receipt (an outside check leaves the inside photos pending), and the
         // report lists the angles it holds.
+        const readOne = /^PATCH \/api\/notifications\/my\/([^/]+)\/read$/.exec(route);
+        if (readOne) {
+          const id = decodeURIComponent(readOne[1]);
+          const now = new Date().toISOString();
+          user.notifications = notificationsOf(user).map((n) =>
+            n.id === id ? { ...n, readAt: n.readAt ?? now } : n,
+          );
+          return send(res, 200, { ok: true });
+        }
         const check = /^\/api\/bookings\/([^/]+)\/inspections(\/validate-photos)?$/.exec(url.pathname);
         const checked = check && (user.bookings ?? []).find((b) => b.id === decodeURIComponent(check[1]));
         if (check && !checked) return refuse(res, 404, 'BOOKING_NOT_FOUND: There is no such booking.');

@@ -92,9 +92,9 @@ async function main(): Promise<void> {
     tables.load([language]).catch(() => undefined),
     loadLook(language).catch(() => undefined),
   ]);
-  // Once the first page is on screen: the other languages, the service worker with its first fill of the cache,
-  // the live channel and (on a cold visit) the web fonts, so that none competes with the first page's own
-  // downloads.
+  // Once the first page is on screen: the service worker with its first fill of the cache, the live channel and
+  // (on a cold visit) the web fonts, so that none competes with the first page's own downloads. The other
+  // languages' tables are read when one is chosen (the worker keeps them for a choice made offline).
   const started = firstScreen.then(() => afterPaintSettled());
   holdStartUntil(started);
   const root = document.getElementById('root');
@@ -111,7 +111,6 @@ async function main(): Promise<void> {
       </StrictMode>,
     ),
   );
-  void afterStart().then(() => tables.loadRest());
   void afterStart().then(registerServiceWorker);
 }
 

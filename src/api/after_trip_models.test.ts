@@ -1,4 +1,3 @@
-import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   LostItemReport,
@@ -13,6 +12,7 @@ import {
   VehicleReviews,
 } from './after_trip_models';
 import { Vehicle } from './models';
+import { expectNeverThrows } from './test_json';
 
 describe('VehicleReview', () => {
   it.each([
@@ -169,21 +169,6 @@ const KEYS = [
   'status',
   '__proto__',
 ];
-const shaped = fc.letrec((tie) => ({
-  value: fc.oneof(
-    { depthSize: 'small' },
-    fc.jsonValue({ maxDepth: 2 }),
-    tie('object'),
-    fc.array(tie('object'), { maxLength: 3 }),
-  ),
-  object: fc.dictionary(fc.constantFrom(...KEYS), tie('value'), { maxKeys: 6 }),
-})).value;
-
 it.each(Object.keys(DECODERS))('%s never throws on random JSON', (name) => {
-  fc.assert(
-    fc.property(fc.oneof(fc.jsonValue(), shaped), (json) => {
-      DECODERS[name]!(json);
-    }),
-    { numRuns: 200 },
-  );
+  expectNeverThrows(DECODERS[name]!, KEYS, 6);
 });

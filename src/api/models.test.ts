@@ -1,4 +1,3 @@
-import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   _strings,
@@ -28,6 +27,7 @@ import {
   WalletBalance,
   walletRow,
 } from './models';
+import { expectNeverThrows } from './test_json';
 
 describe('Vehicle', () => {
   it.each([
@@ -376,24 +376,8 @@ const KEYS = [
   '__proto__',
   'constructor',
 ];
-const shaped = fc.letrec((tie) => ({
-  value: fc.oneof(
-    { depthSize: 'small' },
-    fc.jsonValue({ maxDepth: 2 }),
-    tie('object'),
-    fc.array(tie('object'), { maxLength: 3 }),
-  ),
-  object: fc.dictionary(fc.constantFrom(...KEYS), tie('value'), { maxKeys: 8 }),
-})).value;
-
 it.each(Object.keys(DECODERS))('%s.fromJson never throws on random JSON', (name) => {
-  const decode = DECODERS[name]!;
-  fc.assert(
-    fc.property(fc.oneof(fc.jsonValue(), shaped), (json) => {
-      decode(json);
-    }),
-    { numRuns: 300 },
-  );
+  expectNeverThrows(DECODERS[name]!, KEYS);
 });
 
 describe('extension, track and nearby stations', () => {

@@ -548,6 +548,8 @@ export class SubscriptionPlan {
 }
 
 export class AppNotification {
+  /** The server's id, needed to mark this one read (the empty text when it sent none). */
+  declare readonly id: string;
   declare readonly title: string;
   declare readonly body: string;
   /** Present means read. */
@@ -556,6 +558,7 @@ export class AppNotification {
   declare readonly titleKey?: string;
   declare readonly bodyKey?: string;
   declare readonly params?: JsonMap;
+  declare readonly createdAt?: string;
 
   constructor(fields: Fields<AppNotification>) {
     Object.assign(this, fields);
@@ -566,12 +569,14 @@ export class AppNotification {
     const m = asMap(json);
     const params = field(m, 'params');
     return new AppNotification({
+      id: asString(field(m, 'id')) ?? '',
       title: asString(field(m, 'title')) ?? '',
       body: asString(field(m, 'body')) ?? '',
       readAt: asString(field(m, 'readAt')),
       titleKey: asString(field(m, 'titleKey')),
       bodyKey: asString(field(m, 'bodyKey')),
       params: isJsonMap(params) ? params : undefined,
+      createdAt: asString(field(m, 'createdAt')),
     });
   }
 }

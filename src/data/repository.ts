@@ -12,6 +12,7 @@ import {
 } from '../api/after_trip_models';
 import { ApiErrorKind, ApiException, REQUEST_FAILED_TEXT } from '../api/api_exception';
 import {
+  type AutoTopupDto,
   CompleteProfileDto,
   CreateKycSessionDto,
   type CreateTicketDto,
@@ -19,6 +20,7 @@ import {
   type ExtendRentalDto,
   type JsonObject,
   type QuoteRentalDto,
+  RedeemPromoDto,
   type ReportLostItemDto,
   RequestOtpDto,
   type StartRentalDto,
@@ -55,6 +57,7 @@ import {
   VehicleCommand,
   WalletBalance,
 } from '../api/models';
+import { AutoTopupSettings, PromoRedemption, ReferralSummary, unreadCountOf } from '../api/wallet_records';
 import { AuthSession } from '../auth/session_store';
 import type { OfflineCache } from './offline_cache';
 import { QueuedUpload, type UploadQueue } from './upload_queue';
@@ -234,6 +237,25 @@ export class YondraRepository implements OtpClient {
     return this._read('wallet', () => this.api.wallet(this.token), WalletBalance.fromJson);
   }
 
+  /** Sends the code as given; the server normalizes it. */
+  async redeemPromo(code: string): Promise<PromoRedemption> {
+    return PromoRedemption.fromJson(
+      await this.api.redeemWalletPromo(new RedeemPromoDto({ code }), this.token),
+    );
+  }
+
+  async autoTopup(): Promise<AutoTopupSettings> {
+    return AutoTopupSettings.fromJson(await this.api.autoTopup(this.token));
+  }
+
+  async setAutoTopup(dto: AutoTopupDto): Promise<AutoTopupSettings> {
+    return AutoTopupSettings.fromJson(await this.api.setAutoTopup(dto, this.token));
+  }
+
+  referrals(): Promise<ReferralSummary> {
+    return this._read('referrals', () => this.api.myReferrals(this.token), ReferralSummary.fromJson);
+  }
+
   async payments(): Promise<Payment[]> {
     return asList(await this.api.payments(this.token), Payment.fromJson);
   }
@@ -272,6 +294,23 @@ export class YondraRepository implements OtpClient {
 
   async markAllRead(): Promise<void> {
     await this.api.markNotificationsRead(this.token);
+  }
+
+  unreadCount(): Promise<number> {
+    return this._read(
+      'notifications-unread',
+      () => this.api.notificationsUnreadCount(this.token),
+      unreadCountOf,
+    );
+  }
+
+  async markRead(notificationId: string): Promise<void> {
+    await this.api.markNotificationRead(notificationId, this.token);
+  }
+
+  /** Removes the notifications already read. */
+  async clearRead(): Promise<void> {
+    await this.api.clearReadNotifications(this.token);
   }
 
   async commands(): Promise<VehicleCommand[]> {

@@ -134,3 +134,10 @@ export function formatOmanTime(timestamp: string | null | undefined, locale: str
   const comma = dateTimeComma(locale);
   return `${_formatted(wallClock, locale, dayMonth)}${comma} ${_formatted(wallClock, locale, hourMinute)}`;
 }
+
+/** The hour and minute alone ("12:30 AM") in Oman time, or "—" when the timestamp is absent or unparsable. */
+export function formatOmanClock(timestamp: string | null | undefined, locale: string): string {
+  const instant = toDate(timestamp);
+  if (!instant) return '—';
+  return _formatted(omanWallClock(instant), locale, hourMinute);
+}

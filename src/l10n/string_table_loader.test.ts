@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { SUPPORTED_LANGUAGES } from './app_strings';
 import { StringTableLoader } from './string_table_loader';
 
 /** A reader whose answers the test releases one path at a time. */
@@ -52,16 +51,5 @@ describe('StringTableLoader', () => {
     await retried;
     expect(reader.asked.filter((path) => path.endsWith('fa.json'))).toHaveLength(3);
     expect(Object.keys(loader.current).sort()).toEqual(['en', 'fa']);
-  });
-
-  it('reads the rest in the background without reading a loaded table twice', async () => {
-    const reader = heldReader();
-    const loader = new StringTableLoader(reader.read);
-    const english = loader.load(['en']);
-    loader.loadRest();
-    expect(reader.asked).toEqual(SUPPORTED_LANGUAGES.map((code) => `assets/i18n/${code}.json`));
-    for (const code of SUPPORTED_LANGUAGES) reader.answer(code);
-    await english;
-    await expect.poll(() => Object.keys(loader.current).length).toBe(SUPPORTED_LANGUAGES.length);
   });
 });

@@ -1,13 +1,12 @@
 // The string tables of a run, fetched one language at a time: the first screen waits only for English (the
-// fallback of every text) and the customer's language, in parallel; the others follow in the background or
-// when the customer picks one of them. A table, once read, is kept for the rest of the run.
+// fallback of every text) and the customer's language, in parallel; the others only when the customer picks
+// one of them. A table, once read, is kept for the rest of the run.
 import {
   type AssetReader,
   fetchAsset,
   readStringTable,
   type StringTable,
   type StringTables,
-  SUPPORTED_LANGUAGES,
 } from './app_strings';
 
 export class StringTableLoader {
@@ -29,11 +28,6 @@ export class StringTableLoader {
   /** Reads the tables of these languages at the same time; fails when one of them cannot be read. */
   async load(codes: readonly string[]): Promise<void> {
     await Promise.all(codes.map((code) => this.loadOne(code)));
-  }
-
-  /** Reads every table not read yet, in the background; one that fails is read again by a later `load`. */
-  loadRest(): void {
-    for (const code of SUPPORTED_LANGUAGES) this.loadOne(code).catch(() => undefined);
   }
 
   subscribe = (listener: () => void): (() => void) => {

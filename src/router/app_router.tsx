@@ -14,6 +14,7 @@ import { ScreenBoundary } from '../ui/screen_boundary';
 import { Splash } from '../ui/splash';
 import { type AppHistory, browserHistory, type Path } from './history';
 import { type AppNavigation, homePathOf, keepTab, useAppNavigation } from './navigation';
+import { useNextPagesAhead } from './next_pages';
 import { PageRouter } from './page_router';
 import { redirectFor } from './redirect';
 import { loadAuthScreen, loadFleetScreen, loadOnboardingScreen, loadShellScreen } from './route_chunks';
@@ -77,6 +78,7 @@ export function routeRedirect(pathname: string): string | undefined {
 function RoutedPage({ children }: { children: ReactNode }) {
   const location = useLocation();
   const navigation = useAppNavigation();
+  useNextPagesAhead(APP_ROUTES, location.pathname);
   return (
     <Box sx={{ overflowX: 'clip' }}>
       <Suspense fallback={<Splash />}>

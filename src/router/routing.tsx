@@ -91,7 +91,8 @@ export function matchPath(pattern: string, pathname: string): RouteParams | unde
 
 const NO_ROUTES: readonly RouteEntry[] = [];
 
-function matchRoute(routes: readonly RouteEntry[], pathname: string) {
+/** The first route that matches `pathname`, with its parameters. */
+export function matchRoute(routes: readonly RouteEntry[], pathname: string) {
   for (const route of routes) {
     const params = matchPath(route.path, pathname);
     if (params) return { route, params };

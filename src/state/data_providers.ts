@@ -67,17 +67,22 @@ export const plansProvider = atomWithRefresh<Promise<SubscriptionPlan[]>>((get) 
 );
 
 /**
- * A list of the signed-in customer: loading while the boot state loads, empty without a session,
+ * A value of the signed-in customer: loading while the boot state loads, `signedOut` without a session,
  * else fetched through the repository.
  */
-export function sessionList<T>(load: (repository: YondraRepository) => Promise<T[]>) {
-  return atomWithRefresh<Promise<T[]>>((get: Getter) => {
+export function sessionValue<T>(signedOut: T, load: (repository: YondraRepository) => Promise<T>) {
+  return atomWithRefresh<Promise<T>>((get: Getter) => {
     const boot = get(bootProvider);
-    if (boot.state === 'loading') return new Promise<T[]>(() => {});
+    if (boot.state === 'loading') return new Promise<T>(() => {});
     const repository = get(repositoryProvider);
-    if (!bootSnapshotOf(boot)?.session) return Promise.resolve([]);
+    if (!bootSnapshotOf(boot)?.session) return Promise.resolve(signedOut);
     return load(repository);
   });
+}
+
+/** A list of the signed-in customer: empty without a session. */
+export function sessionList<T>(load: (repository: YondraRepository) => Promise<T[]>) {
+  return sessionValue<T[]>([], load);
 }
 
 export const bookingsProvider = sessionList<Booking>((r) => r.bookings());

@@ -4,6 +4,7 @@ import { ApiException } from '../api_exception';
 import { sendJson, TestHttpServer } from '../test_http_server';
 import {
   AddInspectionInteriorDto,
+  AutoTopupDto,
   BatchInspectionPhotoDto,
   buildHttpClient,
   CompleteProfileDto,
@@ -19,6 +20,7 @@ import {
   LocaleDto,
   originOf,
   QuoteRentalDto,
+  RedeemPromoDto,
   ReportLostItemDto,
   RequestOtpDto,
   replaceTransport,
@@ -367,6 +369,48 @@ const operations: [
     undefined,
   ],
   ['wallet', (a) => a.wallet(T), 'GET', '/api/payments/wallet', undefined, undefined],
+  [
+    'redeemWalletPromo',
+    (a) => a.redeemWalletPromo(new RedeemPromoDto({ code: 'demo' }), T),
+    'POST',
+    '/api/payments/wallet/redeem-promo',
+    { code: 'demo' },
+    undefined,
+  ],
+  ['autoTopup', (a) => a.autoTopup(T), 'GET', '/api/payments/auto-topup', undefined, undefined],
+  [
+    'setAutoTopup',
+    (a) => a.setAutoTopup(new AutoTopupDto({ enabled: true, threshold: 3.5, amount: 10 }), T),
+    'PATCH',
+    '/api/payments/auto-topup',
+    { enabled: true, threshold: 3.5, amount: 10 },
+    undefined,
+  ],
+  ['myReferrals', (a) => a.myReferrals(T), 'GET', '/api/referrals/me', undefined, undefined],
+  [
+    'notificationsUnreadCount',
+    (a) => a.notificationsUnreadCount(T),
+    'GET',
+    '/api/notifications/my/unread-count',
+    undefined,
+    undefined,
+  ],
+  [
+    'markNotificationRead',
+    (a) => a.markNotificationRead('nt 7/x', T),
+    'PATCH',
+    '/api/notifications/my/nt%207%2Fx/read',
+    {},
+    undefined,
+  ],
+  [
+    'clearReadNotifications',
+    (a) => a.clearReadNotifications(T),
+    'DELETE',
+    '/api/notifications/my/read',
+    undefined,
+    undefined,
+  ],
   ['payments', (a) => a.payments(T), 'GET', '/api/payments/my', undefined, undefined],
   ['paymentGateways', (a) => a.paymentGateways(T), 'GET', '/api/payments/gateways', undefined, undefined],
   [
@@ -582,6 +626,7 @@ describe('request records leave absent optional keys out', () => {
       { type: 'RETURN', phase: 'EXTERIOR', photos: [{ angle: 'A', image: 'i', receipt: 'r' }] },
     ],
     ['UploadKycDocumentsDto', new UploadKycDocumentsDto(), {}],
+    ['AutoTopupDto', new AutoTopupDto({ enabled: false }), { enabled: false }],
     ['SubmitReviewDto', new SubmitReviewDto({ bookingId: 'b1', rating: 4 }), { bookingId: 'b1', rating: 4 }],
   ])('%s', (_, dto, json) => {
     expect(dto.toJson()).toEqual(json);

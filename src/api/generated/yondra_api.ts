@@ -397,6 +397,29 @@ export class TopupDto {
   }
 }
 
+export class RedeemPromoDto {
+  declare readonly code: string;
+  constructor(fields: DtoFields<RedeemPromoDto>) {
+    init(this, fields);
+  }
+  toJson(): JsonObject {
+    return { code: this.code };
+  }
+}
+
+/** Automatic top-up settings; a threshold or amount left out keeps the server's value. */
+export class AutoTopupDto {
+  declare readonly enabled: boolean;
+  declare readonly threshold?: number;
+  declare readonly amount?: number;
+  constructor(fields: DtoFields<AutoTopupDto>) {
+    init(this, fields);
+  }
+  toJson(): JsonObject {
+    return compact({ enabled: this.enabled, threshold: this.threshold, amount: this.amount });
+  }
+}
+
 export class SubscribeDto {
   declare readonly planId: string;
   constructor(fields: DtoFields<SubscribeDto>) {
@@ -689,6 +712,34 @@ export class YondraApi {
 
   wallet(token?: string): Promise<unknown> {
     return this._send('GET', '/api/payments/wallet', { token });
+  }
+
+  redeemWalletPromo(dto: RedeemPromoDto, token?: string): Promise<unknown> {
+    return this._send('POST', '/api/payments/wallet/redeem-promo', { body: dto.toJson(), token });
+  }
+
+  autoTopup(token?: string): Promise<unknown> {
+    return this._send('GET', '/api/payments/auto-topup', { token });
+  }
+
+  setAutoTopup(dto: AutoTopupDto, token?: string): Promise<unknown> {
+    return this._send('PATCH', '/api/payments/auto-topup', { body: dto.toJson(), token });
+  }
+
+  myReferrals(token?: string): Promise<unknown> {
+    return this._send('GET', '/api/referrals/me', { token });
+  }
+
+  notificationsUnreadCount(token?: string): Promise<unknown> {
+    return this._send('GET', '/api/notifications/my/unread-count', { token });
+  }
+
+  markNotificationRead(id: string, token?: string): Promise<unknown> {
+    return this._send('PATCH', `/api/notifications/my/${seg(id)}/read`, { body: {}, token });
+  }
+
+  clearReadNotifications(token?: string): Promise<unknown> {
+    return this._send('DELETE', '/api/notifications/my/read', { token });
   }
 
   payments(token?: string): Promise<unknown> {

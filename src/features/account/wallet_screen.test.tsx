@@ -21,7 +21,11 @@ function rgb(hex: string): string {
 }
 
 function backendWith(history: unknown[] = []) {
-  return new FakeBackend().answer(WALLET, ok({ balance: 2.5, currency: 'OMR' })).answer(HISTORY, ok(history));
+  return new FakeBackend()
+    .answer(WALLET, ok({ balance: 2.5, currency: 'OMR' }))
+    .answer(HISTORY, ok(history))
+    .answer('GET /api/payments/auto-topup', ok({ enabled: false, threshold: null, amount: null }))
+    .answer('GET /api/referrals/me', ok({ code: 'SARA5', invitees: [], credits: [] }));
 }
 
 async function showWallet(backend: FakeBackend, launch = vi.fn(async () => true)) {

@@ -14,6 +14,7 @@ import { type Payment, WalletDirection, type WalletRowView } from '../../api/mod
 import { CheckoutFollower } from '../../data/checkout_follower';
 import type { YondraRepository } from '../../data/repository';
 import { formatAmount, formatOmanTime } from '../../domain/format';
+import { TOPUP_AMOUNTS } from '../../domain/wallet_extras';
 import { type AppStrings, useStrings } from '../../l10n/app_strings';
 import { browserDeviceEvents } from '../../platform/device_events';
 import { launchUrl, serverLinkUrl, type UrlLauncher } from '../../platform/url_launcher';
@@ -21,10 +22,11 @@ import { repositoryProvider, walletProvider } from '../../state/data_providers';
 import { walletHistoryProvider } from '../../state/wallet_history';
 import { ErrorPanel } from '../../ui/error_panel';
 import { failureText } from '../../ui/failure_text';
-import { loadable } from '../../ui/kept_loadable';
+import { loadable, useKeptLoadable } from '../../ui/kept_loadable';
 import { SkeletonList } from '../../ui/skeleton';
-
-const TOPUP_AMOUNTS = [5, 10, 20] as const;
+import { AutoTopupCard } from './auto_topup_card';
+import { ReferralCard } from './referral_card';
+import { WalletPromoCard } from './wallet_promo_card';
 
 /** The green of money coming in, dark on light pages and light on dark ones, each at 4.5:1 or more. */
 export function creditGreen(theme: Theme): string {
@@ -114,7 +116,7 @@ function PaymentRow({ payment }: { payment: Payment }) {
 
 function WalletHistory() {
   const strings = useStrings();
-  const history = useAtomValue(historyState);
+  const history = useKeptLoadable(useAtomValue(historyState));
   const reload = useSetAtom(walletHistoryProvider);
   if (history.state === 'loading') return <SkeletonList count={3} />;
   if (history.state === 'hasError') {
@@ -146,7 +148,8 @@ export function WalletScreen({
 }) {
   const strings = useStrings();
   const store = useStore();
-  const wallet = useAtomValue(walletState);
+  // Kept while a credit reloads the balance, so the forms below it stay as they are.
+  const wallet = useKeptLoadable(useAtomValue(walletState));
   const reload = useSetAtom(walletProvider);
   // One checkout at a time: a second tap while the first is on its way would open a second payment.
   const [toppingUp, setToppingUp] = useState(false);
@@ -234,6 +237,9 @@ export function WalletScreen({
       >
         {strings.t('subscriptions.title')}
       </Button>
+      <WalletPromoCard />
+      <AutoTopupCard />
+      <ReferralCard />
       <Typography variant="subtitle1" component="h2" sx={{ mt: 2.5 }}>
         {strings.t('wallet.transactions')}
       </Typography>

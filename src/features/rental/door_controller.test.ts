@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiErrorKind, ApiException } from '../../api/api_exception';
-import { CommandRealtime, type LiveChannel, systemTimers } from '../../api/command_realtime';
+import { CommandRealtime, systemTimers } from '../../api/command_realtime';
 import type { CreateVehicleCommandDto } from '../../api/generated/yondra_api';
+import { scriptedChannel } from '../../api/test_live_channel';
 import { IvmsSnapshotMemory } from '../../domain/door_state';
 import { AppStrings } from '../../l10n/app_strings';
 import { type DoorApi, DoorController } from './door_controller';
@@ -18,21 +19,10 @@ const iso = (ms: number) => new Date(ms).toISOString();
 
 /** A live channel driven by the test, behind a real `CommandRealtime`. */
 async function liveChannel() {
-  let push: (text: string) => void = () => {};
-  const channel: LiveChannel = {
-    incoming: {
-      listen: (onText) => {
-        push = onText;
-        return () => {};
-      },
-    },
-    send: () => {},
-    close: async () => {},
-  };
+  const { channel, push: send } = scriptedChannel();
   const realtime = new CommandRealtime(async () => channel, { url: 'wss://x.om/api/vehicle-commands/live' });
   realtime.start('demo:token');
   await vi.advanceTimersByTimeAsync(0);
-  const send = (message: unknown) => push(JSON.stringify(message));
   send({ type: 'ready' });
   return { realtime, send };
 }

@@ -26,6 +26,7 @@ import {
 } from '../../domain/lock_control';
 import { useStrings } from '../../l10n/app_strings';
 import { browserHaptics, type Haptics } from '../../platform/haptics';
+import { visuallyHidden } from '../../ui/visually_hidden';
 import { LockControlController } from './lock_control_controller';
 
 export interface LockControlProps {
@@ -366,12 +367,3 @@ export function LockControl({
     </Box>
   );
 }
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;

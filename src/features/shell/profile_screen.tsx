@@ -29,6 +29,7 @@ import { ApiException, errorMessageFor } from '../../api/api_exception';
 import { useStrings } from '../../l10n/app_strings';
 import { repositoryProvider } from '../../state/data_providers';
 import { useBootController, useBootSnapshot } from '../../state/use_boot';
+import { UnreadCountPill } from '../../ui/unread_badge';
 import { DemoExitCard } from '../demo/demo_views';
 import { KycStatusText } from './kyc_status_text';
 
@@ -145,6 +146,7 @@ export function ProfileScreen(callbacks: ProfileCallbacks) {
                 primary={strings.t(link.label)}
                 secondary={link.key === 'kyc' ? <KycStatusText /> : undefined}
               />
+              {link.key === 'notifications' && <UnreadCountPill testId="notifications-badge" />}
             </ListItemButton>
           </ListItem>
         ))}

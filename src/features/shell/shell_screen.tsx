@@ -32,6 +32,7 @@ import { SCREEN_HEIGHT } from '../../theme/screen_space';
 import { lazyScreen } from '../../ui/lazy_screen';
 import { ScreenBoundary } from '../../ui/screen_boundary';
 import { SkeletonList } from '../../ui/skeleton';
+import { UnreadIconBadge, useUnreadCountRefresh } from '../../ui/unread_badge';
 import { useActiveRentalWatch } from './active_rental_watch';
 import type { ProfileCallbacks } from './profile_screen';
 
@@ -234,8 +235,16 @@ const DESTINATIONS: readonly Destination[] = [
   },
   {
     name: 'profile',
-    icon: <PersonOutlined />,
-    selectedIcon: <Person />,
+    icon: (
+      <UnreadIconBadge testId="tab-profile-badge">
+        <PersonOutlined />
+      </UnreadIconBadge>
+    ),
+    selectedIcon: (
+      <UnreadIconBadge testId="tab-profile-badge">
+        <Person />
+      </UnreadIconBadge>
+    ),
     screen: (c) => (
       <TabScreen
         key="profile"
@@ -259,6 +268,7 @@ export function ShellScreen(callbacks: ShellCallbacks) {
   useActiveRentalWatch();
   useActiveTripReminders();
   const preloaded = usePreloadedTabs();
+  useUnreadCountRefresh();
   const selectedIndex = DESTINATIONS[tab] ? tab : 0;
   const selected = DESTINATIONS[selectedIndex]!;
 

@@ -1,0 +1,138 @@
+// The number of unread notifications: a badge on an icon, a count at the end of a row, and what keeps it current.
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import { useAtomValue, useStore } from 'jotai';
+import { type ReactNode, useEffect, useState } from 'react';
+import { useStrings } from '../l10n/app_strings';
+import { browserDeviceEvents, watchDeviceEvents } from '../platform/device_events';
+import { afterStart } from '../platform/first_content';
+import { realtimeProvider } from '../state/realtime_provider';
+import { unreadCountProvider } from '../state/wallet_inbox_providers';
+import { loadable, useKeptLoadable } from './kept_loadable';
+import { visuallyHidden } from './visually_hidden';
+
+const unreadState = loadable(unreadCountProvider);
+
+/** Server news comes in bursts (a command's steps, then the door reading); one count after the burst will do. */
+export const FRAME_SETTLE_MS = 1500;
+/** However busy the channel, the count is asked for it at most this often. */
+const FRAME_GAP_MS = 10_000;
+
+/** More than this reads as "99+". */
+const MAX_SHOWN = 99;
+
+/** Whether the run's first page is up: the count is not asked before (it is no part of that page). */
+function useStarted(): boolean {
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void afterStart().then(() => live && setStarted(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return started;
+}
+
+/** The last known count (0 until the first answer, and after a failed one). */
+function useUnreadCount(): number {
+  const count = useKeptLoadable(useAtomValue(unreadState));
+  return count.state === 'hasData' ? count.data : 0;
+}
+
+/**
+ * Asks for the count again whenever the shell comes back (from a trip, the inbox or any other page), when the
+ * server has news for this account (a frame on the live channel) and when the app is back in front or back
+ * online: a notification may have come meanwhile. Nothing is fetched until a badge reads the count.
+ */
+export function useUnreadCountRefresh(): void {
+  const store = useStore();
+  const realtime = useAtomValue(realtimeProvider);
+  useEffect(() => {
+    const refresh = () => store.set(unreadCountProvider);
+    refresh();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let lastAsked = Number.NEGATIVE_INFINITY;
+    const stopFrames = realtime.frames.listen((frame) => {
+      if (frame.kind === 'ready' || frame.kind === 'unavailable' || timer !== undefined) return;
+      const wait = Math.max(FRAME_SETTLE_MS, lastAsked + FRAME_GAP_MS - Date.now());
+      timer = setTimeout(() => {
+        timer = undefined;
+        lastAsked = Date.now();
+        refresh();
+      }, wait);
+    });
+    const device = browserDeviceEvents();
+    const stopDevice = device ? watchDeviceEvents(device, refresh) : () => undefined;
+    return () => {
+      clearTimeout(timer);
+      stopFrames();
+      stopDevice();
+    };
+  }, [store, realtime]);
+}
+
+/** For screen readers, which skip the visible number. */
+function UnreadText({ count }: { count: number }) {
+  const strings = useStrings();
+  return (
+    <Box component="span" sx={visuallyHidden}>
+      {strings.t('walletExtras.unreadCount', { count })}
+    </Box>
+  );
+}
+
+function CountedIcon({ children, testId }: { children: ReactNode; testId: string }) {
+  const count = useUnreadCount();
+  if (count === 0) return children;
+  return (
+    <Badge
+      badgeContent={count}
+      max={MAX_SHOWN}
+      color="error"
+      slotProps={{ badge: { 'aria-hidden': true, 'data-testid': testId } as object }}
+    >
+      {children}
+      <UnreadText count={count} />
+    </Badge>
+  );
+}
+
+/** `children` (an icon) with the unread count on its corner, when there is one. */
+export function UnreadIconBadge({ children, testId }: { children: ReactNode; testId: string }) {
+  const started = useStarted();
+  return started ? <CountedIcon testId={testId}>{children}</CountedIcon> : children;
+}
+
+function CountedPill({ testId }: { testId: string }) {
+  const count = useUnreadCount();
+  if (count === 0) return null;
+  return (
+    <Box
+      component="span"
+      sx={{
+        minWidth: 24,
+        height: 24,
+        px: 1,
+        borderRadius: 12,
+        bgcolor: 'error.main',
+        color: 'error.contrastText',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        typography: 'caption',
+        fontWeight: 600,
+      }}
+    >
+      <span aria-hidden data-testid={testId} dir="ltr">
+        {count > MAX_SHOWN ? `${MAX_SHOWN}+` : count}
+      </span>
+      <UnreadText count={count} />
+    </Box>
+  );
+}
+
+/** The unread count at the end of a row, when there is one. */
+export function UnreadCountPill({ testId }: { testId: string }) {
+  return useStarted() ? <CountedPill testId={testId} /> : null;
+}
