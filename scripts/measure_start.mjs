@@ -236,11 +236,11 @@ function serve(root) {
 // ---------------------------------------------------------------- in the page
 
 /**
- * Runs in the page before its own scripts. `__watchShown(spec)` looks for the spec's element in every animation
+ * Runs in the page before its own scripts. `__watchShown(target)` looks for the target element in every animation
  * frame from then on and writes the time of the first frame that shows it into `__shown`; the first pointerdown
  * after `__tapped` was cleared writes its time there.
  */
-function installWatch({ visibleOpacity, spec }) {
+function installWatch({ visibleOpacity, target }) {
   const seen = (wanted) => {
     const element = document.querySelector(wanted.selector);
     if (!element) return false;
@@ -275,7 +275,7 @@ function installWatch({ visibleOpacity, spec }) {
   }).observe({ type: 'longtask', buffered: true });
   addEventListener('pointerdown', tapped, { capture: true });
   addEventListener('touchstart', tapped, { capture: true });
-  if (spec) window.__watchShown(spec);
+  if (target) window.__watchShown(target);
 }
 
 // ---------------------------------------------------------------- visits
@@ -371,7 +371,7 @@ async function measure(browser, origin, side) {
     const quiet = requestTracker(cdp);
     await page.addInitScript(installWatch, {
       visibleOpacity: VISIBLE_OPACITY,
-      spec: side.tap ? undefined : side.shown,
+      target: side.tap ? undefined : side.shown,
     });
     await page.goto(`${origin}${side.url}`, { waitUntil: 'commit' });
     if (!side.tap) {
@@ -385,9 +385,9 @@ async function measure(browser, origin, side) {
       Date.now() < giveUp &&
       (await page.evaluate((quietMs) => performance.now() - window.__busyUntil < quietMs, QUIET_MS))
     );
-    await page.evaluate((spec) => {
+    await page.evaluate((target) => {
       window.__tapped = undefined;
-      window.__watchShown(spec);
+      window.__watchShown(target);
     }, side.shown);
     await page.locator(side.tap).tap();
     await page.waitForFunction(() => window.__shown !== undefined, undefined, { timeout: 60_000 });

@@ -1,5 +1,5 @@
 import { act, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ConditionPhotoStore, type KeptFiles } from '../../offline/condition_photo_store';
 import { keptPhoto } from '../../offline/condition_photos_fixture';
 import { conditionPhotoStoreProvider } from '../../state/condition_photo_providers';
@@ -42,13 +42,16 @@ async function show(files = new MemoryFiles()) {
 }
 
 describe('ConditionPhotosScreen', () => {
+  // jsdom has no object URLs: the page's pictures get a fixed one, and the originals come back afterwards.
+  const { createObjectURL, revokeObjectURL } = URL;
   beforeEach(() => {
-    vi.stubGlobal(
-      'URL',
-      Object.assign(URL, { createObjectURL: () => 'blob:kept', revokeObjectURL: () => undefined }),
-    );
+    URL.createObjectURL = () => 'blob:kept';
+    URL.revokeObjectURL = () => undefined;
   });
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    URL.createObjectURL = createObjectURL;
+    URL.revokeObjectURL = revokeObjectURL;
+  });
 
   it('says why nothing is there when no copy is kept on this phone', async () => {
     await show();
