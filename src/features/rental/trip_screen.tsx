@@ -14,8 +14,6 @@ import Schedule from '@mui/icons-material/Schedule';
 import SupportAgent from '@mui/icons-material/SupportAgent';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardContent from '@mui/material/CardContent';
 import Chip from '@mui/material/Chip';
 import LinearProgress from '@mui/material/LinearProgress';
 import Stack from '@mui/material/Stack';
@@ -74,6 +72,7 @@ import { CancelTermsText } from './cancel_terms_text';
 import { type DoorController, type DoorRealtime, lockControlHostFor } from './door_controller';
 import { LockControl } from './lock_control';
 import { _LockStateLine } from './lock_state_line';
+import { TripCard } from './trip_card';
 import { TripMapCard } from './trip_map_card';
 import { _TripScreenState } from './trip_screen_state';
 import { TripSupportRow } from './trip_support_row';
@@ -275,41 +274,6 @@ interface StageProps extends TripScreenProps {
   readonly launch: UrlLauncher;
 }
 
-/** A plain card: an icon, a title and a text. */
-function InfoCard({
-  icon,
-  title,
-  text,
-  testId,
-}: {
-  icon: ReactNode;
-  title: string;
-  text?: string;
-  testId?: string;
-}) {
-  return (
-    <Card data-testid={testId}>
-      <CardContent>
-        <Stack direction="row" spacing={2} sx={{ alignItems: 'flex-start' }}>
-          <Box aria-hidden sx={{ color: 'primary.main', display: 'flex', pt: 0.25 }}>
-            {icon}
-          </Box>
-          <Stack spacing={0.5}>
-            <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
-              {title}
-            </Typography>
-            {text !== undefined && (
-              <Typography variant="body2" color="text.secondary">
-                {text}
-              </Typography>
-            )}
-          </Stack>
-        </Stack>
-      </CardContent>
-    </Card>
-  );
-}
-
 function LockBlock({
   doors,
   only,
@@ -382,10 +346,10 @@ function StageTop(props: StageProps) {
   const status = props.trip.booking?.status ?? '';
   switch (stage.phase) {
     case TripPhase.none:
-      return <InfoCard icon={<HelpOutline />} title={strings.t('common.loadFailed')} />;
+      return <TripCard icon={<HelpOutline />} title={strings.t('common.loadFailed')} />;
     case TripPhase.awaitingPayment:
       return (
-        <InfoCard
+        <TripCard
           icon={<Payments />}
           title={strings.t('status.pending_payment')}
           text={strings.t('vehicleDetail.preparingDesc')}
@@ -396,7 +360,7 @@ function StageTop(props: StageProps) {
     case TripPhase.unlocking:
       return (
         <>
-          <InfoCard
+          <TripCard
             icon={<LockClock />}
             title={strings.t('vehicleDetail.unlocking')}
             text={strings.t('inspection.unlockSendingHint')}
@@ -409,7 +373,7 @@ function StageTop(props: StageProps) {
     case TripPhase.returning:
       return (
         <>
-          <InfoCard
+          <TripCard
             icon={<Flag />}
             title={strings.t('vehicleDetail.ending')}
             text={strings.t('vehicleDetail.endingDesc')}
@@ -420,7 +384,7 @@ function StageTop(props: StageProps) {
     case TripPhase.ended:
       return (
         <>
-          <InfoCard
+          <TripCard
             icon={<CheckCircle />}
             title={strings.t('receipt.titleDone')}
             text={strings.t('receipt.doneBody')}
@@ -432,7 +396,7 @@ function StageTop(props: StageProps) {
       );
     case TripPhase.cancelled:
       return (
-        <InfoCard
+        <TripCard
           icon={<Cancel />}
           title={strings.t('reservationEnded.title')}
           text={strings.t(
@@ -441,7 +405,7 @@ function StageTop(props: StageProps) {
         />
       );
     default:
-      return <InfoCard icon={<HelpOutline />} title={status} />;
+      return <TripCard icon={<HelpOutline />} title={status} />;
   }
 }
 
@@ -479,42 +443,6 @@ function openCheckFor(props: StageProps, phase: 'EXTERIOR' | 'INTERIOR', reportI
   });
 }
 
-/** A vehicle-check card: a camera, a title, a text and the button that opens the check (or its progress). */
-function CheckCard({
-  testId,
-  title,
-  text,
-  action,
-}: {
-  testId: string;
-  title: string;
-  text: string;
-  action: ReactNode;
-}) {
-  return (
-    <Card data-testid={testId}>
-      <CardContent>
-        <Stack spacing={1.5}>
-          <Stack direction="row" spacing={2} sx={{ alignItems: 'flex-start' }}>
-            <Box aria-hidden sx={{ color: 'primary.main', display: 'flex', pt: 0.25 }}>
-              <PhotoCamera />
-            </Box>
-            <Stack spacing={0.5}>
-              <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
-                {title}
-              </Typography>
-              <Typography variant="body2" color="text.secondary">
-                {text}
-              </Typography>
-            </Stack>
-          </Stack>
-          {action}
-        </Stack>
-      </CardContent>
-    </Card>
-  );
-}
-
 function ReservedTop(props: StageProps & { stage: StageReserved }) {
   const strings = useStrings();
   const { trip, stage, title, launch } = props;
@@ -529,7 +457,7 @@ function ReservedTop(props: StageProps & { stage: StageReserved }) {
   switch (step.kind) {
     case PickupStepKind.unlock:
       body = (
-        <InfoCard
+        <TripCard
           icon={<LockOpen />}
           title={strings.t('vehicleDetail.readyToUnlock')}
           text={strings.t('vehicleDetail.readyDesc')}
@@ -538,7 +466,7 @@ function ReservedTop(props: StageProps & { stage: StageReserved }) {
       break;
     case PickupStepKind.heldForSupport:
       body = (
-        <InfoCard
+        <TripCard
           icon={<SupportAgent />}
           title={strings.t('inspection.blockedTitle')}
           text={strings.t('inspection.blockedBody')}
@@ -547,7 +475,7 @@ function ReservedTop(props: StageProps & { stage: StageReserved }) {
       break;
     case PickupStepKind.unlockInCheck:
       body = (
-        <InfoCard
+        <TripCard
           icon={<CheckCircle />}
           title={strings.t('inspection.unlockTitle')}
           text={strings.t('inspection.unlockBody')}
@@ -557,35 +485,35 @@ function ReservedTop(props: StageProps & { stage: StageReserved }) {
     case PickupStepKind.outsidePhotos:
       body = (
         <>
-          <CheckCard
+          <TripCard
+            icon={<PhotoCamera />}
             testId="trip-start-check"
             title={strings.t(step.retake ? 'inspection.cardTitleRetake' : 'inspection.cardTitlePickup')}
             text={strings.t(step.retake ? 'inspection.cardBodyRetake' : 'inspection.cardBodyPickup')}
-            action={
-              step.checking ? (
-                <>
-                  <LinearProgress aria-label={strings.t('inspection.cardLoading')} />
-                  <Button variant="contained" size="large" disabled>
-                    {strings.t('inspection.cardLoading')}
-                  </Button>
-                </>
-              ) : (
-                <Button
-                  variant="contained"
-                  size="large"
-                  data-testid="trip-start-check-open"
-                  onClick={() => openCheckFor(props, 'EXTERIOR')}
-                >
-                  {photosTaken(trip, props.bookingId) > 0
-                    ? strings.t('inspection.cardContinue', {
-                        done: photosTaken(trip, props.bookingId),
-                        total: OUTSIDE_ANGLES.length,
-                      })
-                    : strings.t('inspection.cardStart')}
+          >
+            {step.checking ? (
+              <>
+                <LinearProgress aria-label={strings.t('inspection.cardLoading')} />
+                <Button variant="contained" size="large" disabled>
+                  {strings.t('inspection.cardLoading')}
                 </Button>
-              )
-            }
-          />
+              </>
+            ) : (
+              <Button
+                variant="contained"
+                size="large"
+                data-testid="trip-start-check-open"
+                onClick={() => openCheckFor(props, 'EXTERIOR')}
+              >
+                {photosTaken(trip, props.bookingId) > 0
+                  ? strings.t('inspection.cardContinue', {
+                      done: photosTaken(trip, props.bookingId),
+                      total: OUTSIDE_ANGLES.length,
+                    })
+                  : strings.t('inspection.cardStart')}
+              </Button>
+            )}
+          </TripCard>
           <Typography variant="body2" color="text.secondary">
             {strings.t('inspection.unlockBlocked')}
           </Typography>
@@ -594,7 +522,7 @@ function ReservedTop(props: StageProps & { stage: StageReserved }) {
       break;
     case PickupStepKind.waitingForWindow:
       body = (
-        <InfoCard
+        <TripCard
           icon={<Schedule />}
           title={strings.t('fleet.readyToUnlock')}
           text={strings.t('rent.unlockFrom', {
@@ -669,11 +597,13 @@ function DrivingTop(props: StageProps & { stage: StageDriving }) {
   return (
     <>
       {stage.check === DrivingCheck.insidePhotos && (
-        <CheckCard
+        <TripCard
+          icon={<PhotoCamera />}
           testId="trip-inside-check"
           title={strings.t('inspection.cardTitleInterior')}
           text={strings.t('inspection.cardBodyInterior')}
-          action={
+        >
+          {
             <Button
               variant="contained"
               size="large"
@@ -683,10 +613,10 @@ function DrivingTop(props: StageProps & { stage: StageDriving }) {
               {strings.t('inspection.cardInteriorStart')}
             </Button>
           }
-        />
+        </TripCard>
       )}
       {stage.check === DrivingCheck.heldForSupport && (
-        <InfoCard
+        <TripCard
           icon={<SupportAgent />}
           title={strings.t('inspection.blockedTitle')}
           text={strings.t('inspection.blockedBody')}

@@ -4,14 +4,10 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
 import Schedule from '@mui/icons-material/Schedule';
 import WarningAmber from '@mui/icons-material/WarningAmber';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardContent from '@mui/material/CardContent';
 import Stack from '@mui/material/Stack';
-import Typography from '@mui/material/Typography';
 import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Booking, PublicSettings } from '../../api/models';
 import { formatOmanTime } from '../../domain/format';
 import { lateFeeOf } from '../../domain/price_summary';
@@ -24,6 +20,7 @@ import { tripNotificationsProvider } from '../../state/trip_reminders_provider';
 import { type Outcome, OutcomeLine } from '../../ui/outcome_line';
 import { lateFeeDetail, PriceRow } from '../../ui/price_row';
 import { type ExtendOutcome, ExtendSheet } from './extend_sheet';
+import { TripCard } from './trip_card';
 
 /** Set once the customer has answered the question about reminders, whatever the answer. */
 export const PREF_REMINDERS_ASKED = 'yondra.tripReminders.asked';
@@ -83,49 +80,6 @@ export interface TripTimeCardsProps {
   readonly onReturn: () => void;
 }
 
-function TimeCard({
-  testId,
-  icon,
-  tone,
-  title,
-  text,
-  children,
-}: {
-  testId: string;
-  icon: ReactNode;
-  tone: 'primary' | 'warning' | 'error';
-  title: string;
-  text: string;
-  children?: ReactNode;
-}) {
-  return (
-    <Card
-      data-testid={testId}
-      variant={tone === 'primary' ? 'elevation' : 'outlined'}
-      sx={tone === 'primary' ? undefined : { borderColor: `${tone}.main`, borderWidth: 2 }}
-    >
-      <CardContent>
-        <Stack spacing={1.5}>
-          <Stack direction="row" spacing={2} sx={{ alignItems: 'flex-start' }}>
-            <Box aria-hidden sx={{ color: `${tone}.main`, display: 'flex', pt: 0.25 }}>
-              {icon}
-            </Box>
-            <Stack spacing={0.5} sx={{ minWidth: 0 }}>
-              <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
-                {title}
-              </Typography>
-              <Typography variant="body2" color="text.secondary">
-                {text}
-              </Typography>
-            </Stack>
-          </Stack>
-          {children}
-        </Stack>
-      </CardContent>
-    </Card>
-  );
-}
-
 function Actions({
   prefix,
   extendable,
@@ -168,7 +122,7 @@ export function TripTimeCards(props: TripTimeCardsProps) {
   const fee = settings ? lateFeeOf(booking.vehicle?.hourlyRate, settings) : undefined;
   return (
     <>
-      <TimeCard
+      <TripCard
         testId="trip-time-left"
         icon={<Schedule />}
         tone="primary"
@@ -190,9 +144,9 @@ export function TripTimeCards(props: TripTimeCardsProps) {
             {strings.t('tripTime.extend')}
           </Button>
         )}
-      </TimeCard>
+      </TripCard>
       {time.kind === TripTimeKind.endingSoon && (
-        <TimeCard
+        <TripCard
           testId="trip-ending-soon"
           icon={<WarningAmber />}
           tone="warning"
@@ -200,10 +154,10 @@ export function TripTimeCards(props: TripTimeCardsProps) {
           text={strings.t('tripTime.endingSoonBody', { span: isolated(spanText(strings, time.leftMs)) })}
         >
           <Actions prefix="trip-ending-soon" {...props} />
-        </TimeCard>
+        </TripCard>
       )}
       {late && (
-        <TimeCard
+        <TripCard
           testId="trip-overdue"
           icon={<ErrorOutline />}
           tone="error"
@@ -219,7 +173,7 @@ export function TripTimeCards(props: TripTimeCardsProps) {
             />
           )}
           <Actions prefix="trip-overdue" {...props} />
-        </TimeCard>
+        </TripCard>
       )}
     </>
   );
@@ -239,7 +193,7 @@ function ReminderAsk() {
     if (allow) void notifications.requestAllowance().catch(() => {});
   };
   return (
-    <TimeCard
+    <TripCard
       testId="trip-reminders-ask"
       icon={<NotificationsActive />}
       tone="primary"
@@ -259,7 +213,7 @@ function ReminderAsk() {
           {strings.t('tripTime.remindersNotNow')}
         </Button>
       </Stack>
-    </TimeCard>
+    </TripCard>
   );
 }
 
