@@ -1,6 +1,7 @@
 // The in-process server of demo mode: one entry point over the route table that keeps the world's clock current.
 import { advance, cloneJson, commandView, DemoRefusal, renterPosition } from './demo_machine';
 import { matchDemoRoute, routeContext } from './demo_routes';
+import { type DemoVehicleView, vehiclesView } from './demo_vehicle_view';
 import type { DemoLatLng } from './demo_world';
 import type { DemoLiveEvent, DemoState, JsonObject } from './machine/state';
 
@@ -104,6 +105,14 @@ export class DemoBackend {
     const changed = this._catchUp();
     if (changed) this.onChange(this._state);
     return changed;
+  }
+
+  /**
+   * The fleet as the world holds it now, without the wait of an answer and without catching the world up: what a
+   * screen can show at once while its request is on the way.
+   */
+  fleetNow(): DemoVehicleView[] {
+    return vehiclesView(this._state, this.clock());
   }
 
   renterPosition(): DemoLatLng | undefined {

@@ -127,6 +127,11 @@ export class DemoSession {
   /** The live channel's connector for demo tokens; the URL does not matter in process. */
   readonly connectRealtime = (_uri?: URL): Promise<LiveChannel> => Promise.resolve(this.realtime.connect());
 
+  /** The running world's cars as they stand, at once (see `DemoBackend.fleetNow`); nothing while no demo runs. */
+  fleetNow(): readonly unknown[] | undefined {
+    return this.backend?.fleetNow();
+  }
+
   renterPosition(): DemoLatLng {
     return this.backend?.renterPosition() ?? DEMO_DEFAULT_POSITION;
   }

@@ -2,7 +2,15 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { type Booking, Vehicle } from '../../api/models';
-import { networkAdapterProvider } from '../../state/providers';
+import { SecureSessionStore } from '../../auth/session_store';
+import { createDemoState } from '../../demo/machine/lifecycle';
+import { MemoryPreferenceStore } from '../../platform/preference_store';
+import { MemorySecureKeyStore } from '../../platform/secure_key_store';
+import { PREF_DEMO_STATE } from '../../state/boot_controller';
+import { vehiclesProvider } from '../../state/data_providers';
+import { demoSessionProvider } from '../../state/demo_providers';
+import { appBootLinks } from '../../state/lazy_links';
+import { bootProvider, createAppStore, networkAdapterProvider } from '../../state/providers';
 import { loadedStore, renderInApp, signedInSession } from '../../ui/test_app';
 import { FleetScreen, type FleetScreenProps } from './fleet_screen';
 import { demoFleetJson, FAIL, fixtureTransport, NEVER, type Routes } from './test_backend';
@@ -185,5 +193,42 @@ describe('FleetScreen', () => {
     expect(card).toHaveTextContent('Toyota Yaris');
     await userEvent.click(card);
     expect(onOpenBooking.mock.calls[0]?.[0].id).toBe('bk-1');
+  });
+});
+
+describe('FleetScreen of a resumed demo', () => {
+  async function resumedDemo(world: unknown) {
+    const prefs = new MemoryPreferenceStore({ [PREF_DEMO_STATE]: JSON.stringify(world) });
+    const store = createAppStore(prefs, new SecureSessionStore(new MemorySecureKeyStore()), appBootLinks);
+    await vi.waitUntil(() => store.get(bootProvider).state !== 'loading');
+    const session = store.get(demoSessionProvider);
+    const fleetAnswered = vi.fn();
+    void store.get(vehiclesProvider).then(fleetAnswered, fleetAnswered);
+    renderInApp(<FleetScreen onOpenVehicle={() => undefined} />, store);
+    return { session, fleetAnswered };
+  }
+
+  it('draws the stored cars before the demo has answered, and keeps them when it does', async () => {
+    const { session, fleetAnswered } = await resumedDemo(createDemoState(Date.now(), 'Test Driver'));
+    try {
+      expect(cardIds()).toHaveLength(6);
+      expect(screen.getByTestId('vehicle-demo-car-1')).toHaveTextContent('Toyota Yaris');
+      expect(fleetAnswered).not.toHaveBeenCalled();
+      await waitFor(() => expect(fleetAnswered).toHaveBeenCalled());
+      expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+      expect(cardIds()).toHaveLength(6);
+    } finally {
+      session.dispose();
+    }
+  });
+
+  it('waits for the answer when the stored cars cannot be read, and shows its failure', async () => {
+    const { session } = await resumedDemo({ version: 1, vehicles: [42, null], stations: [] });
+    try {
+      expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+      expect(await screen.findByText('Could not load')).toBeInTheDocument();
+    } finally {
+      session.dispose();
+    }
   });
 });

@@ -47,6 +47,7 @@ import { useCustomerPosition } from './customer_position';
 import { EnergyMark } from './energy_gauge';
 import { FleetChoiceBar, FleetOpenTrip, NoMatch, useFleetChoice } from './fleet_choice_bar';
 import type { FleetMap as FleetMapView } from './fleet_map';
+import { useStoredDemoFleet } from './stored_fleet';
 
 // Leaflet and its tiles are only fetched once the map is first asked for.
 // A map whose code could not be fetched (offline, not cached yet) is fetched again by the tab's retry.
@@ -102,10 +103,15 @@ function LaterTooltip({ title, armed, children }: { title: string; armed: boolea
 
 type FleetLoad = { state: 'loading' } | { state: 'error' } | { state: 'data'; vehicles: readonly Vehicle[] };
 
-/** The vehicles provider's state; a reload after a successful load keeps showing the list it had. */
+/**
+ * The vehicles provider's state; a reload after a successful load keeps showing the list it had, and a resumed
+ * demo shows its stored cars until the first answer.
+ */
 function useFleetLoad(): FleetLoad {
   const value = useKeptLoadable(useAtomValue(vehiclesLoadable));
+  const stored = useStoredDemoFleet(value.state === 'loading');
   if (value.state === 'hasData') return { state: 'data', vehicles: value.data };
+  if (stored) return { state: 'data', vehicles: stored };
   return value.state === 'hasError' ? { state: 'error' } : { state: 'loading' };
 }
 
