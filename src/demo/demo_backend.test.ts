@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_COMMAND_WAIT_MS, DEMO_LATENCY_MS, DemoBackend } from './demo_backend';
+import { DemoBackend } from './demo_backend';
 import { createDemoState, DemoRefusal } from './demo_machine';
 import { demoRoutes } from './demo_routes';
+import { DEMO_COMMAND_WAIT_MS, DEMO_LATENCY_MS } from './demo_timing';
 import type { DemoLiveEvent, DemoState } from './machine/state';
 import { activeBooking, CAR, T0 } from './machine/trip_fixture';
 

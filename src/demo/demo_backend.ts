@@ -1,23 +1,12 @@
 // The in-process server of demo mode: one entry point over the route table that keeps the world's clock current.
+
+import type { DemoLatLng } from './demo_basics';
 import { advance, cloneJson, commandView, DemoRefusal, renterPosition } from './demo_machine';
 import { matchDemoRoute, routeContext } from './demo_routes';
-import { type DemoVehicleView, vehiclesView } from './demo_vehicle_view';
-import type { DemoLatLng } from './demo_world';
+import { DEMO_COMMAND_WAIT_MS, DEMO_LATENCY_MS, type Sleep } from './demo_timing';
 import type { DemoLiveEvent, DemoState, JsonObject } from './machine/state';
 
-/** Every answer waits this long, so that screens show their busy states as they do against the real API. */
-export const DEMO_LATENCY_MS = 180;
-/** A command's answer waits this much longer, by when the simulated car has carried it out. */
-export const DEMO_COMMAND_WAIT_MS = 1600;
-/** The text of switched-off features when the app has supplied none. */
-export const DEMO_UNAVAILABLE_TEXT = 'This is not available in the demo.';
-
 const UNAVAILABLE_PREFIX = 'DEMO_UNAVAILABLE:';
-
-/** Waits the given milliseconds of real time. */
-export type Sleep = (ms: number) => Promise<void>;
-
-export const realSleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export interface DemoBackendOptions {
   readonly clock: () => number;
@@ -105,14 +94,6 @@ export class DemoBackend {
     const changed = this._catchUp();
     if (changed) this.onChange(this._state);
     return changed;
-  }
-
-  /**
-   * The fleet as the world holds it now, without the wait of an answer and without catching the world up: what a
-   * screen can show at once while its request is on the way.
-   */
-  fleetNow(): DemoVehicleView[] {
-    return vehiclesView(this._state, this.clock());
   }
 
   renterPosition(): DemoLatLng | undefined {

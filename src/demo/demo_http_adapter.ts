@@ -79,7 +79,8 @@ export function _error(status: number, message: string): RawResponse {
 
 /** Answers requests from the demo backend instead of the network, with the real API's statuses and bodies. */
 export class DemoHttpAdapter {
-  constructor(private readonly backend: DemoBackend) {}
+  /** `backend` may be a lookup that waits for the backend to load; its failure is a failure without an answer. */
+  constructor(private readonly backend: DemoBackend | (() => Promise<DemoBackend>)) {}
 
   readonly adapter: HttpTransport = (request) => this.fetch(request);
 
@@ -89,7 +90,8 @@ export class DemoHttpAdapter {
     const body = await _decodeBody(request.body);
     let payload: unknown;
     try {
-      payload = await this.backend.request(method, path, body);
+      const backend = typeof this.backend === 'function' ? await this.backend() : this.backend;
+      payload = await backend.request(method, path, body);
     } catch (error) {
       if (error instanceof DemoRefusal) return _error(error.status, error.message);
       // Anything else (a damaged stored record, say) is a transport failure without an answer, as the

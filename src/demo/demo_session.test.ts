@@ -1,12 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildHttpClient } from '../api/generated/yondra_api';
 import { HttpError } from '../api/http_client';
 import { LocalPreferenceStore } from '../platform/local_preference_store';
 import { MemoryPreferenceStore } from '../platform/preference_store';
+import { loadDemoEngine } from './demo_engine';
 import { DEMO_STATE_KEY, DemoSession } from './demo_session';
 import { trimFinishedRentals } from './demo_world_trim';
 import type { DemoState } from './machine/state';
 import { activeBooking, CAR, T0, worldWithRentals } from './machine/trip_fixture';
+
+// Sessions made here start their backend at once, as after the demo's entry has loaded it.
+beforeAll(() => loadDemoEngine());
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -5,12 +5,14 @@ import { asString, field, isJsonMap, type JsonMap } from '../api/json_read';
 import { AuthSession } from '../auth/session_store';
 import { browserPageLeaveEvents, type PageLeaveEvents, watchPageLeave } from '../platform/page_leave';
 import type { PreferenceStore } from '../platform/preference_store';
-import { DEMO_LATENCY_MS, DEMO_UNAVAILABLE_TEXT, DemoBackend, realSleep, type Sleep } from './demo_backend';
+import type { DemoBackend } from './demo_backend';
+import { DemoLatLng } from './demo_basics';
+import { type DemoEngine, loadDemoEngine, loadedDemoEngine } from './demo_engine';
 import { DemoHttpAdapter, newDemoToken } from './demo_http_adapter';
-import { createDemoState } from './demo_machine';
 import { DemoRealtime } from './demo_realtime';
 import { DEMO_STATE_KEY } from './demo_state_key';
-import { DemoLatLng } from './demo_world';
+import { DEMO_LATENCY_MS, DEMO_UNAVAILABLE_TEXT, realSleep, type Sleep } from './demo_timing';
+import { vehiclesView } from './demo_vehicle_view';
 import { trimFinishedRentals } from './demo_world_trim';
 import type { DemoState } from './machine/state';
 
@@ -68,8 +70,12 @@ export class DemoSession {
   private readonly random: () => number;
   private readonly pageLeave: PageLeaveEvents | undefined;
   private readonly listeners = new Set<() => void>();
+  /** The running world until its backend has loaded; the backend owns it from then on. */
+  private world: DemoState | undefined;
   private backend: DemoBackend | undefined;
   private _adapter: DemoHttpAdapter | undefined;
+  /** Counts the starts, so that a backend that loads after its demo was stopped is dropped. */
+  private generation = 0;
   private stopTick: (() => void) | undefined;
   private cancelSave: (() => void) | undefined;
   private cancelLongestWait: (() => void) | undefined;
@@ -93,7 +99,7 @@ export class DemoSession {
   }
 
   get running(): boolean {
-    return this.backend !== undefined;
+    return this.world !== undefined;
   }
 
   /** Calls `listener` after every start and after exit; returns the unsubscribe. */
@@ -102,9 +108,11 @@ export class DemoSession {
     return () => this.listeners.delete(listener);
   }
 
-  /** A fresh world for a driver of that display name. */
+  /** A fresh world for a driver of that display name; the demo engine must have loaded (`loadDemoEngine`). */
   enter(displayName: string): AuthSession {
-    const session = this._start(createDemoState(this.clock(), displayName));
+    const engine = loadedDemoEngine();
+    if (!engine) throw new Error('the demo engine has not loaded');
+    const session = this._start(engine.createDemoState(this.clock(), displayName));
     // Stored at once: the demo sign-in is the stored world, and a reload right after entering must find it.
     this.flush();
     return session;
@@ -112,7 +120,7 @@ export class DemoSession {
 
   /** The demo sign-in of the world stored on the device, when no demo runs and a valid one is stored. */
   resume(): AuthSession | undefined {
-    if (this.backend) return undefined;
+    if (this.world) return undefined;
     const stored = this._readStored();
     return stored ? this._start(stored) : undefined;
   }
@@ -127,9 +135,13 @@ export class DemoSession {
   /** The live channel's connector for demo tokens; the URL does not matter in process. */
   readonly connectRealtime = (_uri?: URL): Promise<LiveChannel> => Promise.resolve(this.realtime.connect());
 
-  /** The running world's cars as they stand, at once (see `DemoBackend.fleetNow`); nothing while no demo runs. */
+  /**
+   * The running world's cars as the fleet route answers them, at once: without an answer's wait and without
+   * catching the world up, what a screen can show while its request is on the way. Nothing while no demo runs.
+   */
   fleetNow(): readonly unknown[] | undefined {
-    return this.backend?.fleetNow();
+    const world = this.backend?.state ?? this.world;
+    return world ? vehiclesView(world, this.clock()) : undefined;
   }
 
   renterPosition(): DemoLatLng {
@@ -143,9 +155,35 @@ export class DemoSession {
     this.listeners.clear();
   }
 
+  /**
+   * Starts `state` at once: the sign-in, the stored-world save and the page-leave watch do not wait for the
+   * engine, and requests made before it has loaded wait for it. With the engine here the backend is made now.
+   */
   private _start(state: DemoState): AuthSession {
     this._stop();
-    const backend = new DemoBackend(state, {
+    this.world = state;
+    const generation = ++this.generation;
+    this._adapter = new DemoHttpAdapter(() => this._backendOf(generation));
+    // A reload, a closed tab or a hidden page may never run the pending save's timer: the world is written then.
+    this.stopLeaveWatch = watchPageLeave(() => this.flush(), this.pageLeave);
+    const engine = loadedDemoEngine();
+    if (engine) this._run(engine, state);
+    this._scheduleSave();
+    this.notify();
+    return this._sessionOf(state);
+  }
+
+  /** The backend of start `generation`, loading the engine first if need be; fails once that demo has stopped. */
+  private async _backendOf(generation: number): Promise<DemoBackend> {
+    if (this.backend && generation === this.generation) return this.backend;
+    const engine = await loadDemoEngine();
+    const world = this.world;
+    if (generation !== this.generation || !world) throw new Error('the demo has stopped');
+    return this.backend ?? this._run(engine, world);
+  }
+
+  private _run(engine: DemoEngine, state: DemoState): DemoBackend {
+    const backend = new engine.DemoBackend(state, {
       clock: this.clock,
       sleep: this.sleep,
       latencyMs: DEMO_LATENCY_MS,
@@ -154,9 +192,6 @@ export class DemoSession {
       unavailableText: () => this._unavailableText(),
     });
     this.backend = backend;
-    this._adapter = new DemoHttpAdapter(backend);
-    // A reload, a closed tab or a hidden page may never run the pending save's timer: the world is written then.
-    this.stopLeaveWatch = watchPageLeave(() => this.flush(), this.pageLeave);
     this.stopTick = this.timers.every(DEMO_TICK_MS, () => {
       try {
         backend.tick();
@@ -164,9 +199,7 @@ export class DemoSession {
         // A damaged stored record fails every catch-up; requests report it, the clock just tries again.
       }
     });
-    this._scheduleSave();
-    this.notify();
-    return this._sessionOf(state);
+    return backend;
   }
 
   private _sessionOf(state: DemoState): AuthSession {
@@ -191,6 +224,7 @@ export class DemoSession {
     this.stopLeaveWatch?.();
     this.stopLeaveWatch = undefined;
     this._cancelPendingSave();
+    this.world = undefined;
     this.backend = undefined;
     this._adapter = undefined;
   }
@@ -210,15 +244,17 @@ export class DemoSession {
     const pending = this.cancelSave !== undefined;
     this._cancelPendingSave();
     const backend = this.backend;
-    if (!pending || !backend) return;
-    trimFinishedRentals(backend.state);
+    const held = this.world;
+    if (!pending || !held) return;
+    const world = (): DemoState => backend?.state ?? held;
+    trimFinishedRentals(world());
     // The device's store takes the text before its promise is made (localStorage is synchronous), so this is
     // written even when the page is gone before the promise settles. A refused write (storage full) leaves the
     // stored world as it was; the world is tried once more with every finished rental trimmed, and failing
     // that the last save stands and the next change tries again.
-    const write = () => this.preferences.setString(DEMO_STATE_KEY, JSON.stringify(backend.state));
+    const write = () => this.preferences.setString(DEMO_STATE_KEY, JSON.stringify(world()));
     write()
-      .catch(() => (trimFinishedRentals(backend.state, 0) ? write() : undefined))
+      .catch(() => (trimFinishedRentals(world(), 0) ? write() : undefined))
       .catch(() => undefined);
   }
 

@@ -1,28 +1,12 @@
 // The fixed world every demo starts from (stations, cars, card, settings, identity) and its geometry.
 
+import { DemoLatLng, isDemoToken } from './demo_basics';
 import { type DemoVehicleView, vehiclesView, vehicleView } from './demo_vehicle_view';
 import { DEMO_LATE_GRACE_MINUTES, DemoRefusal } from './machine/shared';
 import type { DemoCard, DemoPoint, DemoState, DemoStation, DemoVehicle, JsonObject } from './machine/state';
 
 export { haversineMeters } from '../domain/geo_distance';
-
-/** A position; equal when both numbers are equal. */
-export class DemoLatLng implements DemoPoint {
-  constructor(
-    readonly latitude: number,
-    readonly longitude: number,
-  ) {}
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof DemoLatLng && other.latitude === this.latitude && other.longitude === this.longitude
-    );
-  }
-
-  toString(): string {
-    return `DemoLatLng(${this.latitude}, ${this.longitude})`;
-  }
-}
+export { DemoLatLng, isDemoToken };
 
 const METRES_PER_DEGREE = 111_320;
 
@@ -35,11 +19,6 @@ export function offsetMeters(p: DemoPoint, north: number, east: number): DemoLat
   const latitude = p.latitude + north / METRES_PER_DEGREE;
   const longitude = p.longitude + east / (Math.cos(radians(p.latitude)) * METRES_PER_DEGREE);
   return new DemoLatLng(sevenDecimals(latitude), sevenDecimals(longitude));
-}
-
-/** Yes for a token of a demo session. */
-export function isDemoToken(token: string | null | undefined): boolean {
-  return typeof token === 'string' && token.startsWith('demo:');
 }
 
 // ---------------------------------------------------------------- stations

@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   buildHttpClient,
   QuoteRentalDto,
@@ -13,9 +13,10 @@ import {
 } from '../api/generated/yondra_api';
 import type { HttpTransport, RawResponse } from '../api/http_client';
 import type { AuthSession } from '../auth/session_store';
-import { DEMO_LATENCY_MS, type Sleep } from '../demo/demo_backend';
+import { loadDemoEngine } from '../demo/demo_engine';
 import { _error, DemoSwitchAdapter, requestPathOf } from '../demo/demo_http_adapter';
 import { DemoSession, type DemoTimers } from '../demo/demo_session';
+import { DEMO_LATENCY_MS, type Sleep } from '../demo/demo_timing';
 import { MemoryPreferenceStore } from '../platform/preference_store';
 import { fileStorageIn } from './file_photo_storage';
 import { YondraPhotoCheckApi } from './photo_check_api';
@@ -23,6 +24,9 @@ import { CheckRef, type PhotoQueueState } from './photo_queue';
 import { type FiledEvent, PhotoQueueEngine } from './photo_queue_engine';
 import { FakeTime, fileWorkDone, turns, withTempDir } from './photo_queue_fixture';
 import { PHOTOS_DIRECTORY, QUEUE_DIRECTORY, queueFileName } from './photo_storage';
+
+// Sessions made here start their backend at once, as after the demo's entry has loaded it.
+beforeAll(() => loadDemoEngine());
 
 /** The outside angles of a pickup check, in the order a customer walks round the car (the rear is not first). */
 const WALK_ROUND = ['FRONT', 'FRONT_RIGHT', 'RIGHT', 'REAR_RIGHT', 'REAR', 'REAR_LEFT', 'LEFT', 'FRONT_LEFT'];

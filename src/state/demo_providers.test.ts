@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiErrorKind, ApiException } from '../api/api_exception';
 import { QuoteRentalDto } from '../api/generated/yondra_api';
 import type { HttpRequest, HttpTransport } from '../api/http_client';
 import { AuthSession, SecureSessionStore } from '../auth/session_store';
+import { loadDemoEngine } from '../demo/demo_engine';
 import { createDemoState } from '../demo/demo_machine';
 import { DEMO_STATE_KEY, DemoSession } from '../demo/demo_session';
 import { T0 } from '../demo/machine/trip_fixture';
@@ -21,6 +22,9 @@ import {
 } from './providers';
 import { realtimeProvider } from './realtime_provider';
 import { syncSessionServices } from './session_services';
+
+// Sessions made here start their backend at once, as after the demo's entry has loaded it.
+beforeAll(() => loadDemoEngine());
 
 function networkDouble() {
   const calls: HttpRequest[] = [];

@@ -1,6 +1,7 @@
 // The entry's links to the heavy parts of the graph (REST client, demo backend, photo queue, live channel).
 // They are loaded on first need, so a first start downloads none of them before the language picker shows.
 
+import { loadDemoEngine } from '../demo/demo_engine';
 import { PREF_DEMO_STATE } from './boot_controller';
 import type { AppStore, BootLinks } from './providers';
 import { prefsProvider } from './providers';
@@ -11,11 +12,17 @@ type SessionServices = typeof import('./session_services');
 let demoProviders: DemoProviders | undefined;
 let sessionServices: SessionServices | undefined;
 
-export function loadDemoProviders(): Promise<DemoProviders> {
+/** The demo's providers without the simulation's code, which a resumed demo does without for its first screen. */
+function loadDemoSessionProviders(): Promise<DemoProviders> {
   return import('./demo_providers').then((module) => {
     demoProviders = module;
     return module;
   });
+}
+
+/** Everything entering a demo needs, the simulation's code included (entering is synchronous). */
+export function loadDemoProviders(): Promise<DemoProviders> {
+  return Promise.all([loadDemoSessionProviders(), loadDemoEngine()]).then(([module]) => module);
 }
 
 export function loadSessionServices(): Promise<SessionServices> {
@@ -40,11 +47,13 @@ export function appBootLinks(store: AppStore): BootLinks {
       const loaded = loadedDemoSession(store);
       if (loaded) return loaded;
       if (!store.get(prefsProvider).getString(PREF_DEMO_STATE)) return undefined;
-      return loadDemoProviders().then((module) => store.get(module.demoSessionProvider));
+      // The simulation's code comes beside the session and the first screen; its first answer waits for it.
+      loadDemoEngine().catch(() => undefined);
+      return loadDemoSessionProviders().then((module) => store.get(module.demoSessionProvider));
     },
     photoQueue: () => (sessionServices ? sessionServices.signOutClearing(store) : undefined),
     accountCalls: async () => {
-      const { apiProvider } = await loadDemoProviders();
+      const { apiProvider } = await loadDemoSessionProviders();
       const { DeviceTokenDto, LocaleDto } = await import('../api/generated/yondra_api');
       const api = store.get(apiProvider);
       return {

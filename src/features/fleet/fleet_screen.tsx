@@ -78,8 +78,10 @@ function useLaterTooltip(answered: boolean): TooltipView | undefined {
   useEffect(() => {
     if (tooltip || !answered) return;
     let current = true;
-    fontsLoaded()
-      .then(() => afterPaintSettled())
+    // The paint first: asking whether the fonts are in makes the browser work out the page's styles at once,
+    // which in the commit of the first answer would hold up the very frame that shows it.
+    afterPaintSettled()
+      .then(fontsLoaded)
       .then(() => import('@mui/material/Tooltip'))
       .then(
         (module) => {

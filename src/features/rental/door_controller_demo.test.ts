@@ -1,13 +1,17 @@
 // The door controller over the demo transport: the in-process backend answers and pushes the same frames.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommandRealtime } from '../../api/command_realtime';
 import { buildHttpClient, YondraApi } from '../../api/generated/yondra_api';
+import { loadDemoEngine } from '../../demo/demo_engine';
 import { DEMO_STATE_KEY, DemoSession } from '../../demo/demo_session';
 import { activeBooking, CAR, readyBooking, type Stage } from '../../demo/machine/trip_fixture';
 import { IvmsSnapshotMemory } from '../../domain/door_state';
 import { testStrings } from '../../l10n/test_strings';
 import { MemoryPreferenceStore } from '../../platform/preference_store';
 import { DoorController } from './door_controller';
+
+// Sessions made here start their backend at once, as after the demo's entry has loaded it.
+beforeAll(() => loadDemoEngine());
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
