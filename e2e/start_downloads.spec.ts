@@ -64,6 +64,11 @@ test('a first visit fetches no home code; a start into the app fetches it beside
   await page.goto('/home');
   await expect(page.getByTestId('vehicle-demo-car-1')).toBeVisible();
   expect(askedWhileHeld).toBe(true);
-  expect((await homePreloads(page)).sort()).toEqual([...named].sort());
-  for (const file of named) expect(requested.filter((path) => path === file)).toHaveLength(1);
+  // A resumed demo also fetches the simulation's code, once the entry runs: beside its first screen, not ahead.
+  const preloads = await homePreloads(page);
+  const simulation = preloads.filter((file) => /^\/assets\/demo_simulation-[\w-]+\.js$/.test(file));
+  expect(simulation).toHaveLength(1);
+  expect(named).not.toContain(simulation[0]);
+  expect(preloads.filter((file) => !simulation.includes(file)).sort()).toEqual([...named].sort());
+  for (const file of [...named, ...simulation]) expect(requested.filter((path) => path === file)).toHaveLength(1);
 });
