@@ -70,5 +70,6 @@ test('a first visit fetches no home code; a start into the app fetches it beside
   expect(simulation).toHaveLength(1);
   expect(named).not.toContain(simulation[0]);
   expect(preloads.filter((file) => !simulation.includes(file)).sort()).toEqual([...named].sort());
-  for (const file of [...named, ...simulation]) expect(requested.filter((path) => path === file)).toHaveLength(1);
+  for (const file of [...named, ...simulation])
+    expect(requested.filter((path) => path === file)).toHaveLength(1);
 });
