@@ -313,7 +313,7 @@ export function FleetScreen({ onOpenVehicle, onOpenBooking, search, onSearch }: 
               <Close />
             </IconButton>
           )}
-          <LaterTooltip title={strings.t('tabs.cars')} armed={answered}>
+          <LaterTooltip title={toggleLabel} armed={answered}>
             {mapToggle}
           </LaterTooltip>
         </Paper>
