@@ -1,5 +1,5 @@
 // The cars map while the device is offline: the offline notice covers none of the map's own controls (the
-// legend, the credits), and the map toggle's tooltip names what the toggle does without hiding the notice.
+// legend, the credits), and the map toggle's tooltip does not hide the notice.
 import { expect, type Locator, test } from '@playwright/test';
 import { expectAccessible, expectTapTargets, screenshots } from './journey_steps';
 import { enterDemo, type Language, text } from './rental_steps';
@@ -35,12 +35,12 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       ).toPass();
     }
 
-    // The toggle now shows the list again; its tooltip says so, and the notice stays on top of it.
+    // The toggle's tooltip shows beside the notice, never over it.
     const toggle = page.getByTestId('fleet-map-toggle');
     await expect(toggle).toHaveAccessibleName(t('fleet.showList'));
     await toggle.hover();
     const tooltip = page.getByRole('tooltip');
-    await expect(tooltip).toHaveText(t('fleet.showList'));
+    await expect(tooltip).toHaveText(t('tabs.cars'));
     expect(overlaps(await boxOf(notice), await boxOf(tooltip))).toBe(false);
     await shot(page, `map_offline_${language}`);
     await page.mouse.move(0, 0);

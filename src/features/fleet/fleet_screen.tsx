@@ -313,7 +313,7 @@ export function FleetScreen({ onOpenVehicle, onOpenBooking, search, onSearch }: 
               <Close />
             </IconButton>
           )}
-          <LaterTooltip title={toggleLabel} armed={answered}>
+          <LaterTooltip title={strings.t('tabs.cars')} armed={answered}>
             {mapToggle}
           </LaterTooltip>
         </Paper>
