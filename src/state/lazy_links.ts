@@ -42,14 +42,18 @@ export function loadedDemoSession(store: AppStore) {
  * when something asks for it after the sign-in screen has preloaded it (entering the demo is synchronous).
  */
 export function appBootLinks(store: AppStore): BootLinks {
+  const demoStored = () => store.get(prefsProvider).getString(PREF_DEMO_STATE) !== undefined;
+  // A stored demo world will be resumed once the stored session has been read: its code starts loading now, beside
+  // that read, and the simulation's code comes beside the first screen (its first answer waits for it).
+  const demoAhead = demoStored() ? loadDemoSessionProviders() : undefined;
+  demoAhead?.catch(() => undefined);
+  if (demoAhead) loadDemoEngine().catch(() => undefined);
   return {
     demoSession: () => {
       const loaded = loadedDemoSession(store);
       if (loaded) return loaded;
-      if (!store.get(prefsProvider).getString(PREF_DEMO_STATE)) return undefined;
-      // The simulation's code comes beside the session and the first screen; its first answer waits for it.
-      loadDemoEngine().catch(() => undefined);
-      return loadDemoSessionProviders().then((module) => store.get(module.demoSessionProvider));
+      if (!demoStored()) return undefined;
+      return (demoAhead ?? loadDemoSessionProviders()).then((module) => store.get(module.demoSessionProvider));
     },
     photoQueue: () => (sessionServices ? sessionServices.signOutClearing(store) : undefined),
     accountCalls: async () => {
