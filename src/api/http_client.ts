@@ -10,10 +10,8 @@ export interface HttpRequest {
   readonly headers: Readonly<Record<string, string>>;
   /** The JSON text of the body, if any. */
   readonly body?: string;
-  /** The request's time-out in milliseconds; 0 means none. */
+  /** The request's time-out in milliseconds (0 means none); the network transport keeps it. */
   readonly timeoutMs: number;
-  /** Aborted when the request's time-out has passed. */
-  readonly signal?: AbortSignal;
 }
 
 /** What a transport answers, whatever its status; the client decodes the text. */
@@ -86,22 +84,31 @@ function lowerCaseHeaders(headers: Headers): Record<string, string> {
   return out;
 }
 
-/** The network: the platform's fetch. A failure without an answer is a network error. */
+/**
+ * The network: the platform's fetch. The time-out covers the answer's body too and runs on the platform's own
+ * clock, as a request's time-out does, not on the page's timers. A failure without an answer is a network error.
+ */
 export function fetchTransport(
   fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args),
 ): HttpTransport {
   return async (request) => {
+    const timeout = request.timeoutMs > 0 ? AbortSignal.timeout(request.timeoutMs) : undefined;
     try {
       const response = await fetchImpl(request.url, {
         method: request.method,
         headers: request.headers,
         body: request.body,
-        signal: request.signal,
+        signal: timeout,
       });
       const text = await response.text();
       return { status: response.status, headers: lowerCaseHeaders(response.headers), text };
     } catch (error) {
       if (error instanceof HttpError) throw error;
+      if (timeout?.aborted) {
+        throw new HttpError(`timeout of ${request.timeoutMs}ms exceeded`, HttpErrorCode.timeout, undefined, {
+          cause: error,
+        });
+      }
       throw HttpError.network(error instanceof Error ? error.message : 'Network Error', error);
     }
   };
@@ -168,40 +175,20 @@ export class HttpClient {
   /** The answer of a 2xx status; any other outcome is an `HttpError`. */
   async request(options: RequestOptions): Promise<HttpResponse> {
     const timeoutMs = options.timeoutMs ?? this.timeoutMs;
-    const abort = new AbortController();
     const headers: Record<string, string> = { ...this.headers, ...options.headers };
     let request: HttpRequest = {
       method: options.method.toUpperCase(),
       url: withQuery(joinUrl(this.baseUrl, options.url), options.query),
       headers,
       timeoutMs,
-      signal: abort.signal,
       ...(options.body !== undefined ? { body: JSON.stringify(options.body) } : {}),
     };
     for (const interceptor of this.interceptors) request = interceptor(request);
-    const raw = await this.withTimeout(this.transport(request), request.timeoutMs, abort);
+    const raw = await this.transport(request);
     const response: HttpResponse = { status: raw.status, headers: raw.headers, data: decodeAnswer(raw.text) };
     if (raw.status < 200 || raw.status > 299) {
       throw new HttpError(`Request failed with status code ${raw.status}`, HttpErrorCode.status, response);
     }
     return response;
-  }
-
-  /**
-   * The transport's answer, or a time-out error once `timeoutMs` has passed (the request is aborted then). The
-   * race is the client's own, so a transport that ignores the abort signal times out all the same.
-   */
-  private withTimeout(answer: Promise<RawResponse>, timeoutMs: number, abort: AbortController) {
-    if (timeoutMs <= 0) return answer;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        reject(new HttpError(`timeout of ${timeoutMs}ms exceeded`, HttpErrorCode.timeout));
-        abort.abort();
-      }, timeoutMs);
-    });
-    // The losing side must not surface as an unhandled rejection once the race is decided.
-    answer.catch(() => undefined);
-    return Promise.race([answer, late]).finally(() => clearTimeout(timer));
   }
 }
