@@ -34,10 +34,10 @@ function networkDouble() {
   return { calls, adapter };
 }
 
-function demoAdapter(): DemoHttpAdapter {
+function demoAdapter(sleep = async (_ms: number) => undefined): DemoHttpAdapter {
   const backend = new DemoBackend(createDemoState(T0, 'Driver'), {
     clock: () => T0,
-    sleep: async () => undefined,
+    sleep,
     publish: () => undefined,
     onChange: () => undefined,
     unavailableText: () => 'Not in the demo.',
@@ -120,6 +120,23 @@ describe('DemoHttpAdapter through a real client', () => {
     const failure = await api.vehicles('demo:x').catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiException);
     expect(failure).toMatchObject({ kind: ApiErrorKind.network });
+  });
+
+  it('answers however long the demo takes: a time-out belongs to the network, never to the page timers', async () => {
+    vi.useFakeTimers();
+    try {
+      const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+      const answer = client(demoAdapter(sleep), networkDouble().adapter).request({
+        method: 'GET',
+        url: '/api/vehicles',
+        timeoutMs: 100,
+      });
+      // A page's clock jumping ahead (a fast-forwarded test clock, a device waking up) must not fail the call.
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect((await answer).data).toHaveLength(6);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('passes the query of the client params to the routes', async () => {
