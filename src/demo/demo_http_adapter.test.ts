@@ -22,6 +22,7 @@ import {
 } from './demo_http_adapter';
 import { createDemoState } from './demo_machine';
 import { demoRoutes } from './demo_routes';
+import type { Sleep } from './demo_timing';
 import { CAR, T0 } from './machine/trip_fixture';
 
 /** A network transport that must not be reached by demo traffic; it records what reaches it. */
@@ -34,7 +35,7 @@ function networkDouble() {
   return { calls, adapter };
 }
 
-function demoAdapter(sleep = async (_ms: number) => undefined): DemoHttpAdapter {
+function demoAdapter(sleep: Sleep = async () => undefined): DemoHttpAdapter {
   const backend = new DemoBackend(createDemoState(T0, 'Driver'), {
     clock: () => T0,
     sleep,
