@@ -53,7 +53,9 @@ export function appBootLinks(store: AppStore): BootLinks {
       const loaded = loadedDemoSession(store);
       if (loaded) return loaded;
       if (!demoStored()) return undefined;
-      return (demoAhead ?? loadDemoSessionProviders()).then((module) => store.get(module.demoSessionProvider));
+      return (demoAhead ?? loadDemoSessionProviders()).then((module) =>
+        store.get(module.demoSessionProvider),
+      );
     },
     photoQueue: () => (sessionServices ? sessionServices.signOutClearing(store) : undefined),
     accountCalls: async () => {
