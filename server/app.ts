@@ -237,7 +237,12 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
   const clock = config.clock;
   const seal = config.receiptSeal ?? metaValue(db, 'receiptSeal', randomSecret);
   const accounts = new Accounts(db, config.otp, config.sessionTtlMs);
-  const worlds = new Worlds(db);
+  const machineRoutes = new Map(demoRoutes.map((route) => [route.name, route]));
+  const worlds = new Worlds(db, (state, taken) => {
+    const route = machineRoutes.get(taken.route);
+    if (!route) throw new Error(`A journaled call names no route: ${taken.route}`);
+    route.handler(routeContext(state, taken.at, taken.params, taken.query, taken.body, seal));
+  });
   const identity = new Identity(db, config.reviewDelayMs);
   const checkout = new Checkout(db);
   const allowedOrigins = new Set(config.appOrigins);
@@ -495,7 +500,17 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
         }
         if (accountCall.deleted) return { outcome, events: [], deleted: true };
         if (opened.fresh || (writing && !WORLD_UNTOUCHED.has(route.name))) {
-          worlds.save(accountCall.account, opened.state, now);
+          // Only the machine's own routes can be taken again from their input; a call of this server's is saved.
+          if (own || opened.fresh) worlds.save(accountCall.account, opened.state, now);
+          else {
+            worlds.record(account, opened.state, {
+              route: route.name,
+              at: now,
+              params: call.params,
+              query: call.query,
+              body: call.body,
+            });
+          }
         }
         if (fingerprint !== undefined) {
           db.prepare(

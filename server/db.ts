@@ -124,6 +124,15 @@ const MIGRATIONS: readonly (string | ((db: Db) => void))[] = [
     }
     db.prepare('DELETE FROM otp_codes').run();
   },
+  // The calls taken on a world since it was last written whole (see worlds.ts).
+  `
+  CREATE TABLE world_journal (
+    seq INTEGER PRIMARY KEY,
+    account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    call TEXT NOT NULL
+  );
+  CREATE INDEX world_journal_by_account ON world_journal(account_id, seq);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
