@@ -4,6 +4,7 @@
 // instead of queueing behind one process's own work. Forked by scripts/bench_server.ts over an IPC channel.
 // Like the app, each customer first reads where the car stands and then sends the command over the same kept-alive
 // connection.
+import { Agent, request } from 'node:http';
 import WebSocket from 'ws';
 
 export interface SenderCustomer {
@@ -108,12 +109,41 @@ function successOf(commandId: string): Promise<number> {
 
 const authOf = (customer: SenderCustomer) => ({ Authorization: `Bearer ${customer.token}` });
 
+/**
+ * Node's own HTTP client over kept-alive connections, one per customer in flight: it puts a request on the wire in
+ * a fraction of the time `fetch` takes, time that would be counted as the server's.
+ */
+const agent = new Agent({ keepAlive: true, maxSockets: Number.POSITIVE_INFINITY });
+
+interface Answer {
+  readonly status: number;
+  readonly json: unknown;
+}
+
+function call(method: string, path: string, headers: Record<string, string>, body?: string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(`${origin}${path}`, { method, headers, agent }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        try {
+          resolve({ status: response.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString()) });
+        } catch (error) {
+          reject(error);
+        }
+      });
+      response.on('error', reject);
+    });
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
 /** Where car 1 stands, as each customer's fleet list has it. */
 function readPositions(): Promise<Position[]> {
   return Promise.all(
     customers.map(async (customer) => {
-      const response = await fetch(`${origin}/api/vehicles`, { headers: authOf(customer) });
-      const fleet = (await response.json()) as Record<string, unknown>[];
+      const fleet = (await call('GET', '/api/vehicles', authOf(customer))).json as Record<string, unknown>[];
       const car = fleet.find((vehicle) => vehicle['id'] === 'demo-car-1') ?? {};
       return { latitude: Number(car['lastLatitude']), longitude: Number(car['lastLongitude']) };
     }),
@@ -121,28 +151,32 @@ function readPositions(): Promise<Position[]> {
 }
 
 async function round(command: 'LOCK' | 'UNLOCK', at: number): Promise<RoundTimes> {
-  const url = `${origin}/api/vehicle-commands`;
-  const requests = customers.map((customer, i) => ({
-    method: 'POST',
-    headers: { ...authOf(customer), 'Content-Type': 'application/json' },
-    body: JSON.stringify({
+  const requests = customers.map((customer, i) => {
+    const body = JSON.stringify({
       vehicleId: 'demo-car-1',
       bookingId: customer.bookingId,
       type: command,
       ...positions[i],
       accuracyMeters: 5,
-    }),
-  }));
+    });
+    const headers = {
+      ...authOf(customer),
+      'Content-Type': 'application/json',
+      'Content-Length': String(Buffer.byteLength(body)),
+    };
+    return { headers, body };
+  });
   await startAt(at);
   const lockTimes: number[] = [];
   const answerTimes: number[] = [];
   const createdAt: number[] = [];
-  const posts = requests.map((init) => {
+  const posts = requests.map(({ headers, body }) => {
     const postedAt = performance.now();
-    return fetch(url, init).then(async (response) => {
-      const made = (await response.json()) as Record<string, unknown>;
-      if (!response.ok)
-        throw new Error(`The ${command} was refused: ${response.status} ${JSON.stringify(made)}`);
+    return call('POST', '/api/vehicle-commands', headers, body).then(async (answer) => {
+      const made = answer.json as Record<string, unknown>;
+      if (answer.status !== 201) {
+        throw new Error(`The ${command} was refused: ${answer.status} ${JSON.stringify(made)}`);
+      }
       answerTimes.push(performance.now() - postedAt);
       createdAt.push(Date.parse(String(made['createdAt'])));
       const frameAt = await successOf(String(made['id']));
@@ -168,6 +202,7 @@ process.on('message', (message: ToSender) => {
       send({ type: 'done', ...(await round(message.command, message.at)) });
     } else {
       for (const socket of sockets) socket.terminate();
+      agent.destroy();
       process.disconnect?.();
     }
   };

@@ -249,7 +249,10 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
   let publicOrigin = config.publicOrigin ?? '';
   const publicWorld = createDemoState(clock(), '');
   const commits = new GroupCommit(db, (lost) => {
-    for (const accountId of lost) worlds.drop(accountId);
+    for (const accountId of lost) {
+      worlds.drop(accountId);
+      identity.forget(accountId);
+    }
   });
 
   const promos = {
@@ -527,11 +530,15 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
         return { outcome, account: accountCall.account, events: opened.events, state: opened.state };
       });
     } catch (error) {
-      if (accountId !== undefined) worlds.drop(accountId);
+      if (accountId !== undefined) {
+        worlds.drop(accountId);
+        identity.forget(accountId);
+      }
       throw error;
     }
     if (accountId !== undefined && result.deleted) {
       worlds.drop(accountId);
+      identity.forget(accountId);
       hub.disconnect(accountId);
     } else if (accountId !== undefined && result.state) {
       hub.publish(accountId, result.events);
@@ -610,17 +617,20 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
     });
   });
 
-  app.addHook('onRequest', async (request, reply) => {
+  // A hook with a callback rather than a promise: it runs on every request.
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (!request.url.startsWith('/api')) return;
+    if (!request.url.startsWith('/api')) return done();
     reply.header('Cache-Control', 'no-store');
     const origin = request.headers.origin;
-    if (origin === undefined) return;
+    if (origin === undefined) return done();
     if (!allowedOrigins.has(origin)) {
-      return reply.code(403).send(errorBody(403, 'ORIGIN_NOT_ALLOWED: This origin may not call the API'));
+      reply.code(403).send(errorBody(403, 'ORIGIN_NOT_ALLOWED: This origin may not call the API'));
+      return;
     }
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
+    done();
   });
 
   app.options('/api/*', async (_request, reply) => {
@@ -636,7 +646,10 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
       url: `/api${route.path}`,
       bodyLimit: BODY_LIMITS[route.name] ?? DEFAULT_BODY_LIMIT,
       handler: async (request, reply) => {
-        const match = matchDemoRoute(route.method, request.url);
+        // A path without parameters or a query has nothing to take apart (the busiest calls, door commands).
+        const plain = route.names.length === 0 && !request.url.includes('?');
+        const match = plain ? undefined : matchDemoRoute(route.method, request.url);
+        const open = PUBLIC_CALLS.has(route.name);
         const call: Call = {
           route,
           now: clock(),
@@ -644,9 +657,10 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
           query: match?.query ?? {},
           body: objectOr(request.body),
           origin: request.headers.origin,
-          address: request.ip,
+          // Only the sign-in limits read it, and finding it out asks the operating system.
+          address: open ? request.ip : '',
         };
-        if (PUBLIC_CALLS.has(route.name)) return answer(reply, await runPublic(call));
+        if (open) return answer(reply, await runPublic(call));
         return answer(reply, await runForAccount(call, bearerOf(request), idempotencyKeyOf(request)));
       },
     });

@@ -124,14 +124,15 @@ const MIGRATIONS: readonly (string | ((db: Db) => void))[] = [
     }
     db.prepare('DELETE FROM otp_codes').run();
   },
-  // The calls taken on a world since it was last written whole (see worlds.ts).
+  // The calls taken on a world since it was last written whole (see worlds.ts). Rows are appended in the order of
+  // the table, and the index is small, so that a commit of many calls writes few pages.
   `
   CREATE TABLE world_journal (
-    seq INTEGER PRIMARY KEY,
-    account_id TEXT NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+    account_number INTEGER NOT NULL REFERENCES accounts(number) ON DELETE CASCADE,
+    seq INTEGER NOT NULL,
     call TEXT NOT NULL
   );
-  CREATE INDEX world_journal_by_account ON world_journal(account_id, seq);
+  CREATE UNIQUE INDEX world_journal_by_account ON world_journal(account_number, seq);
   `,
 ];
 

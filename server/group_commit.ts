@@ -13,12 +13,16 @@ export class GroupCommit {
   private open = false;
   private readonly waiting: Waiting[] = [];
   private readonly touched = new Set<string>();
+  /** Runs a function in a savepoint of the open transaction; made once, as making one costs more than using it. */
+  private readonly inSavepoint: (work: () => unknown) => unknown;
 
   constructor(
     private readonly db: Db,
     /** Told of the accounts whose work was lost with a failed commit (their worlds in memory are ahead of it). */
     private readonly lost: (accountIds: ReadonlySet<string>) => void,
-  ) {}
+  ) {
+    this.inSavepoint = db.transaction((work: () => unknown) => work());
+  }
 
   /**
    * Runs `work` in a savepoint of the shared transaction (a throw rolls only this work back, and is thrown on);
@@ -32,7 +36,7 @@ export class GroupCommit {
       setImmediate(() => this.commit());
     }
     const before = this.changes();
-    const value = this.db.transaction(work)();
+    const value = this.inSavepoint(work) as T;
     if (this.changes() === before) return Promise.resolve(value);
     return new Promise<T>((resolve, reject) => this.waiting.push({ resolve: () => resolve(value), reject }));
   }

@@ -12,7 +12,12 @@ async function seen(road: Road, token: string) {
   const api = road.api();
   const car = asList(await api.vehicles(token)).find((vehicle) => vehicle['id'] === 'demo-car-1') ?? {};
   return {
-    commands: asList(await api.myCommands(token)).map((c) => [c['id'], c['type'], c['status'], c['updatedAt']]),
+    commands: asList(await api.myCommands(token)).map((c) => [
+      c['id'],
+      c['type'],
+      c['status'],
+      c['updatedAt'],
+    ]),
     car: [car['lastLatitude'], car['lastLongitude'], car['doorsLocked'], car['doorsOpen']],
     bookings: asList(await api.bookings(token)).map((b) => [b['id'], b['status'], b['actualStartAt']]),
     wallet: asJson(await api.wallet(token))['balance'],
@@ -34,7 +39,9 @@ describe('the world journal', () => {
       first.advance(i % 3 === 0 ? 2_500 : 300);
       if (i === 2) {
         // A refused call puts the stored world back: the journal taken again must match what the server had.
-        const far = await failure(first.command(customer, bookingId, 'UNLOCK', { latitude: 23.7, longitude: 58.5 }));
+        const far = await failure(
+          first.command(customer, bookingId, 'UNLOCK', { latitude: 23.7, longitude: 58.5 }),
+        );
         expect(far.code).toBe('TOO_FAR_FROM_VEHICLE');
       }
     }

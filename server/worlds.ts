@@ -64,6 +64,7 @@ export interface OpenedWorld {
 }
 
 interface JournalRow {
+  readonly seq: number;
   readonly call: string;
 }
 
@@ -107,7 +108,7 @@ export class Worlds {
     state.user = userOf(account);
     this.kept.set(account.id, state);
     if ((this.journaled.get(account.id) ?? 0) > 0) {
-      this.db.prepare('DELETE FROM world_journal WHERE account_id = ?').run(account.id);
+      this.db.prepare('DELETE FROM world_journal WHERE account_number = ?').run(account.number);
     }
     this.journaled.set(account.id, 0);
     const filed = fileAway(state);
@@ -140,7 +141,9 @@ export class Worlds {
       return;
     }
     state.user = user;
-    this.db.prepare('INSERT INTO world_journal (account_id, call) VALUES (?, ?)').run(account.id, text);
+    this.db
+      .prepare('INSERT INTO world_journal (account_number, seq, call) VALUES (?, ?, ?)')
+      .run(account.number, count + 1, text);
     this.journaled.set(account.id, count + 1);
   }
 
@@ -169,7 +172,10 @@ export class Worlds {
     if (!isWorld(state)) throw new Error(`The stored world of account ${accountId} is damaged`);
     state.clock = row.clock;
     const journal = this.db
-      .prepare('SELECT call FROM world_journal WHERE account_id = ? ORDER BY seq')
+      .prepare(
+        `SELECT seq, call FROM world_journal
+         WHERE account_number = (SELECT number FROM accounts WHERE id = ?) ORDER BY seq`,
+      )
       .all(accountId) as JournalRow[];
     for (const line of journal) {
       const call = JSON.parse(line.call) as Partial<JournaledCall & { user: DemoUser }>;
@@ -186,7 +192,7 @@ export class Worlds {
         body: call.body ?? {},
       });
     }
-    this.journaled.set(accountId, journal.length);
+    this.journaled.set(accountId, journal.at(-1)?.seq ?? 0);
     return state;
   }
 }
