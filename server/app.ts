@@ -104,6 +104,19 @@ const WORLD_UNTOUCHED = new Set([
   'setLocale',
 ]);
 
+/**
+ * The business rules' calls stored as a line of the account's journal rather than as the whole world (see
+ * worlds.ts): the frequent small ones, whose outcome depends only on the world, the time and what they carry (not
+ * on a setting such as the receipt seal, which may change between runs).
+ */
+const JOURNALED_CALLS = new Set([
+  'sendCommand',
+  'pickupActivity',
+  'markNotificationRead',
+  'markNotificationsRead',
+  'clearReadNotifications',
+]);
+
 /** Deeper bodies are refused before they are parsed; the app's own nest a few levels. */
 const JSON_DEPTH_LIMIT = 64;
 
@@ -503,9 +516,9 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
         }
         if (accountCall.deleted) return { outcome, events: [], deleted: true };
         if (opened.fresh || (writing && !WORLD_UNTOUCHED.has(route.name))) {
-          // Only the machine's own routes can be taken again from their input; a call of this server's is saved.
-          if (own || opened.fresh) worlds.save(accountCall.account, opened.state, now);
-          else {
+          if (own || opened.fresh || !JOURNALED_CALLS.has(route.name)) {
+            worlds.save(accountCall.account, opened.state, now);
+          } else {
             worlds.record(account, opened.state, {
               route: route.name,
               at: now,

@@ -3,11 +3,11 @@
 // caller knows without comparing texts). What falls due by itself is not written: the machine's catch-up is
 // deterministic, so the stored world brought up to the same time comes out the same after a restart.
 //
-// The same holds of the machine's own calls, which read nothing but the world, the time and what the call carries:
-// a small one is stored as the call itself, a line of the account's journal, instead of the whole world written
-// again (a door command changes a few fields of a world of tens of kilobytes). Reading the world back takes the
-// last whole copy and runs the journal's calls on it again, each at its own time; every so many calls the whole
-// world is written and its journal emptied.
+// The same holds of the machine's calls that read nothing but the world, the time and what the call carries: a
+// small one of those the server names is stored as the call itself, a line of the account's journal, instead of
+// the whole world written again (a door command changes a few fields of a world of tens of kilobytes). Reading the
+// world back takes the last whole copy and runs the journal's calls on it again, each at its own time; every so
+// many calls the whole world is written and its journal emptied.
 import { advance, createDemoState } from '../src/demo/demo_machine';
 import type { DemoLiveEvent, DemoState, DemoUser, JsonObject } from '../src/demo/machine/state';
 import type { Account } from './accounts';
