@@ -752,6 +752,7 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
       hub.close();
       await app.close();
       commits.commit();
+      commits.close();
       db.close();
     },
   };

@@ -176,6 +176,9 @@ export function openDatabase(dataDir: string | undefined): Db {
     db.pragma('journal_mode = WAL');
     // A commit reaches the operating system before it is answered, so a killed process loses nothing.
     db.pragma('synchronous = NORMAL');
+    // The server copies the log into the file in its pauses (group_commit.ts); SQLite's own copy, which runs inside
+    // a commit, is only for load without a pause, and waits for a larger log than its default 1,000 pages.
+    db.pragma('wal_autocheckpoint = 4000');
     db.pragma('foreign_keys = ON');
     // A deleted account's data is overwritten, not left in free pages.
     db.pragma('secure_delete = ON');
