@@ -230,13 +230,14 @@ function forkSender(): Sender {
     if (reader) reader(message);
     else inbox.push(message);
   });
+  let ended: FromSender | undefined;
   child.once('exit', (code) => {
-    for (const reader of readers.splice(0))
-      reader({ type: 'failed', message: `A lock sender ended (${code})` });
+    ended = { type: 'failed', message: `A lock sender ended (${code})` };
+    for (const reader of readers.splice(0)) reader(ended);
   });
   const next = () =>
     new Promise<FromSender>((resolve) => {
-      const message = inbox.shift();
+      const message = inbox.shift() ?? ended;
       if (message) resolve(message);
       else readers.push(resolve);
     });
