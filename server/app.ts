@@ -256,7 +256,7 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
     if (!route) throw new Error(`A journaled call names no route: ${taken.route}`);
     route.handler(routeContext(state, taken.at, taken.params, taken.query, taken.body, seal));
   });
-  const identity = new Identity(db, config.reviewDelayMs);
+  const identity = new Identity(db, config.reviewDelayMs, (accountId) => accounts.forget(accountId));
   const checkout = new Checkout(db);
   const allowedOrigins = new Set(config.appOrigins);
   let publicOrigin = config.publicOrigin ?? '';
@@ -265,6 +265,7 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
     for (const accountId of lost) {
       worlds.drop(accountId);
       identity.forget(accountId);
+      accounts.forget(accountId);
     }
   });
 
@@ -546,6 +547,7 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
       if (accountId !== undefined) {
         worlds.drop(accountId);
         identity.forget(accountId);
+        accounts.forget(accountId);
       }
       throw error;
     }

@@ -70,6 +70,8 @@ export class Identity {
   constructor(
     private readonly db: Db,
     private readonly reviewDelayMs: number,
+    /** Told of an account whose row this class changed (its status). */
+    private readonly accountChanged: (accountId: string) => void = () => {},
   ) {}
 
   /** Approves what has waited its review time; an approved identity check lets the account rent. */
@@ -89,6 +91,7 @@ export class Identity {
       )
       .run(KycStatus.approved, account.id, KycStatus.pendingReview, now);
     if (approved.changes === 0 || account.accountStatus === AccountStatus.approved) return account;
+    this.accountChanged(account.id);
     this.db
       .prepare('UPDATE accounts SET account_status = ? WHERE id = ?')
       .run(AccountStatus.approved, account.id);
