@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/content_security_policy.js';
 import { homeChunkName, homeCodeTag } from './scripts/home_chunk.js';
 import { inlineFavicon } from './scripts/inline_favicon.js';
+import { themeWithoutCssVars } from './scripts/theme_without_css_vars.js';
 import { FONT_CACHE } from './src/theme/font_cache.js';
 
 export default defineConfig({
@@ -13,6 +14,7 @@ export default defineConfig({
     contentSecurityPolicy(),
     homeCodeTag(),
     inlineFavicon(`${import.meta.dirname}/public`),
+    themeWithoutCssVars(),
     VitePWA({
       registerType: 'autoUpdate',
       // Registered by the app once its first page is on screen (src/platform/service_worker.ts).
@@ -94,6 +96,9 @@ export default defineConfig({
     target: 'es2022',
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      // The emotion package imports this helper for its effects alone, which it has none of: only its `withTheme`,
+      // which the app does not use, needs it.
+      treeshake: { moduleSideEffects: [{ test: /[\\/]hoist-non-react-statics[\\/]/, sideEffects: false }] },
       output: {
         codeSplitting: {
           groups: [
