@@ -2,10 +2,12 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/content_security_policy.js';
-import { homeChunkName, homeCodeTag } from './scripts/home_chunk.js';
+import { homeChunkNames, homeCodeTag } from './scripts/home_chunk.js';
 import { inlineFavicon } from './scripts/inline_favicon.js';
 import { themeWithoutCssVars } from './scripts/theme_without_css_vars.js';
 import { FONT_CACHE } from './src/theme/font_cache.js';
+
+const chunkNames = homeChunkNames(import.meta.dirname);
 
 export default defineConfig({
   plugins: [
@@ -102,8 +104,10 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            { name: 'start', tags: ['$initial'], priority: 2 },
-            { name: homeChunkName(import.meta.dirname), includeDependenciesRecursively: false, priority: 1 },
+            { name: 'start', tags: ['$initial'], priority: 3 },
+            // The design system's pieces the home shell shares with other pages, in one chunk of their own.
+            { name: chunkNames.sharedDesign, priority: 2 },
+            { name: chunkNames.home, includeDependenciesRecursively: false, priority: 1 },
           ],
         },
       },

@@ -1,7 +1,5 @@
 // The language picker: at first start (English and Arabic, the rest on request) and from the settings.
-import Check from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -10,6 +8,8 @@ import { useStrings } from '../../l10n/app_strings';
 import { deviceLanguages } from '../../platform/device_languages';
 import { useBootController, useBootSnapshot } from '../../state/use_boot';
 import { SCREEN_HEIGHT } from '../../theme/screen_space';
+import { StartButton } from '../../ui/start_button';
+import { StartIcon } from '../../ui/start_icons';
 import { LANGUAGE_CHOICES, suggestedLanguage } from './language_choices';
 
 export interface LanguageScreenProps {
@@ -122,18 +122,18 @@ export function LanguageScreen({ fromProfile, header, onChosen, browserLanguages
                     {choice.englishName}
                   </Typography>
                 </Box>
-                {selected && <Check color="primary" />}
+                {selected && <StartIcon name="check" sx={{ color: 'primary.main' }} />}
               </ButtonBase>
             );
           })}
         </Box>
         {!showAll && (
-          <Button data-testid="language-other" sx={{ mt: 1.5 }} onClick={() => setShowAll(true)}>
+          <StartButton data-testid="language-other" sx={{ mt: 1.5 }} onClick={() => setShowAll(true)}>
             {strings.t('language.other')}
-          </Button>
+          </StartButton>
         )}
         {!fromProfile && (
-          <Button
+          <StartButton
             data-testid="language-continue"
             variant="contained"
             size="large"
@@ -143,7 +143,7 @@ export function LanguageScreen({ fromProfile, header, onChosen, browserLanguages
             onClick={() => choose(boot?.language ?? suggested ?? 'en')}
           >
             {strings.t('language.continue')}
-          </Button>
+          </StartButton>
         )}
       </Box>
     </Box>
