@@ -28,11 +28,15 @@ async function goOnline(context: BrowserContext): Promise<void> {
   await context.setOffline(false);
 }
 
-/** Waits until the page of this first visit is controlled by the service worker (its cache is then filled). */
+/**
+ * Waits until the page of this first visit is controlled by the service worker and the worker has kept every file
+ * of the app, as it does once the page's network has been quiet for a moment (the app marks the page then).
+ */
 async function controlledByWorker(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
     timeout: 30_000,
   });
+  await expect(page.locator('html')).toHaveAttribute('data-offline-ready', 'true', { timeout: 30_000 });
 }
 
 /** The offline notice as the shipped table of that language words it. */

@@ -111,7 +111,10 @@ async function main(): Promise<void> {
       </StrictMode>,
     ),
   );
-  void afterStart().then(registerServiceWorker);
+  // Its first keep is the language in use when it asks.
+  void afterStart().then(() =>
+    registerServiceWorker(() => appLanguageOf(prefs.getString(PREF_LANGUAGE) ?? 'en')),
+  );
 }
 
 void main();
