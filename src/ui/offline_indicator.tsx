@@ -1,7 +1,7 @@
 // A small notice over every page while the device has no network. Screens keep working from what is cached;
 // this tells the customer why fresh data does not come.
 import Box from '@mui/material/Box';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { useStrings } from '../l10n/app_strings';
 import { browserConnectivity, type Connectivity } from '../platform/connectivity';
 import { StartIcon } from './start_icons';
@@ -9,6 +9,16 @@ import { StartIcon } from './start_icons';
 export function OfflineIndicator({ connectivity = browserConnectivity }: { connectivity?: Connectivity }) {
   const strings = useStrings();
   const online = useSyncExternalStore(connectivity.subscribe, connectivity.isOnline, () => true);
+  // Controls that sit at the foot of a page under the notice (the map's legend and credits) move up while it
+  // shows: `html[data-offline]` in their styles.
+  useEffect(() => {
+    const root = document.documentElement;
+    if (online) delete root.dataset['offline'];
+    else root.dataset['offline'] = '';
+    return () => {
+      delete root.dataset['offline'];
+    };
+  }, [online]);
   return (
     // The live region stays mounted, so that a screen reader announces the notice when it appears.
     <Box
@@ -23,7 +33,8 @@ export function OfflineIndicator({ connectivity = browserConnectivity }: { conne
         display: 'flex',
         justifyContent: 'center',
         pointerEvents: 'none',
-        zIndex: (theme) => theme.zIndex.snackbar,
+        // Above tooltips too: nothing passing may hide that the device is offline.
+        zIndex: (theme) => theme.zIndex.tooltip + 1,
       }}
     >
       {!online && (

@@ -201,6 +201,8 @@ function Legend({ showYou }: { showYou: boolean }) {
         position: 'absolute',
         insetInlineStart: 8,
         bottom: 28,
+        // Above the offline notice while it shows, as the credits are.
+        'html[data-offline] &': { bottom: 80 },
         zIndex: 1000,
         m: 0,
         px: 1.25,
@@ -326,6 +328,8 @@ export function FleetMap({
           color: (t) => t.palette.scheme.onSurfaceVariant,
           '& a': { color: (t) => t.palette.scheme.primary },
         },
+        // The map fills the tab down to its bar; the offline notice would sit over the credits.
+        'html[data-offline] & .leaflet-bottom': { mb: '52px' },
       }}
     >
       <MapContainer

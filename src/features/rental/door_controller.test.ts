@@ -133,6 +133,25 @@ describe('DoorController', () => {
     expect(doors.sending).toBeUndefined();
   });
 
+  it.each([
+    ['a network failure is dropped', new ApiException('Network request failed', ApiErrorKind.network), true],
+    ['a server refusal stays', new ApiException('TOO_FAR_FROM_VEHICLE: far', ApiErrorKind.http, 409), false],
+    [
+      'a timeout stays (the command may have gone out)',
+      new ApiException('slow', ApiErrorKind.timeout),
+      false,
+    ],
+  ])('back online: %s', async (_name, error, dropped) => {
+    const { backend, doors } = await watched();
+    backend.sendAnswer = () => Promise.reject(error);
+    await doors.send('UNLOCK', undefined, 150);
+    expect(doors.refusal).toBeDefined();
+    expect(doors.refusalOffline).toBe(dropped);
+    doors.clearOfflineRefusal();
+    expect(doors.refusal === undefined).toBe(dropped);
+    expect(doors.lastOutcome === undefined).toBe(dropped);
+  });
+
   it('a command reported failed gives the server message', async () => {
     const { backend, doors } = await watched();
     backend.sendAnswer = async () => ({ id: 'c2', status: 'FAILED', errorMessage: 'Car did not answer' });

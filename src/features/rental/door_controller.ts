@@ -1,5 +1,6 @@
 // Follows the door state of one booking's car and sends its lock and unlock commands.
 
+import { ApiErrorKind, ApiException } from '../../api/api_exception';
 import {
   CommandLiveStatus,
   type CommandRealtime,
@@ -75,6 +76,7 @@ export class DoorController {
   private _confirmedLocked: boolean | undefined;
   private _sending: DoorAction | undefined;
   private _refusal: string | undefined;
+  private _refusalOffline = false;
   private _sentAtMs: number | undefined;
   private _lastAction: DoorAction | undefined;
   private _lastOutcome: DoorOutcome | undefined;
@@ -113,6 +115,10 @@ export class DoorController {
   /** Message of the last failed or refused command, its error code (if any) at the head. */
   get refusal(): string | undefined {
     return this._refusal;
+  }
+  /** The last refusal was the phone having no connection, not the server or the car saying no. */
+  get refusalOffline(): boolean {
+    return this._refusal !== undefined && this._refusalOffline;
   }
   get sentAtMs(): number | undefined {
     return this._sentAtMs;
@@ -188,6 +194,7 @@ export class DoorController {
     if (!token || this._sending) return false;
     this._sending = action;
     this._refusal = undefined;
+    this._refusalOffline = false;
     this._lastAction = action;
     this._lastOutcome = undefined;
     this._sentAtMs = this.timers.now();
@@ -222,6 +229,7 @@ export class DoorController {
       return true;
     } catch (error) {
       try {
+        this._refusalOffline = error instanceof ApiException && error.kind === ApiErrorKind.network;
         this._refusal = commandRefusalMessage(error, this.strings, action, radius);
       } finally {
         this._lastOutcome = DoorOutcome.refused;
@@ -230,6 +238,18 @@ export class DoorController {
       }
       return false;
     }
+  }
+
+  /**
+   * Once the connection is back, a refusal that only said the phone was offline no longer holds: it is
+   * dropped, and the next press sends afresh. Refusals of the server or the car stay.
+   */
+  clearOfflineRefusal(): void {
+    if (!this.refusalOffline || this._sending) return;
+    this._refusal = undefined;
+    this._refusalOffline = false;
+    this._lastOutcome = undefined;
+    this._notify();
   }
 
   private async _readCommand(commandId: string, token: string): Promise<CommandSnapshot | undefined> {

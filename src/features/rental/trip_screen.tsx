@@ -237,7 +237,8 @@ export function TripScreen(props: TripScreenProps) {
               {refusal}
             </Typography>
           )}
-          {trip.loadError !== undefined && (
+          {/* A reload that failed for the same reason as the command says nothing new. */}
+          {trip.loadError !== undefined && trip.loadError !== refusal && (
             <Typography variant="body2" color="error" data-testid="trip-load-error">
               {trip.loadError}
             </Typography>

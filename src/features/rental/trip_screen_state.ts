@@ -17,6 +17,7 @@ import { holdsCar, isFinalStatus, isPaymentPending, isSettling, QueryStatus } fr
 import { unlockRadiusOf } from '../../domain/unlock_help';
 import type { AppStrings } from '../../l10n/app_strings';
 import type { PhotoQueueRuntime } from '../../offline/photo_queue_runtime';
+import { browserConnectivity, type Connectivity } from '../../platform/connectivity';
 import { DoorController, type DoorRealtime } from './door_controller';
 
 /** Reload pace while the server is moving the booking on (payment, unlocking, ending). */
@@ -38,6 +39,7 @@ export interface TripDeps {
   /** After a cancel: the lists that show the booking and the wallet load again. */
   readonly afterCancel: () => void;
   readonly timers?: Timers;
+  readonly connectivity?: Connectivity;
 }
 
 export class _TripScreenState {
@@ -48,6 +50,8 @@ export class _TripScreenState {
   /** The booking list was read and holds no booking of this id (a wrong link, another account's trip). */
   notFound = false;
   lastRefusal: string | undefined;
+  /** `lastRefusal` only said that the phone was offline. */
+  private lastRefusalOffline = false;
   cancelling = false;
   doors: DoorController | undefined;
   photoQueue: PhotoQueueRuntime | undefined;
@@ -61,6 +65,7 @@ export class _TripScreenState {
   private stopFiled: (() => void) | undefined;
   private stopQueue: (() => void) | undefined;
   private stopDoors: (() => void) | undefined;
+  private stopConnectivity: (() => void) | undefined;
   private closed = false;
   private _revision = 0;
 
@@ -91,6 +96,10 @@ export class _TripScreenState {
   /** After the first frame: follow the live channel, load, then follow the photo queue. */
   async start(): Promise<void> {
     this.stopFrames = this.deps.realtime.frames.listen((frame) => this.onFrame(frame));
+    const connectivity = this.deps.connectivity ?? browserConnectivity;
+    this.stopConnectivity = connectivity.subscribe(() => {
+      if (connectivity.isOnline()) this._backOnline();
+    });
     await this._load();
     let runtime: PhotoQueueRuntime;
     try {
@@ -105,6 +114,18 @@ export class _TripScreenState {
       if (event.check.bookingId === this.deps.bookingId) void this._load();
     });
     this.notify();
+  }
+
+  /** What failed only for want of a connection is dropped and read again. */
+  _backOnline(): void {
+    if (this.closed) return;
+    if (this.lastRefusalOffline) {
+      this.lastRefusal = undefined;
+      this.lastRefusalOffline = false;
+    }
+    this.doors?.clearOfflineRefusal();
+    this.notify();
+    void this._load();
   }
 
   private onFrame(frame: LiveFrame): void {
@@ -197,6 +218,7 @@ export class _TripScreenState {
     const radius = unlockRadiusOf(this.deps.settings());
     const accepted = await doors.send(action, fix, radius);
     this.lastRefusal = !accepted && doors.refusal !== undefined ? doors.refusal : undefined;
+    this.lastRefusalOffline = this.lastRefusal !== undefined && doors.refusalOffline;
     this.notify();
     void this._load();
     return accepted;
@@ -229,6 +251,7 @@ export class _TripScreenState {
     this.cancelTimer?.();
     this.cancelTimer = undefined;
     this.stopFrames?.();
+    this.stopConnectivity?.();
     this.stopFiled?.();
     this.stopQueue?.();
     this.stopDoors?.();

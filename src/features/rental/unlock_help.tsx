@@ -272,7 +272,11 @@ function UnlockHelpSheet(
         : trouble === 'unconfirmed'
           ? 'unlockHelp.introUnconfirmed'
           : 'unlockHelp.intro';
-  const reason = trouble === 'refused' || trouble === 'failed' ? readableApiError(doors?.refusal) : undefined;
+  // Offline, the connection step says why the unlock did not go out; the refusal's own words would repeat it.
+  const reason =
+    (trouble === 'refused' || trouble === 'failed') && !(doors?.refusalOffline && !online)
+      ? readableApiError(doors?.refusal)
+      : undefined;
 
   const steps: Record<UnlockHelpStep, () => ReactNode> = {
     car: () => (
