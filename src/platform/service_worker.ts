@@ -6,7 +6,7 @@
 const KEEP_MESSAGE = 'yondra.keepOffline';
 const KEPT_MESSAGE = 'yondra.keptOffline';
 /** Set on the page's root element once every file of the app is kept for offline use. */
-export const OFFLINE_READY_ATTRIBUTE = 'data-offline-ready';
+const OFFLINE_READY_ATTRIBUTE = 'data-offline-ready';
 
 /** How long no download of the page may have ended before the rest is fetched, and the most it waits for that. */
 const QUIET_MS = 1500;
