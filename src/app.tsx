@@ -57,8 +57,9 @@ export function YondraApp({ tables }: { tables: StringTableLoader }) {
   }, [language, shownTable, english]);
   const { locale, rtlCache } = look;
   const theme = useMemo(() => {
-    const options = yondraTheme(brightness, direction);
-    return locale ? createTheme(options, locale) : createTheme(options);
+    const theme = yondraTheme(brightness, direction);
+    // Built once more only to take in the design system's texts of a language that has them.
+    return locale ? createTheme(theme, locale) : theme;
   }, [brightness, direction, locale]);
 
   // The web fonts of the chosen language (none before a choice: the first screen does without them).
