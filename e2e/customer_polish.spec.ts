@@ -196,6 +196,20 @@ test('with tiles the map carries no offline note', async ({ context, page }) => 
     .click();
   await expect(map.locator('.leaflet-popup-close-button')).toBeVisible();
   await expectTapTargets(page);
+  // The close button sits beside the station's name, not over its end, and inside the popup.
+  const close = await map.locator('.leaflet-popup-close-button').boundingBox();
+  const name = await map.locator('.leaflet-popup-content').evaluate((content) => {
+    const range = document.createRange();
+    range.selectNodeContents(content);
+    const { left, right } = range.getBoundingClientRect();
+    return { left, right };
+  });
+  const bubble = await map.locator('.leaflet-popup-content-wrapper').boundingBox();
+  expect(close && bubble).toBeTruthy();
+  if (close && bubble) {
+    expect(name.right).toBeLessThanOrEqual(close.x);
+    expect(close.y + close.height).toBeLessThanOrEqual(bubble.y + bubble.height + 0.5);
+  }
   await shot(page, 'map_popup_en');
 });
 

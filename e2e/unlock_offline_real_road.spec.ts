@@ -49,6 +49,15 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     // The help opens by itself and names the missing connection in one place.
     await expect(page.getByTestId('unlock-help-offline')).toBeVisible();
     await expect(page.getByTestId('unlock-help-reason')).toHaveCount(0);
+    // Scrolled to its end, the sheet's last step sits clear of the offline notice over its foot.
+    const steps = page.getByTestId('unlock-help').locator(':scope > section > *');
+    await page.getByTestId('unlock-help').evaluate((sheet) => {
+      const paper = sheet.closest('.MuiDialog-paper');
+      paper?.scrollBy(0, paper.scrollHeight);
+    });
+    const last = await steps.last().boundingBox();
+    const notice = await page.getByTestId('offline-indicator').boundingBox();
+    expect(last && notice && last.y + last.height <= notice.y).toBe(true);
 
     await context.setOffline(false);
     await expect(offline).toHaveCount(0, { timeout: 10_000 });

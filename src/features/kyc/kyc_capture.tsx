@@ -49,6 +49,12 @@ type Opened =
   | { readonly state: 'failed'; readonly messageKey: string };
 
 // A card-shaped frame for an identity card or a licence (ID-1 is 85.6 × 54 mm), an oval for a face.
+/** What the line under the picture asks: how to frame it, then whether the taken picture will do. */
+export function hintKeyOf(taken: boolean, frame: CaptureFrame): string {
+  if (frame === 'face') return taken ? 'kyc.previewHintFace' : 'kyc.frameHintFace';
+  return taken ? 'kyc.previewHint' : 'kyc.frameHintDocument';
+}
+
 const FRAME_SX = {
   document: { width: '84%', aspectRatio: '1.586', borderRadius: 2 },
   face: { width: '58%', aspectRatio: '0.78', borderRadius: '50%' },
@@ -205,9 +211,7 @@ export function KycCapture({
       </Box>
       <Stack spacing={1.5}>
         <Typography variant="body2" color="text.secondary" align="center">
-          {strings.t(
-            taken ? 'kyc.previewHint' : frame === 'face' ? 'kyc.frameHintFace' : 'kyc.frameHintDocument',
-          )}
+          {strings.t(hintKeyOf(taken !== undefined, frame))}
         </Typography>
         {opened.state === 'failed' && (
           <Typography role="alert" color="error" align="center" data-testid="kyc-camera-problem">

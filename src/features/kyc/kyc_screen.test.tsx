@@ -256,7 +256,13 @@ describe('KycScreen without a way through', () => {
     for (let i = 0; i < 3; i++)
       await shoot(user, 'kyc-document-camera', () => backend.sent(DOCUMENTS).length);
     for (let i = 0; i < 4; i++) await turn(user);
-    await shoot(user, 'kyc-camera', () => backend.sent(LIVENESS).length);
+    // The face's preview asks about the face, not whether a document is readable.
+    await waitFor(() => expect(screen.getByTestId('kyc-camera')).toBeEnabled());
+    await user.click(screen.getByTestId('kyc-camera'));
+    expect(await screen.findByText(text('kyc.previewHintFace'))).toBeInTheDocument();
+    expect(screen.queryByText(text('kyc.previewHint'))).toBeNull();
+    await user.click(screen.getByTestId('kyc-use'));
+    await waitFor(() => expect(backend.sent(LIVENESS)).toHaveLength(1));
     await waitFor(() => expect(message()).toBe('No face was found in the picture.'));
     expect(backend.sent(SUBMIT)).toHaveLength(0);
     expect(pose()).toBe('STRAIGHT');

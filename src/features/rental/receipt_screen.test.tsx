@@ -133,10 +133,11 @@ describe("ReceiptScreen of a booking that is not the customer's", () => {
     [404, true],
     [403, true],
     [500, false],
-  ])('an answer %d shows not found: %s', async (status, notFound) => {
+  ])('an answer %d shows not found: %s (and then no way into its photos)', async (status, notFound) => {
     await show(new FakeBackend().answer(RECEIPT, { status, body: { message: 'Booking not found' } }));
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(screen.queryByTestId('not-found') !== null).toBe(notFound);
     expect(screen.queryByRole('button', { name: 'Retry' }) !== null).toBe(!notFound);
+    expect(screen.queryByTestId('condition-photos') !== null).toBe(!notFound);
   });
 });

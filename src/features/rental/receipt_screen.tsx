@@ -194,20 +194,25 @@ export function ReceiptScreen({ id, onClose }: ReceiptScreenProps) {
   const member = receiptProvider(id);
   const state = useAtomValue(useMemo(() => loadable(member), [member]));
   const reload = useSetAtom(member);
+  const notFound = state.state === 'hasError' && isNotFoundFailure(state.error);
   return (
     <PageFrame title={strings.t('receipt.title')} onBack={onClose} noWrap>
       {state.state === 'loading' ? (
         <SkeletonList count={4} />
-      ) : state.state === 'hasError' && isNotFoundFailure(state.error) ? (
+      ) : notFound ? (
         <NotFoundPanel />
       ) : state.state === 'hasError' ? (
         <ErrorPanel message={strings.t('receipt.loadFailed')} onRetry={() => reload()} />
       ) : (
         <Receipt id={id} receipt={state.data} onClose={onClose} />
       )}
-      <Box className={NO_PRINT} sx={{ px: 2.5, pb: 2.5, display: 'grid' }}>
-        <ConditionPhotosLink bookingId={id} />
-      </Box>
+      {/* The photos stay on this device, so they open even when the receipt cannot be read; not for a booking
+          that is not the customer's. */}
+      {!notFound && (
+        <Box className={NO_PRINT} sx={{ px: 2.5, pb: 2.5, display: 'grid' }}>
+          <ConditionPhotosLink bookingId={id} />
+        </Box>
+      )}
     </PageFrame>
   );
 }

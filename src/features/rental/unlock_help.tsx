@@ -371,7 +371,18 @@ function UnlockHelpSheet(
   };
 
   return (
-    <Box data-testid="unlock-help" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+    <Box
+      data-testid="unlock-help"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: '100%',
+        // The dialog lays its content out in a column: grown to its steps, not squeezed to the screen.
+        flexShrink: 0,
+        // Room to scroll every step clear of the offline notice that floats over the foot of the sheet.
+        'html[data-offline] &': { pb: 17 },
+      }}
+    >
       <Stack
         direction="row"
         spacing={1}
