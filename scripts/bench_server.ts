@@ -7,16 +7,18 @@
 // - the time from posting a lock command to its SUCCESS frame, with 50 and then 500 accounts at once, each with
 //   its live socket open.
 // The servers run in their own processes on 127.0.0.1 with databases on disk; every loop is bounded in count and
-// in time. Run: npm run bench:server (BENCH_ONLY=locks npm run bench:server for one part)
+// in time. Run: npm run bench:server (BENCH_ONLY=locks npm run bench:server for one part; BENCH_PROFILE=DIR for a CPU
+// profile of the server)
+import { type ChildProcess, fork } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import axios, { type AxiosInstance } from 'axios';
-import WebSocket from 'ws';
 import { ChildRoad, type ChildServer, localRunArgs, spawnServer } from '../server/child_server';
-import { asJson, type Customer, until } from '../server/road';
+import type { Customer } from '../server/road';
 import { TEXT_CAPS } from '../server/text_caps';
+import type { FromSender, ToSender } from './bench_lock_sender';
 
 const ACCOUNT_STEPS = [50, 500];
 const LOAD_CONNECTIONS = 32;
@@ -33,8 +35,18 @@ const RUN_LIMIT_MS = 12 * 60_000;
 /** How long the simulated car takes from a command to its SUCCESS: the floor of every lock time. */
 const CAR_RESOLVES_MS = 1_600;
 const BASELINE_MAIN = fileURLToPath(new URL('./bench_baseline_server.ts', import.meta.url));
+const SENDER_MAIN = fileURLToPath(new URL('./bench_lock_sender.ts', import.meta.url));
+/** Processes that share out the lock commands of a round between them. */
+const SENDERS = 10;
+/** The senders are told this long ahead when to post, so that every one of them has the message by then. */
+const START_LEAD_MS = 50;
 /** BENCH_ONLY=reads,fairness,locks (any of them) runs only those parts. */
 const only = (process.env['BENCH_ONLY'] ?? '').split(',').filter((part) => part.trim() !== '');
+/** BENCH_PROFILE=DIR writes a CPU profile of the server process into DIR when it stops. */
+const profileDir = process.env['BENCH_PROFILE'];
+const serverNodeArgs = profileDir
+  ? ['--cpu-prof', '--cpu-prof-interval', '100', '--cpu-prof-dir', profileDir]
+  : [];
 
 /** The road over a plain HTTP client: the app's own reads its build settings, which exist only in a build. */
 class BenchRoad extends ChildRoad {
@@ -111,26 +123,6 @@ const machineLoad = () =>
   `load average ${loadavg()
     .map((value) => value.toFixed(1))
     .join(' ')}`;
-
-/** A live socket of the account; resolves once the server has said "ready". */
-function liveSocket(
-  origin: string,
-  token: string,
-): Promise<{ socket: WebSocket; frames: Map<string, number> }> {
-  const socket = new WebSocket(`${origin.replace(/^http/, 'ws')}/api/vehicle-commands/live`);
-  const frames = new Map<string, number>();
-  return new Promise((resolve, reject) => {
-    socket.once('open', () => socket.send(JSON.stringify({ type: 'auth', token })));
-    socket.once('error', reject);
-    socket.on('message', (data) => {
-      const frame = JSON.parse(String(data)) as Record<string, unknown>;
-      if (frame['type'] === 'ready') resolve({ socket, frames });
-      if (frame['type'] === 'command-status' && frame['status'] === 'SUCCESS') {
-        frames.set(String(frame['commandId']), performance.now());
-      }
-    });
-  });
-}
 
 /** Runs `tasks` with at most `limit` at a time; yields their results in order. */
 async function limited<T>(count: number, limit: number, task: (i: number) => Promise<T>): Promise<T[]> {
@@ -220,81 +212,112 @@ async function fairness(child: ChildServer, reader: Customer, writer: Customer):
   );
 }
 
-/** Lock commands of every account at once, a few rounds; yields the times from posting to the SUCCESS frame. */
+/** A lock sender process (scripts/bench_lock_sender.ts) and the answers it has not been asked for yet. */
+interface Sender {
+  readonly child: ChildProcess;
+  next(): Promise<FromSender>;
+}
+
+function forkSender(): Sender {
+  const child = fork(SENDER_MAIN, [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const inbox: FromSender[] = [];
+  const readers: ((message: FromSender) => void)[] = [];
+  child.on('message', (message: FromSender) => {
+    const reader = readers.shift();
+    if (reader) reader(message);
+    else inbox.push(message);
+  });
+  let ended: FromSender | undefined;
+  child.once('exit', (code) => {
+    ended = { type: 'failed', message: `A lock sender ended (${code})` };
+    for (const reader of readers.splice(0)) reader(ended);
+  });
+  const next = () =>
+    new Promise<FromSender>((resolve) => {
+      const message = inbox.shift() ?? ended;
+      if (message) resolve(message);
+      else readers.push(resolve);
+    });
+  return { child, next };
+}
+
+/** Every sender's next answer; throws when one of them failed. */
+async function answersOf(senders: readonly Sender[]): Promise<FromSender[]> {
+  const answers = await Promise.all(senders.map((sender) => sender.next()));
+  const failed = answers.find((answer) => answer.type === 'failed');
+  if (failed?.type === 'failed') throw new Error(failed.message);
+  return answers;
+}
+
+/**
+ * Lock commands of every account at once, a few rounds; yields the times from posting to the SUCCESS frame. The
+ * accounts are shared out over sender processes that post at one agreed instant: a single client process needs
+ * tens of milliseconds of its own to put 500 requests on the wire, which would be counted as the server's.
+ */
 async function locks(
   road: BenchRoad,
   customers: readonly Customer[],
   trips: Map<Customer, { bookingId: string }>,
 ): Promise<void> {
-  const origin = road.origin;
   await limited(customers.length, 100, async (i) => {
     const customer = customers[i]!;
     if (!trips.has(customer)) trips.set(customer, await road.activeRental(customer));
   });
-  const bookingOf = (i: number) => trips.get(customers[i]!)?.bookingId ?? '';
-  const lives = await limited(customers.length, 100, (i) => liveSocket(origin, customers[i]!.token));
+  const senderCount = Math.min(SENDERS, customers.length);
+  const shareOf = (s: number) => customers.map((_c, i) => i).filter((i) => i % senderCount === s);
+  const senders = Array.from({ length: senderCount }, forkSender);
   try {
+    senders.forEach((sender, s) => {
+      sender.child.send({
+        type: 'setup',
+        origin: road.origin,
+        customers: shareOf(s).map((i) => ({
+          token: customers[i]!.token,
+          bookingId: trips.get(customers[i]!)?.bookingId ?? '',
+        })),
+      } satisfies ToSender);
+    });
+    await answersOf(senders);
     const lockTimes: number[] = [];
     const answerTimes: number[] = [];
-    /** When the server made each lock command, by its own clock: how long it took to take a round in. */
-    const createdAt: number[] = [];
-    const spreads: number[] = [];
-    const command = (i: number, type: 'LOCK' | 'UNLOCK', at: { latitude: number; longitude: number }) =>
-      fetch(`${origin}/api/vehicle-commands`, {
-        method: 'POST',
-        headers: { ...authOf(customers[i]!), 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          vehicleId: 'demo-car-1',
-          bookingId: bookingOf(i),
-          type,
-          ...at,
-          accuracyMeters: 5,
-        }),
-      }).then(async (response) => {
-        const made = (await response.json()) as Record<string, unknown>;
-        if (type === 'LOCK') createdAt.push(Date.parse(String(made['createdAt'])));
-        return String(made['id']);
-      });
-    const positions = () =>
-      limited(customers.length, 100, async (i) => {
-        const vehicle = asJson(
-          await road
-            .api()
-            .vehicles(customers[i]!.token)
-            .then((list) => (list as unknown[])[0]),
+    /** When the server made the commands of a round, by its own clock, after the agreed instant (ms). */
+    const firstMade: number[] = [];
+    const lastMade: number[] = [];
+    const round = async (command: 'LOCK' | 'UNLOCK') => {
+      for (const sender of senders) sender.child.send({ type: 'prepare' } satisfies ToSender);
+      await answersOf(senders);
+      const at = Date.now() + START_LEAD_MS;
+      // The profile's clock is the monotonic one: say where in it the round starts.
+      if (profileDir)
+        console.log(
+          `  ${command} round at ${process.hrtime.bigint() / 1000n + BigInt(START_LEAD_MS * 1000)} µs`,
         );
-        return { latitude: Number(vehicle['lastLatitude']), longitude: Number(vehicle['lastLongitude']) };
-      });
-    for (let round = 0; round < LOCK_ROUNDS; round++) {
-      const at = await positions();
-      const times = await Promise.all(
-        customers.map(async (_customer, i) => {
-          const postedAt = performance.now();
-          const id = await command(i, 'LOCK', at[i]!);
-          answerTimes.push(performance.now() - postedAt);
-          const frames = lives[i]!.frames;
-          await until(
-            async () => frames.get(id),
-            (done) => done !== undefined,
-            'the SUCCESS frame',
-          );
-          return (frames.get(id) ?? Number.NaN) - postedAt;
-        }),
+      for (const sender of senders) sender.child.send({ type: 'round', command, at } satisfies ToSender);
+      const done = (await answersOf(senders)).filter((answer) => answer.type === 'done');
+      const made = done.flatMap((answer) => answer.createdAt);
+      return {
+        lockTimes: done.flatMap((answer) => answer.lockTimes),
+        answerTimes: done.flatMap((answer) => answer.answerTimes),
+        first: Math.min(...made) - at,
+        last: Math.max(...made) - at,
+      };
+    };
+    for (let r = 0; r < LOCK_ROUNDS; r++) {
+      const result = await round('LOCK');
+      const sortedRound = [...result.lockTimes].sort((a, b) => a - b);
+      console.log(
+        `  round ${r + 1}: p50 ${percentile(sortedRound, 50).toFixed(0)} ms, p99 ${percentile(sortedRound, 99).toFixed(0)} ` +
+          `ms; made from ${result.first} to ${result.last} ms after the agreed instant`,
       );
-      lockTimes.push(...times);
-      spreads.push(Math.max(...createdAt) - Math.min(...createdAt));
-      createdAt.length = 0;
-      if (round === LOCK_ROUNDS - 1) break;
-      // Unlock again from where the car now stands, and wait until every car has reported it.
-      const here = await positions();
-      await limited(customers.length, 100, async (i) => {
-        const id = await command(i, 'UNLOCK', here[i]!);
-        await until(
-          async () => lives[i]!.frames.get(id),
-          (done) => done !== undefined,
-          'the unlock',
-        );
-      });
+      lockTimes.push(...result.lockTimes);
+      answerTimes.push(...result.answerTimes);
+      firstMade.push(result.first);
+      lastMade.push(result.last);
+      // Unlock again from where the car now stands; a round ends once every car has reported.
+      if (r < LOCK_ROUNDS - 1) await round('UNLOCK');
     }
     const sorted = [...lockTimes].sort((a, b) => a - b);
     const p50 = percentile(sorted, 50);
@@ -302,15 +325,25 @@ async function locks(
     const answers = [...answerTimes].sort((a, b) => a - b);
     console.log(
       `${`LOCK → SUCCESS, ${customers.length} sockets`.padEnd(30)} p50 ${p50.toFixed(0)} ms  p99 ${p99.toFixed(0)} ms  ` +
-        `(${sorted.length} commands, ${customers.length} at once; the simulated car takes ${CAR_RESOLVES_MS} ms, ` +
-        `so the server adds ${(p50 - CAR_RESOLVES_MS).toFixed(0)} ms at p50 and ` +
+        `(${sorted.length} commands, ${customers.length} at once from ${senderCount} processes; the simulated car ` +
+        `takes ${CAR_RESOLVES_MS} ms, so the server adds ${(p50 - CAR_RESOLVES_MS).toFixed(0)} ms at p50 and ` +
         `${(p99 - CAR_RESOLVES_MS).toFixed(0)} ms at p99; target ≤ 50 ms at p99 with 500); the POST itself is ` +
         `answered in ${percentile(answers, 50).toFixed(0)} ms at p50, ${percentile(answers, 99).toFixed(0)} ms at ` +
-        `p99; the server made the commands of a round within ${Math.max(...spreads)} ms of each other. ` +
-        `${machineLoad()}.`,
+        `p99; by the server's clock it made a round's first command ${Math.min(...firstMade)} to ` +
+        `${Math.max(...firstMade)} ms and its last ${Math.min(...lastMade)} to ${Math.max(...lastMade)} ms after ` +
+        `the agreed instant. ${machineLoad()}.`,
     );
   } finally {
-    for (const live of lives) live.socket.terminate();
+    for (const sender of senders) {
+      if (sender.child.connected) sender.child.send({ type: 'stop' } satisfies ToSender);
+    }
+    await Promise.all(
+      senders.map((sender) =>
+        sender.child.exitCode === null
+          ? new Promise((resolve) => sender.child.once('exit', resolve))
+          : undefined,
+      ),
+    );
   }
 }
 
@@ -326,7 +359,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }, RUN_LIMIT_MS);
   try {
-    const child = await spawnServer(localRunArgs(dataDir));
+    const child = await spawnServer(localRunArgs(dataDir), false, undefined, serverNodeArgs);
     children.push(child);
     const road = new BenchRoad(child);
     const most = wanted('locks') ? Math.max(...ACCOUNT_STEPS) : (ACCOUNT_STEPS[0] ?? 1);

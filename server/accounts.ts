@@ -61,8 +61,23 @@ export function looksLikeEmail(email: string): boolean {
   return dot > 0 && dot < domain.length - 1;
 }
 
+/** Sessions remembered in memory; past this many the memory starts again empty. */
+const REMEMBERED_SESSIONS_MAX = 50_000;
+
+interface RememberedSession {
+  readonly accountId: string;
+  readonly expiresAt: number;
+}
+
 export class Accounts {
   private readonly limits: SignInLimits;
+  /**
+   * Sessions and accounts already read, so that a request's sign-in check reads no table: by token hash, and by
+   * account id. Every change of an account or a session here forgets what it changes; changes made elsewhere (the
+   * identity check's approval, a rolled-back transaction) call `forget`.
+   */
+  private readonly sessions = new Map<string, RememberedSession>();
+  private readonly accounts = new Map<string, Account>();
 
   constructor(
     private readonly db: Db,
@@ -196,19 +211,45 @@ export class Accounts {
 
   /** Ends the session of the token; yes when there was one. */
   revokeSession(token: string): boolean {
-    return this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256Hex(token)).changes > 0;
+    const hash = sha256Hex(token);
+    this.sessions.delete(hash);
+    return this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash).changes > 0;
   }
 
   /** The account a bearer token signs in, while the session lasts. */
   accountOfToken(token: string | undefined, now: number): Account | undefined {
     if (!token) return undefined;
-    const row = this.db
-      .prepare(
-        `SELECT accounts.* FROM sessions JOIN accounts ON accounts.id = sessions.account_id
-         WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
-      )
-      .get(sha256Hex(token), now) as AccountRow | undefined;
-    return row && accountOf(row);
+    const hash = sha256Hex(token);
+    let session = this.sessions.get(hash);
+    if (!session) {
+      const row = this.db
+        .prepare('SELECT account_id, expires_at FROM sessions WHERE token_hash = ?')
+        .get(hash) as { account_id: string; expires_at: number } | undefined;
+      if (!row) return undefined;
+      session = { accountId: row.account_id, expiresAt: row.expires_at };
+      if (this.sessions.size >= REMEMBERED_SESSIONS_MAX) this.sessions.clear();
+      this.sessions.set(hash, session);
+    }
+    if (session.expiresAt <= now) return undefined;
+    let account = this.accounts.get(session.accountId);
+    if (!account) {
+      account = this.byId(session.accountId);
+      if (!account) {
+        this.sessions.delete(hash);
+        return undefined;
+      }
+      if (this.accounts.size >= REMEMBERED_SESSIONS_MAX) this.accounts.clear();
+      this.accounts.set(account.id, account);
+    }
+    return account;
+  }
+
+  /** Forgets what is remembered of the account and its sessions; the next request reads them again. */
+  forget(accountId: string): void {
+    this.accounts.delete(accountId);
+    for (const [hash, session] of this.sessions) {
+      if (session.accountId === accountId) this.sessions.delete(hash);
+    }
   }
 
   completeProfile(account: Account, body: Record<string, unknown>): Account {
@@ -218,6 +259,7 @@ export class Accounts {
     }
     const email = typeof body['email'] === 'string' ? body['email'].trim() : '';
     if (email !== '' && !looksLikeEmail(email)) refuse(400, 'EMAIL_INVALID: Enter a valid e-mail address.');
+    this.accounts.delete(account.id);
     this.db
       .prepare('UPDATE accounts SET full_name = ?, email = ? WHERE id = ?')
       .run(fullName, email === '' ? null : email, account.id);
@@ -225,11 +267,13 @@ export class Accounts {
   }
 
   setStatus(accountId: string, status: string): void {
+    this.accounts.delete(accountId);
     this.db.prepare('UPDATE accounts SET account_status = ? WHERE id = ?').run(status, accountId);
   }
 
   /** Removes the account with every record that belongs to it (the tables cascade) and its pending code. */
   delete(account: Account): void {
+    this.forget(account.id);
     this.db.prepare('DELETE FROM otp_codes WHERE phone = ?').run(account.phone);
     this.limits.forget(phoneSubject(account.phone));
     this.db.prepare('DELETE FROM accounts WHERE id = ?').run(account.id);

@@ -104,6 +104,19 @@ const WORLD_UNTOUCHED = new Set([
   'setLocale',
 ]);
 
+/**
+ * The business rules' calls stored as a line of the account's journal rather than as the whole world (see
+ * worlds.ts): the frequent small ones, whose outcome depends only on the world, the time and what they carry (not
+ * on a setting such as the receipt seal, which may change between runs).
+ */
+const JOURNALED_CALLS = new Set([
+  'sendCommand',
+  'pickupActivity',
+  'markNotificationRead',
+  'markNotificationsRead',
+  'clearReadNotifications',
+]);
+
 /** Deeper bodies are refused before they are parsed; the app's own nest a few levels. */
 const JSON_DEPTH_LIMIT = 64;
 
@@ -237,14 +250,23 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
   const clock = config.clock;
   const seal = config.receiptSeal ?? metaValue(db, 'receiptSeal', randomSecret);
   const accounts = new Accounts(db, config.otp, config.sessionTtlMs);
-  const worlds = new Worlds(db);
-  const identity = new Identity(db, config.reviewDelayMs);
+  const machineRoutes = new Map(demoRoutes.map((route) => [route.name, route]));
+  const worlds = new Worlds(db, (state, taken) => {
+    const route = machineRoutes.get(taken.route);
+    if (!route) throw new Error(`A journaled call names no route: ${taken.route}`);
+    route.handler(routeContext(state, taken.at, taken.params, taken.query, taken.body, seal));
+  });
+  const identity = new Identity(db, config.reviewDelayMs, (accountId) => accounts.forget(accountId));
   const checkout = new Checkout(db);
   const allowedOrigins = new Set(config.appOrigins);
   let publicOrigin = config.publicOrigin ?? '';
   const publicWorld = createDemoState(clock(), '');
   const commits = new GroupCommit(db, (lost) => {
-    for (const accountId of lost) worlds.drop(accountId);
+    for (const accountId of lost) {
+      worlds.drop(accountId);
+      identity.forget(accountId);
+      accounts.forget(accountId);
+    }
   });
 
   const promos = {
@@ -495,7 +517,17 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
         }
         if (accountCall.deleted) return { outcome, events: [], deleted: true };
         if (opened.fresh || (writing && !WORLD_UNTOUCHED.has(route.name))) {
-          worlds.save(accountCall.account, opened.state, now);
+          if (own || opened.fresh || !JOURNALED_CALLS.has(route.name)) {
+            worlds.save(accountCall.account, opened.state, now);
+          } else {
+            worlds.record(account, opened.state, {
+              route: route.name,
+              at: now,
+              params: call.params,
+              query: call.query,
+              body: call.body,
+            });
+          }
         }
         if (fingerprint !== undefined) {
           db.prepare(
@@ -512,11 +544,16 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
         return { outcome, account: accountCall.account, events: opened.events, state: opened.state };
       });
     } catch (error) {
-      if (accountId !== undefined) worlds.drop(accountId);
+      if (accountId !== undefined) {
+        worlds.drop(accountId);
+        identity.forget(accountId);
+        accounts.forget(accountId);
+      }
       throw error;
     }
     if (accountId !== undefined && result.deleted) {
       worlds.drop(accountId);
+      identity.forget(accountId);
       hub.disconnect(accountId);
     } else if (accountId !== undefined && result.state) {
       hub.publish(accountId, result.events);
@@ -595,17 +632,20 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
     });
   });
 
-  app.addHook('onRequest', async (request, reply) => {
+  // A hook with a callback rather than a promise: it runs on every request.
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    if (!request.url.startsWith('/api')) return;
+    if (!request.url.startsWith('/api')) return done();
     reply.header('Cache-Control', 'no-store');
     const origin = request.headers.origin;
-    if (origin === undefined) return;
+    if (origin === undefined) return done();
     if (!allowedOrigins.has(origin)) {
-      return reply.code(403).send(errorBody(403, 'ORIGIN_NOT_ALLOWED: This origin may not call the API'));
+      reply.code(403).send(errorBody(403, 'ORIGIN_NOT_ALLOWED: This origin may not call the API'));
+      return;
     }
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
+    done();
   });
 
   app.options('/api/*', async (_request, reply) => {
@@ -621,7 +661,10 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
       url: `/api${route.path}`,
       bodyLimit: BODY_LIMITS[route.name] ?? DEFAULT_BODY_LIMIT,
       handler: async (request, reply) => {
-        const match = matchDemoRoute(route.method, request.url);
+        // A path without parameters or a query has nothing to take apart (the busiest calls, door commands).
+        const plain = route.names.length === 0 && !request.url.includes('?');
+        const match = plain ? undefined : matchDemoRoute(route.method, request.url);
+        const open = PUBLIC_CALLS.has(route.name);
         const call: Call = {
           route,
           now: clock(),
@@ -629,9 +672,10 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
           query: match?.query ?? {},
           body: objectOr(request.body),
           origin: request.headers.origin,
-          address: request.ip,
+          // Only the sign-in limits read it, and finding it out asks the operating system.
+          address: open ? request.ip : '',
         };
-        if (PUBLIC_CALLS.has(route.name)) return answer(reply, await runPublic(call));
+        if (open) return answer(reply, await runPublic(call));
         return answer(reply, await runForAccount(call, bearerOf(request), idempotencyKeyOf(request)));
       },
     });
@@ -710,6 +754,7 @@ async function serve(db: Db, config: ServerConfig): Promise<RunningServer> {
       hub.close();
       await app.close();
       commits.commit();
+      commits.close();
       db.close();
     },
   };

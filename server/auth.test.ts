@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { RequestOtpDto, VerifyOtpDto } from '../src/api/generated/yondra_api';
+import { CompleteProfileDto, RequestOtpDto, VerifyOtpDto } from '../src/api/generated/yondra_api';
 import { DEFAULT_CONFIG } from './config';
 import { DB_FILE } from './db';
 import { sha256Hex } from './secrets';
@@ -148,6 +148,21 @@ describe('sessions and stored secrets', () => {
     expect((await failure(server.api().bookings(leaving.token))).statusCode).toBe(401);
     expect((await failure(server.api().logout(leaving.token))).statusCode).toBe(401);
     expect(asList(await server.api().bookings(staying.token))).toEqual([]);
+  });
+
+  it("shows a changed name on the session's next request", async () => {
+    const server = await started();
+    const customer = await server.signIn();
+    const me = async () => {
+      const response = await fetch(`${server.origin}/api/auth/me`, {
+        headers: { Authorization: `Bearer ${customer.token}` },
+      });
+      return asJson(await response.json())['fullName'];
+    };
+    for (const fullName of ['First Name', 'Second Name']) {
+      await server.api().completeProfile(new CompleteProfileDto({ fullName, email: '' }), customer.token);
+      expect(await me()).toBe(fullName);
+    }
   });
 
   it('ends a session after thirty days', async () => {

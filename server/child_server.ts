@@ -26,10 +26,16 @@ export function localRunArgs(dataDir: string): string[] {
 
 /**
  * Starts `server/main.ts` (or another server script that prints "listening on" and its origin) in one node process
- * (TypeScript through tsx) and waits until it listens. With `echo` its output also goes to this process's output.
+ * (TypeScript through tsx) and waits until it listens. With `echo` its output also goes to this process's output;
+ * `nodeArgs` go to node itself (a profiler's flags, say).
  */
-export function spawnServer(args: readonly string[], echo = false, main = MAIN): Promise<ChildServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', main, ...args], {
+export function spawnServer(
+  args: readonly string[],
+  echo = false,
+  main = MAIN,
+  nodeArgs: readonly string[] = [],
+): Promise<ChildServer> {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', main, ...args], {
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let printed = '';

@@ -124,6 +124,16 @@ const MIGRATIONS: readonly (string | ((db: Db) => void))[] = [
     }
     db.prepare('DELETE FROM otp_codes').run();
   },
+  // The calls taken on a world since it was last written whole (see worlds.ts). Rows are appended in the order of
+  // the table, and the index is small, so that a commit of many calls writes few pages.
+  `
+  CREATE TABLE world_journal (
+    account_number INTEGER NOT NULL REFERENCES accounts(number) ON DELETE CASCADE,
+    seq INTEGER NOT NULL,
+    call TEXT NOT NULL
+  );
+  CREATE UNIQUE INDEX world_journal_by_account ON world_journal(account_number, seq);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -166,6 +176,9 @@ export function openDatabase(dataDir: string | undefined): Db {
     db.pragma('journal_mode = WAL');
     // A commit reaches the operating system before it is answered, so a killed process loses nothing.
     db.pragma('synchronous = NORMAL');
+    // The server copies the log into the file in its pauses (group_commit.ts); SQLite's own copy, which runs inside
+    // a commit, is only for load without a pause, and waits for a larger log than its default 1,000 pages.
+    db.pragma('wal_autocheckpoint = 4000');
     db.pragma('foreign_keys = ON');
     // A deleted account's data is overwritten, not left in free pages.
     db.pragma('secure_delete = ON');

@@ -1,10 +1,10 @@
 // Requests that arrive together share one commit; each one's work stands or falls on its own.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { GroupCommit } from './group_commit';
+import { CHECKPOINT_IDLE_MS, GroupCommit } from './group_commit';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -29,7 +29,7 @@ function database() {
     reader.close();
     db.close();
   };
-  return { db, committed, close };
+  return { db, file, committed, close };
 }
 
 describe('GroupCommit', () => {
@@ -77,6 +77,26 @@ describe('GroupCommit', () => {
     expect(lost).toEqual([['account-1']]);
     expect(committed()).toEqual([]);
     expect(db.inTransaction).toBe(false);
+    close();
+  });
+
+  it('copies the log into the database file in a pause, not while commits keep coming', async () => {
+    const { db, file, close } = database();
+    const commits = new GroupCommit(db, () => {});
+    const size = () => statSync(file).size;
+    const before = size();
+    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    // Commits closer together than the pause: the file stays as it was, the rows live in the log.
+    for (let i = 0; i < 8; i++) {
+      await commits.run(() =>
+        db.prepare('INSERT INTO rows (value) VALUES (?)').run(`${i} ${'x'.repeat(2_000)}`),
+      );
+      await sleep(CHECKPOINT_IDLE_MS / 4);
+    }
+    expect(size()).toBe(before);
+    await sleep(CHECKPOINT_IDLE_MS + 100);
+    expect(size()).toBeGreaterThan(before);
+    commits.close();
     close();
   });
 });

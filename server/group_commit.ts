@@ -4,6 +4,13 @@
 // stored; a commit costs about as much for many requests as for one.
 import type { Db } from './db';
 
+/**
+ * The write-ahead log is copied into the database file once the server has been this long without a commit: a
+ * copy stalls every request for milliseconds, so it waits for a pause rather than landing in a burst. Under load
+ * that never pauses, SQLite's own copy at a larger log size takes over (see db.ts).
+ */
+export const CHECKPOINT_IDLE_MS = 250;
+
 interface Waiting {
   resolve(): void;
   reject(error: unknown): void;
@@ -13,12 +20,17 @@ export class GroupCommit {
   private open = false;
   private readonly waiting: Waiting[] = [];
   private readonly touched = new Set<string>();
+  /** Runs a function in a savepoint of the open transaction; made once, as making one costs more than using it. */
+  private readonly inSavepoint: (work: () => unknown) => unknown;
+  private checkpointTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     private readonly db: Db,
     /** Told of the accounts whose work was lost with a failed commit (their worlds in memory are ahead of it). */
     private readonly lost: (accountIds: ReadonlySet<string>) => void,
-  ) {}
+  ) {
+    this.inSavepoint = db.transaction((work: () => unknown) => work());
+  }
 
   /**
    * Runs `work` in a savepoint of the shared transaction (a throw rolls only this work back, and is thrown on);
@@ -32,7 +44,7 @@ export class GroupCommit {
       setImmediate(() => this.commit());
     }
     const before = this.changes();
-    const value = this.db.transaction(work)();
+    const value = this.inSavepoint(work) as T;
     if (this.changes() === before) return Promise.resolve(value);
     return new Promise<T>((resolve, reject) => this.waiting.push({ resolve: () => resolve(value), reject }));
   }
@@ -63,5 +75,22 @@ export class GroupCommit {
       return;
     }
     for (const request of waiting) request.resolve();
+    this.checkpointWhenIdle();
+  }
+
+  private checkpointWhenIdle(): void {
+    clearTimeout(this.checkpointTimer);
+    this.checkpointTimer = setTimeout(() => {
+      this.checkpointTimer = undefined;
+      // A transaction opened meanwhile would only make the copy stop short; the next pause finishes it.
+      if (!this.open && this.db.open) this.db.pragma('wal_checkpoint(PASSIVE)');
+    }, CHECKPOINT_IDLE_MS);
+    this.checkpointTimer.unref();
+  }
+
+  /** Stops the pending copy of the log (the database is about to close). */
+  close(): void {
+    clearTimeout(this.checkpointTimer);
+    this.checkpointTimer = undefined;
   }
 }

@@ -61,13 +61,23 @@ function fingerprint(image: string): string {
 }
 
 export class Identity {
+  /**
+   * Per account, when its next review falls due (Infinity: none waits), so that the check on every request of an
+   * account with nothing under review reads no table. Forgotten whenever a review is scheduled or decided.
+   */
+  private readonly nextDecision = new Map<string, number>();
+
   constructor(
     private readonly db: Db,
     private readonly reviewDelayMs: number,
+    /** Told of an account whose row this class changed (its status). */
+    private readonly accountChanged: (accountId: string) => void = () => {},
   ) {}
 
   /** Approves what has waited its review time; an approved identity check lets the account rent. */
   settle(account: Account, now: number): Account {
+    if (this.nextDecisionOf(account.id) > now) return account;
+    this.nextDecision.delete(account.id);
     this.db
       .prepare(
         `UPDATE documents SET status = 'APPROVED', decide_at = NULL
@@ -81,10 +91,33 @@ export class Identity {
       )
       .run(KycStatus.approved, account.id, KycStatus.pendingReview, now);
     if (approved.changes === 0 || account.accountStatus === AccountStatus.approved) return account;
+    this.accountChanged(account.id);
     this.db
       .prepare('UPDATE accounts SET account_status = ? WHERE id = ?')
       .run(AccountStatus.approved, account.id);
     return { ...account, accountStatus: AccountStatus.approved };
+  }
+
+  /** Forgets what is known of the account's reviews: its data changed outside this class, or was rolled back. */
+  forget(accountId: string): void {
+    this.nextDecision.delete(accountId);
+  }
+
+  private nextDecisionOf(accountId: string): number {
+    let at = this.nextDecision.get(accountId);
+    if (at === undefined) {
+      const row = this.db
+        .prepare(
+          `SELECT MIN(at) AS at FROM (
+             SELECT MIN(decide_at) AS at FROM documents WHERE account_id = ? AND status = 'PENDING'
+             UNION ALL
+             SELECT MIN(decide_at) AS at FROM kyc_sessions WHERE account_id = ? AND status = ?)`,
+        )
+        .get(accountId, accountId, KycStatus.pendingReview) as { at: number | null };
+      at = row.at ?? Number.POSITIVE_INFINITY;
+      this.nextDecision.set(accountId, at);
+    }
+    return at;
   }
 
   private session(account: Account, sessionId: string): KycRow {
@@ -189,6 +222,7 @@ export class Identity {
   }
 
   private toReview(account: Account, row: KycRow, manual: boolean, now: number): Record<string, unknown> {
+    this.nextDecision.delete(account.id);
     this.db
       .prepare(
         `UPDATE kyc_sessions SET status = ?, manual_review = MAX(manual_review, ?), decide_at = ?, updated_at = ?
@@ -226,6 +260,7 @@ export class Identity {
     const image = body['frontImage'];
     if (!_isImage(image)) refuse(400, 'DOCUMENT_IMAGE_INVALID: The photo is not an image');
     // A new photo of a document replaces the one on file.
+    this.nextDecision.delete(account.id);
     this.db.prepare('DELETE FROM documents WHERE account_id = ? AND type = ?').run(account.id, type);
     const id = newId('doc');
     this.db
