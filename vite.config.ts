@@ -1,18 +1,33 @@
+import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './scripts/content_security_policy.js';
-import { homeChunkName, homeCodeTag } from './scripts/home_chunk.js';
+import { homeChunkNames, homeCodeTag } from './scripts/home_chunk.js';
 import { inlineFavicon } from './scripts/inline_favicon.js';
+import { LATER_FILES_SCRIPT, stagedPrecache } from './scripts/offline_stages.js';
+import { themeWithoutCssVars } from './scripts/theme_without_css_vars.js';
 import { FONT_CACHE } from './src/theme/font_cache.js';
+
+const chunkNames = homeChunkNames(import.meta.dirname);
+
+/** The build's output folder as resolved (the end-to-end runs build into folders of their own). */
+let outDir = resolve(import.meta.dirname, 'dist');
 
 export default defineConfig({
   plugins: [
+    {
+      name: 'yondra-out-dir',
+      configResolved(config) {
+        outDir = resolve(config.root, config.build.outDir);
+      },
+    },
     react(),
     // The built page and `vite preview` carry the content security policy; the dev server does not.
     contentSecurityPolicy(),
     homeCodeTag(),
     inlineFavicon(`${import.meta.dirname}/public`),
+    themeWithoutCssVars(),
     VitePWA({
       registerType: 'autoUpdate',
       // Registered by the app once its first page is on screen (src/platform/service_worker.ts).
@@ -36,9 +51,15 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The app shell, every route chunk and the seven string tables, so a start without network still works.
+        // The app shell, every route chunk and the seven string tables, so a start without network still works:
+        // the install keeps the shell, the rest is kept once the page's network is idle (scripts/offline_stages.ts).
         // Web fonts are not fetched ahead: each language's faces are kept once that language has used them.
         globPatterns: ['**/*.{js,css,html,svg,png}', 'assets/i18n/*.json'],
+        globIgnores: [LATER_FILES_SCRIPT],
+        // Only the build's own files are named by their content; the string tables keep their names across
+        // releases, so they carry a revision, and an installed app gets a changed table with the next release.
+        dontCacheBustURLsMatching: /^assets\/(?!i18n\/)/,
+        manifestTransforms: [stagedPrecache(() => outDir)],
         // The new worker takes over at once, also the page of a first visit: its next lazy screen then comes
         // from the cache even when the network is gone before a reload.
         skipWaiting: true,
@@ -81,8 +102,8 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        // Notification taps reach the page through this small worker script.
-        importScripts: ['sw-notifications.js'],
+        // Notification taps reach the page through this small worker script; the other two keep the later files.
+        importScripts: ['sw-notifications.js', LATER_FILES_SCRIPT, 'sw-offline.js'],
       },
     }),
   ],
@@ -94,11 +115,16 @@ export default defineConfig({
     target: 'es2022',
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      // The emotion package imports this helper for its effects alone, which it has none of: only its `withTheme`,
+      // which the app does not use, needs it.
+      treeshake: { moduleSideEffects: [{ test: /[\\/]hoist-non-react-statics[\\/]/, sideEffects: false }] },
       output: {
         codeSplitting: {
           groups: [
-            { name: 'start', tags: ['$initial'], priority: 2 },
-            { name: homeChunkName(import.meta.dirname), includeDependenciesRecursively: false, priority: 1 },
+            { name: 'start', tags: ['$initial'], priority: 3 },
+            // The design system's pieces the home shell shares with other pages, in one chunk of their own.
+            { name: chunkNames.sharedDesign, priority: 2 },
+            { name: chunkNames.home, includeDependenciesRecursively: false, priority: 1 },
           ],
         },
       },

@@ -28,10 +28,27 @@ async function goOnline(context: BrowserContext): Promise<void> {
   await context.setOffline(false);
 }
 
-/** Waits until the page of this first visit is controlled by the service worker (its cache is then filled). */
+/**
+ * Waits until the page of this first visit is controlled by the service worker and the worker has kept every file
+ * of the app, as it does once the page's network has been quiet for a moment (the app marks the page then).
+ */
 async function controlledByWorker(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
     timeout: 30_000,
+  });
+  await expect(page.locator('html')).toHaveAttribute('data-offline-ready', 'true', { timeout: 30_000 });
+}
+
+/** The paths kept by the worker's install (its precache) and those it kept later. */
+async function keptPaths(page: Page): Promise<{ precache: string[]; later: string[] }> {
+  return page.evaluate(async () => {
+    const kept = { precache: [] as string[], later: [] as string[] };
+    for (const name of await caches.keys()) {
+      const paths = (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname);
+      if (name.startsWith('workbox-precache')) kept.precache.push(...paths);
+      if (name === 'yondra-later-v1') kept.later.push(...paths);
+    }
+    return kept;
   });
 }
 
@@ -57,6 +74,11 @@ for (const language of ['en', 'ar'] as const) {
     await page.getByTestId('onboarding-skip').click();
     await expect(page).toHaveURL(/\/auth$/);
     await controlledByWorker(page);
+    // The worker's install kept the shell alone; a screen's code was kept afterwards, in a cache of its own.
+    const kept = await keptPaths(page);
+    const screen = /\/assets\/vehicle_detail_screen-[\w-]+\.js$/;
+    expect(kept.precache.some((path) => screen.test(path))).toBe(false);
+    expect(kept.later.some((path) => screen.test(path))).toBe(true);
 
     const reachedNetwork = await goOffline(context);
     // In the language picked on this visit: its table was read when it was picked, not at the start.

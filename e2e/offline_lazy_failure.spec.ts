@@ -42,12 +42,12 @@ async function goOnline(context: BrowserContext): Promise<void> {
   await context.setOffline(false);
 }
 
-/** The retry button's label as the shipped table of that language words it. */
-function retryText(language: string): string {
+/** The retry and back buttons' labels as the shipped table of that language words them. */
+function commonText(language: string, key: 'retry' | 'back'): string {
   const table = JSON.parse(readFileSync(`public/assets/i18n/${language}.json`, 'utf8')) as {
-    common: { retry: string };
+    common: Record<typeof key, string>;
   };
-  return table.common.retry;
+  return table.common[key];
 }
 
 for (const language of ['en', 'ar'] as const) {
@@ -62,7 +62,9 @@ for (const language of ['en', 'ar'] as const) {
     await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
       timeout: 30_000,
     });
-    const retry = retryText(language);
+    // Every file is kept (the app marks the page once its network has been quiet); two are then taken out.
+    await expect(page.locator('html')).toHaveAttribute('data-offline-ready', 'true', { timeout: 30_000 });
+    const retry = commonText(language, 'retry');
 
     await notCached(page, [
       chunkOf('src/features/account/wallet_screen.tsx'),
@@ -95,6 +97,9 @@ for (const language of ['en', 'ar'] as const) {
     await page.getByTestId('profile-notifications').click();
     await expect(page).toHaveURL(/\/notifications$/);
     await expect(page.getByTestId('screen-error')).toBeVisible();
+    await expect(
+      page.getByTestId('screen-error').getByRole('button', { name: commonText(language, 'back') }),
+    ).toBeVisible();
     await expect(page.getByTestId('offline-indicator')).toBeVisible();
     await expect(page.getByTestId('router-error')).toHaveCount(0);
     await shot(page, `notifications_failed_${language}`);

@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const BUDGET = 130 * 1024;
+const BUDGET = 117 * 1024;
 const OUT = process.argv[2] ?? 'dist';
 const LANGUAGE_ROUTE = 'src/features/settings/language_screen.tsx';
 

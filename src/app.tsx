@@ -26,7 +26,6 @@ import { AppRouterView, routerProvider } from './router/app_router';
 import { bootSnapshotOf, PREF_LANGUAGE } from './state/boot_controller';
 import { loadSessionServices } from './state/lazy_links';
 import { bootProvider, prefsProvider } from './state/providers';
-import { loadFontsAtStart } from './theme/fonts';
 import { yondraTheme } from './theme/yondra_theme';
 import { OfflineIndicator } from './ui/offline_indicator';
 
@@ -58,14 +57,21 @@ export function YondraApp({ tables }: { tables: StringTableLoader }) {
   }, [language, shownTable, english]);
   const { locale, rtlCache } = look;
   const theme = useMemo(() => {
-    const options = yondraTheme(brightness, direction);
-    return locale ? createTheme(options, locale) : createTheme(options);
+    const theme = yondraTheme(brightness, direction);
+    // Built once more only to take in the design system's texts of a language that has them.
+    return locale ? createTheme(theme, locale) : theme;
   }, [brightness, direction, locale]);
 
   // The web fonts of the chosen language (none before a choice: the first screen does without them).
   const chosen = boot?.language;
   useEffect(() => {
-    if (chosen) void loadFontsAtStart(appLanguageOf(chosen), afterStart());
+    // The fonts' code comes with them, not with the first start.
+    if (chosen) {
+      const started = afterStart();
+      import('./theme/fonts')
+        .then(({ loadFontsAtStart }) => loadFontsAtStart(appLanguageOf(chosen), started))
+        .catch(() => undefined);
+    }
   }, [chosen]);
 
   // Before paint, so the page never shows mirrored styles under the old direction.

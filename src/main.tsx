@@ -9,7 +9,6 @@ import { StringTableLoader } from './l10n/string_table_loader';
 import { afterPaintSettled, afterStart, contentShown, holdStartUntil } from './platform/first_content';
 import { openPreferenceStore } from './platform/local_preference_store';
 import type { PreferenceStore } from './platform/preference_store';
-import { registerServiceWorker } from './platform/service_worker';
 import { keepLandsInAppHint } from './router/lands_in_app_hint';
 import { redirectFor } from './router/redirect';
 import { FIRST_PAGES, loadShellWithFleet } from './router/route_chunks';
@@ -111,7 +110,13 @@ async function main(): Promise<void> {
       </StrictMode>,
     ),
   );
-  void afterStart().then(registerServiceWorker);
+  // Its code comes after the start too; its first keep is the language in use when it asks.
+  void afterStart()
+    .then(() => import('./platform/service_worker'))
+    .then(({ registerServiceWorker }) =>
+      registerServiceWorker(() => appLanguageOf(prefs.getString(PREF_LANGUAGE) ?? 'en')),
+    )
+    .catch(() => undefined);
 }
 
 void main();

@@ -58,4 +58,15 @@ describe('WebSecureKeyStore', () => {
     const store = new WebSecureKeyStore({ indexedDB: idb });
     expect([await store.read('a'), await store.read('b')]).toEqual(['one', 'two']);
   });
+
+  it('reads nothing on a device that never stored a value, without making the database', async () => {
+    const idb = new IDBFactory();
+    const store = new WebSecureKeyStore({ indexedDB: idb });
+    expect(await store.read('yondra.session')).toBeUndefined();
+    expect(await idb.databases()).toEqual([]);
+    // Once written, the same store and a fresh one read the value back.
+    await store.write('yondra.session', SECRET);
+    expect(await store.read('yondra.session')).toBe(SECRET);
+    expect(await new WebSecureKeyStore({ indexedDB: idb }).read('yondra.session')).toBe(SECRET);
+  });
 });

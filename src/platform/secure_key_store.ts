@@ -71,6 +71,9 @@ export class WebSecureKeyStore implements SecureKeyStore {
   }
 
   async read(key: string): Promise<string | undefined> {
+    // A device that never stored a value has no database yet: making one only to find it empty costs a first
+    // start a good part of its boot.
+    if (!this.db && !(await this.exists())) return undefined;
     const db = await this.open();
     const sealed = (await request(db.transaction(VALUES).objectStore(VALUES).get(key))) as
       | SealedValue
@@ -103,6 +106,16 @@ export class WebSecureKeyStore implements SecureKeyStore {
     const tx = db.transaction(VALUES, 'readwrite');
     tx.objectStore(VALUES).delete(key);
     await done(tx);
+  }
+
+  /** Whether the database was made on an earlier visit (true where the browser cannot say). */
+  private async exists(): Promise<boolean> {
+    if (typeof this.idb.databases !== 'function') return true;
+    try {
+      return (await this.idb.databases()).some((info) => info.name === this.dbName);
+    } catch {
+      return true;
+    }
   }
 
   private open(): Promise<IDBDatabase> {

@@ -201,19 +201,8 @@ const VehicleRoute = lazyScreen(
       import('../api/models'),
       import('./route_pages'),
     ]),
-  ([{ VehicleDetailScreen }, { Vehicle }, { WithRecord }]) => (
-    <WithRecord
-      type={Vehicle}
-      load={(repository, id) => repository.vehicle(id)}
-      render={(vehicle, navigation) => (
-        <VehicleDetailScreen
-          vehicle={vehicle}
-          onRent={() => navigation.push(`/rent/${encodeURIComponent(vehicle.id)}`, vehicle)}
-          onOpenBooking={(booking) => navigation.push(`/trip/${encodeURIComponent(booking.id)}`, booking)}
-          onBack={navigation.pop}
-        />
-      )}
-    />
+  ([{ VehicleDetailScreen }, { Vehicle }, { VehiclePage }]) => (
+    <VehiclePage screen={VehicleDetailScreen} type={Vehicle} />
   ),
 );
 
@@ -250,29 +239,8 @@ const ReturnRoute = lazyScreen(
       import('../features/inspection/check_path'),
       import('./route_pages'),
     ]),
-  ([{ ReturnScreen }, { Booking }, { checkPath }, { WithRecord }]) => (
-    <WithRecord
-      type={Booking}
-      load={(repository, id) => repository.booking(id)}
-      render={(booking, navigation) => (
-        <ReturnScreen
-          key={booking.id}
-          booking={booking}
-          onDone={navigation.pop}
-          onStartCheck={() =>
-            navigation.push(
-              checkPath({
-                bookingId: booking.id,
-                type: 'RETURN',
-                phase: 'FULL',
-                vehicleTitle: booking.vehicle?.title,
-              }),
-            )
-          }
-          onBack={navigation.pop}
-        />
-      )}
-    />
+  ([{ ReturnScreen }, { Booking }, { checkPath }, { ReturnPage }]) => (
+    <ReturnPage screen={ReturnScreen} type={Booking} pathOf={checkPath} />
   ),
 );
 
@@ -289,26 +257,7 @@ const PhotosRoute = lazyScreen(
 const RentRoute = lazyScreen(
   () =>
     Promise.all([import('../features/rent/rent_screen'), import('../api/models'), import('./route_pages')]),
-  ([{ RentScreen }, { Vehicle }, { WithRecord, BookedThenTrip }]) => (
-    <WithRecord
-      type={Vehicle}
-      load={(repository, id) => repository.vehicle(id)}
-      render={(vehicle, navigation) => (
-        <BookedThenTrip
-          render={(onBooked) => (
-            <RentScreen
-              key={vehicle.id}
-              vehicle={vehicle}
-              onBooked={onBooked}
-              onBack={navigation.pop}
-              onKyc={() => navigation.push('/kyc')}
-              onTopUp={() => navigation.push(homePathOf('wallet'))}
-            />
-          )}
-        />
-      )}
-    />
-  ),
+  ([{ RentScreen }, { Vehicle }, { RentPage }]) => <RentPage screen={RentScreen} type={Vehicle} />,
 );
 
 const route = (path: string, Screen: LazyScreen<Record<string, never>>): RouteEntry => ({

@@ -1,10 +1,13 @@
 import { useStore } from 'jotai';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import type { Booking } from '../api/models';
+import type { Booking, Vehicle } from '../api/models';
 import type { YondraRepository } from '../data/repository';
+import type { VehicleDetailScreen } from '../features/fleet/vehicle_detail_screen';
 import type { CheckPageParams } from '../features/inspection/check_path';
 import type { InspectionScreen } from '../features/inspection/inspection_screen';
+import type { RentScreen } from '../features/rent/rent_screen';
 import type { ReceiptScreen } from '../features/rental/receipt_screen';
+import type { ReturnScreen } from '../features/rental/return_screen';
 import type { TripScreen } from '../features/rental/trip_screen';
 import { historyIndex } from '../platform/page';
 import { ErrorPanel } from '../ui/error_panel';
@@ -216,4 +219,90 @@ export function BookedThenTrip({
     await navigate(`/trip/${encodeURIComponent(booking.id)}`, { state: extraState(booking) });
   };
   return render((booking) => void onBooked(booking));
+}
+
+/** What a page of a car needs from its route: the screen and the record type, both loaded with the page. */
+interface CarPageProps<S> {
+  readonly screen: S;
+  readonly type: RecordClass<Vehicle>;
+}
+
+const loadVehicle = (repository: YondraRepository, id: string) => repository.vehicle(id);
+
+/** A car's page: the car handed over, else the one its path names. */
+export function VehiclePage({ screen: Screen, type }: CarPageProps<typeof VehicleDetailScreen>) {
+  return (
+    <WithRecord
+      type={type}
+      load={loadVehicle}
+      render={(vehicle, navigation) => (
+        <Screen
+          vehicle={vehicle}
+          onRent={() => navigation.push(`/rent/${encodeURIComponent(vehicle.id)}`, vehicle)}
+          onOpenBooking={(booking) => navigation.push(`/trip/${encodeURIComponent(booking.id)}`, booking)}
+          onBack={navigation.pop}
+        />
+      )}
+    />
+  );
+}
+
+/** The booking form of a car: the car handed over, else the one its path names. */
+export function RentPage({ screen: Screen, type }: CarPageProps<typeof RentScreen>) {
+  return (
+    <WithRecord
+      type={type}
+      load={loadVehicle}
+      render={(vehicle, navigation) => (
+        <BookedThenTrip
+          render={(onBooked) => (
+            <Screen
+              key={vehicle.id}
+              vehicle={vehicle}
+              onBooked={onBooked}
+              onBack={navigation.pop}
+              onKyc={() => navigation.push('/kyc')}
+              onTopUp={() => navigation.push(homePathOf('wallet'))}
+            />
+          )}
+        />
+      )}
+    />
+  );
+}
+
+/** The return of a booking: the booking handed over, else the one its path names. */
+export function ReturnPage({
+  screen: Screen,
+  type,
+  pathOf,
+}: {
+  screen: typeof ReturnScreen;
+  type: RecordClass<Booking>;
+  pathOf: (check: CheckPageParams) => string;
+}) {
+  return (
+    <WithRecord
+      type={type}
+      load={(repository, id) => repository.booking(id)}
+      render={(booking, navigation) => (
+        <Screen
+          key={booking.id}
+          booking={booking}
+          onDone={navigation.pop}
+          onStartCheck={() =>
+            navigation.push(
+              pathOf({
+                bookingId: booking.id,
+                type: 'RETURN',
+                phase: 'FULL',
+                vehicleTitle: booking.vehicle?.title,
+              }),
+            )
+          }
+          onBack={navigation.pop}
+        />
+      )}
+    />
+  );
 }

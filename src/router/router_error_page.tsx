@@ -1,8 +1,8 @@
 // The router's own page for unknown paths and routing failures (such as a redirect loop).
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useStrings } from '../l10n/app_strings';
+import { StartButton } from '../ui/start_button';
 import { useNavigate } from './routing';
 
 /** `notFound`: no route has this path; else a navigation failed (more redirects than the limit). */
@@ -28,9 +28,9 @@ export function RouterErrorPage({ notFound }: { notFound: boolean }) {
       <Typography variant="h6" component="h1">
         {strings.t(notFound ? 'common.notFound' : 'common.loadFailed')}
       </Typography>
-      <Button variant="contained" onClick={() => void navigate('/home', { replace: true })}>
+      <StartButton variant="contained" onClick={() => void navigate('/home', { replace: true })}>
         {strings.t('common.goHome')}
-      </Button>
+      </StartButton>
     </Box>
   );
 }

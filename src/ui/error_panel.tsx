@@ -1,8 +1,8 @@
-import CloudOff from '@mui/icons-material/CloudOff';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useStrings } from '../l10n/app_strings';
+import { StartButton } from './start_button';
+import { StartIcon } from './start_icons';
 
 /** A failed load: the message and a retry button. */
 export function ErrorPanel({ message, onRetry }: { message: string; onRetry: () => void }) {
@@ -18,11 +18,11 @@ export function ErrorPanel({ message, onRetry }: { message: string; onRetry: () 
         gap: 1.5,
       }}
     >
-      <CloudOff color="error" aria-hidden sx={{ fontSize: 40 }} />
+      <StartIcon name="cloudOff" sx={{ color: 'error.main', fontSize: 40 }} />
       <Typography variant="body1" align="center">
         {message}
       </Typography>
-      <Button
+      <StartButton
         variant="contained"
         onClick={onRetry}
         sx={(theme) => ({
@@ -32,7 +32,7 @@ export function ErrorPanel({ message, onRetry }: { message: string; onRetry: () 
         })}
       >
         {strings.t('common.retry')}
-      </Button>
+      </StartButton>
     </Box>
   );
 }

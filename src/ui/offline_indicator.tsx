@@ -1,10 +1,10 @@
 // A small notice over every page while the device has no network. Screens keep working from what is cached;
 // this tells the customer why fresh data does not come.
-import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import Box from '@mui/material/Box';
 import { useEffect, useSyncExternalStore } from 'react';
 import { useStrings } from '../l10n/app_strings';
 import { browserConnectivity, type Connectivity } from '../platform/connectivity';
+import { StartIcon } from './start_icons';
 
 export function OfflineIndicator({ connectivity = browserConnectivity }: { connectivity?: Connectivity }) {
   const strings = useStrings();
@@ -54,7 +54,7 @@ export function OfflineIndicator({ connectivity = browserConnectivity }: { conne
             fontWeight: 500,
           }}
         >
-          <CloudOffOutlined fontSize="small" aria-hidden />
+          <StartIcon name="cloudOffOutlined" sx={(theme) => ({ fontSize: theme.typography.pxToRem(20) })} />
           {strings.t('common.offline')}
         </Box>
       )}

@@ -109,7 +109,7 @@ describe('a failing routed screen', () => {
     // The failed page keeps a way back, as its own top bar would have.
     await act(() => router.navigate('/notifications'));
     await screen.findByTestId('screen-error');
-    await userEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Back' }));
     await waitFor(() => expect(router.state.location.pathname).toBe('/home'));
   });
 });

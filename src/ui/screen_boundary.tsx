@@ -1,10 +1,7 @@
 // Contains a screen that fails while rendering: the error panel takes its place, the rest of the app goes on.
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Toolbar from '@mui/material/Toolbar';
-import { Component, Fragment, type ReactNode } from 'react';
+import { Component, Fragment, lazy, type ReactNode, Suspense, useState } from 'react';
 import { useStrings } from '../l10n/app_strings';
-import { BackButton } from './back_button';
 import { ErrorPanel } from './error_panel';
 
 interface ScreenBoundaryProps {
@@ -24,17 +21,41 @@ interface ScreenBoundaryState {
   readonly attempt: number;
 }
 
+const loadBar = () => import('./failed_page_bar').then(({ FailedPageBar }) => ({ default: FailedPageBar }));
+
+/** Shows nothing in place of children that fail: the bar of a failed page is not worth a failure of its own. */
+class WithoutWhenFailed extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+/**
+ * The failed page's top bar. Its code comes when a page fails, not with the first start; should it not come
+ * (offline, not kept yet), the panel and the browser's way back remain. Each failed page tries anew.
+ */
+function FailedBar({ onBack }: { onBack: () => void }) {
+  const [Bar] = useState(() => lazy(loadBar));
+  return (
+    <WithoutWhenFailed>
+      <Suspense fallback={<Box sx={(theme) => theme.mixins.toolbar} />}>
+        <Bar onBack={onBack} />
+      </Suspense>
+    </WithoutWhenFailed>
+  );
+}
+
 function ScreenFailed({ onRetry, onBack }: { onRetry: () => void; onBack?: () => void }) {
   const strings = useStrings();
   return (
     <Box data-testid="screen-error">
-      {onBack && (
-        <AppBar position="static">
-          <Toolbar>
-            <BackButton onClick={onBack} />
-          </Toolbar>
-        </AppBar>
-      )}
+      {onBack && <FailedBar onBack={onBack} />}
       <Box role="alert">
         <ErrorPanel message={strings.t('common.loadFailed')} onRetry={onRetry} />
       </Box>

@@ -1,26 +1,24 @@
 // The language picker: at first start (English and Arabic, the rest on request) and from the settings.
-import Check from '@mui/icons-material/Check';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
-import CardActionArea from '@mui/material/CardActionArea';
-import Stack from '@mui/material/Stack';
-import Toolbar from '@mui/material/Toolbar';
+import ButtonBase from '@mui/material/ButtonBase';
+import type { Theme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { useStrings } from '../../l10n/app_strings';
 import { deviceLanguages } from '../../platform/device_languages';
 import { useBootController, useBootSnapshot } from '../../state/use_boot';
-import { loadFontsFor } from '../../theme/fonts';
 import { SCREEN_HEIGHT } from '../../theme/screen_space';
-import { BackButton } from '../../ui/back_button';
+import { StartButton } from '../../ui/start_button';
+import { StartIcon } from '../../ui/start_icons';
 import { LANGUAGE_CHOICES, suggestedLanguage } from './language_choices';
 
 export interface LanguageScreenProps {
   readonly fromProfile: boolean;
-  /** Closes the picker when it was opened from the settings. */
-  readonly onBack?: () => void;
+  /**
+   * The top bar over the picker when it is opened from the settings (with its way back). The settings bring it:
+   * the first start's picker has none, and its code stays out of the first start.
+   */
+  readonly header?: ReactNode;
   /**
    * At first start, once the choice is stored: on to the onboarding. The picker can be shown again by going
    * back from the onboarding, and then the choice itself has to move on.
@@ -30,7 +28,42 @@ export interface LanguageScreenProps {
   readonly browserLanguages?: readonly string[];
 }
 
-export function LanguageScreen({ fromProfile, onBack, onChosen, browserLanguages }: LanguageScreenProps) {
+/**
+ * A choice looks like an outlined card that can be tapped (the design system's card and its action area in look),
+ * drawn on the bare button: the picker is part of the first start's code.
+ */
+function choiceLook(theme: Theme, selected: boolean) {
+  return {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+    gap: 2,
+    px: 2,
+    py: 1.5,
+    width: '100%',
+    textAlign: 'start',
+    position: 'relative',
+    overflow: 'hidden',
+    border: '1px solid',
+    borderColor: selected ? 'primary.main' : 'divider',
+    borderRadius: '12px',
+    bgcolor: 'background.paper',
+    color: 'text.primary',
+    '&::after': {
+      content: '""',
+      position: 'absolute',
+      inset: 0,
+      bgcolor: 'currentcolor',
+      opacity: 0,
+      pointerEvents: 'none',
+      transition: theme.transitions.create('opacity', { duration: theme.transitions.duration.short }),
+    },
+    '@media (hover: hover)': { '&:hover::after': { opacity: theme.palette.action.hoverOpacity } },
+    '&.Mui-focusVisible::after': { opacity: theme.palette.action.focusOpacity },
+  } as const;
+}
+
+export function LanguageScreen({ fromProfile, header, onChosen, browserLanguages }: LanguageScreenProps) {
   const strings = useStrings();
   const boot = useBootSnapshot();
   const controller = useBootController();
@@ -47,7 +80,11 @@ export function LanguageScreen({ fromProfile, onBack, onChosen, browserLanguages
   // come too, so a device without, say, Bengali fonts still shows "বাংলা"; the first screen fetches none.
   useEffect(() => {
     if (!showAll) return;
-    for (const choice of LANGUAGE_CHOICES) void loadFontsFor(choice.code);
+    import('../../theme/fonts')
+      .then(({ loadFontsFor }) => {
+        for (const choice of LANGUAGE_CHOICES) void loadFontsFor(choice.code);
+      })
+      .catch(() => undefined);
   }, [showAll]);
 
   const choose = (code: string) => {
@@ -58,16 +95,7 @@ export function LanguageScreen({ fromProfile, onBack, onChosen, browserLanguages
 
   return (
     <Box sx={{ minHeight: SCREEN_HEIGHT, bgcolor: 'background.default' }}>
-      {fromProfile && (
-        <AppBar position="sticky" color="inherit" elevation={0}>
-          <Toolbar>
-            {onBack && <BackButton onClick={onBack} />}
-            <Typography variant="h6" component="h1">
-              {strings.t('profile.language')}
-            </Typography>
-          </Toolbar>
-        </AppBar>
-      )}
+      {header}
       <Box component="main" sx={{ p: 3, maxWidth: 560, mx: 'auto' }}>
         <Typography variant="h5" component={fromProfile ? 'h2' : 'h1'} sx={{ fontWeight: 600 }}>
           {strings.t('language.title')}
@@ -75,42 +103,37 @@ export function LanguageScreen({ fromProfile, onBack, onChosen, browserLanguages
         <Typography sx={{ mt: 1 }} color="text.secondary">
           {strings.t('language.subtitle')}
         </Typography>
-        <Stack spacing={1.5} sx={{ mt: 2 }}>
+        <Box sx={{ mt: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {shown.map((choice) => {
             const selected = choice.code === current;
             return (
-              <Card
+              <ButtonBase
                 key={choice.code}
-                variant="outlined"
-                sx={selected ? { borderColor: 'primary.main' } : undefined}
+                data-testid={`lang-${choice.code}`}
+                aria-current={selected ? 'true' : undefined}
+                onClick={() => choose(choice.code)}
+                sx={(theme) => choiceLook(theme, selected)}
               >
-                <CardActionArea
-                  data-testid={`lang-${choice.code}`}
-                  aria-current={selected ? 'true' : undefined}
-                  onClick={() => choose(choice.code)}
-                  sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5 }}
-                >
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography lang={choice.code} sx={{ fontWeight: 600, fontSize: '1.05rem' }}>
-                      {choice.ownName}
-                    </Typography>
-                    <Typography variant="body2" color="text.secondary" lang="en">
-                      {choice.englishName}
-                    </Typography>
-                  </Box>
-                  {selected && <Check color="primary" />}
-                </CardActionArea>
-              </Card>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Typography lang={choice.code} sx={{ fontWeight: 600, fontSize: '1.05rem' }}>
+                    {choice.ownName}
+                  </Typography>
+                  <Typography variant="body2" color="text.secondary" lang="en">
+                    {choice.englishName}
+                  </Typography>
+                </Box>
+                {selected && <StartIcon name="check" sx={{ color: 'primary.main' }} />}
+              </ButtonBase>
             );
           })}
-        </Stack>
+        </Box>
         {!showAll && (
-          <Button data-testid="language-other" sx={{ mt: 1.5 }} onClick={() => setShowAll(true)}>
+          <StartButton data-testid="language-other" sx={{ mt: 1.5 }} onClick={() => setShowAll(true)}>
             {strings.t('language.other')}
-          </Button>
+          </StartButton>
         )}
         {!fromProfile && (
-          <Button
+          <StartButton
             data-testid="language-continue"
             variant="contained"
             size="large"
@@ -120,7 +143,7 @@ export function LanguageScreen({ fromProfile, onBack, onChosen, browserLanguages
             onClick={() => choose(boot?.language ?? suggested ?? 'en')}
           >
             {strings.t('language.continue')}
-          </Button>
+          </StartButton>
         )}
       </Box>
     </Box>

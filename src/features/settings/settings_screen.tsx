@@ -26,6 +26,19 @@ const MODE_KEY: Readonly<Record<ThemeMode, string>> = {
   dark: 'common.appearanceDark',
 };
 
+function TopBar({ title, onBack }: { title: string; onBack?: () => void }) {
+  return (
+    <AppBar position="sticky" color="inherit" elevation={0}>
+      <Toolbar>
+        {onBack && <BackButton onClick={onBack} />}
+        <Typography variant="h6" component="h1">
+          {title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
 export function SettingsScreen({ onBack }: { onBack?: () => void }) {
   const strings = useStrings();
   const boot = useBootSnapshot();
@@ -36,14 +49,7 @@ export function SettingsScreen({ onBack }: { onBack?: () => void }) {
 
   return (
     <Box sx={{ minHeight: SCREEN_HEIGHT, bgcolor: 'background.default' }}>
-      <AppBar position="sticky" color="inherit" elevation={0}>
-        <Toolbar>
-          {onBack && <BackButton onClick={onBack} />}
-          <Typography variant="h6" component="h1">
-            {strings.t('profile.settings')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <TopBar title={strings.t('profile.settings')} onBack={onBack} />
       <List component="main">
         <ListItemButton
           data-testid="settings-appearance"
@@ -71,7 +77,10 @@ export function SettingsScreen({ onBack }: { onBack?: () => void }) {
         onClose={() => setLanguageOpen(false)}
         slotProps={{ paper: { sx: { borderRadius: 0 }, 'aria-label': strings.t('profile.language') } }}
       >
-        <LanguageScreen fromProfile onBack={() => setLanguageOpen(false)} />
+        <LanguageScreen
+          fromProfile
+          header={<TopBar title={strings.t('profile.language')} onBack={() => setLanguageOpen(false)} />}
+        />
       </Dialog>
     </Box>
   );
