@@ -51,6 +51,11 @@ function preloadFirstScreen(store: AppStore, prefs: PreferenceStore): Promise<un
   // after it.
   const intoApp = prefs.getString(PREF_DEMO_STATE) !== undefined || prefs.getBool(PREF_LANDS_IN_APP) === true;
   if (intoApp && (path === '/' || path === '/home' || path === '/splash')) {
+    // Another tab named by the address draws no list, and would hold the start (the fonts among it) for as
+    // long as the list may take: the page is the shell.
+    const tab = new URLSearchParams(window.location.search).get('tab');
+    if (path === '/home' && tab !== null && tab !== 'cars')
+      return loadShellWithFleet().catch(() => undefined);
     // The cars tab's first answer is part of that page, so what waits for the page waits for the list as well
     // (a few seconds at most, should the tab never say so).
     return loadShellWithFleet().then(
