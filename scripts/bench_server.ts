@@ -12,11 +12,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import axios, { type AxiosInstance } from 'axios';
 import WebSocket from 'ws';
 import { ChildRoad, type ChildServer, localRunArgs, spawnServer } from '../server/child_server';
 import { asJson, type Customer, until } from '../server/road';
 import { TEXT_CAPS } from '../server/text_caps';
+import { HttpClient } from '../src/api/http_client';
 
 const ACCOUNT_STEPS = [50, 500];
 const LOAD_CONNECTIONS = 32;
@@ -38,8 +38,12 @@ const only = (process.env['BENCH_ONLY'] ?? '').split(',').filter((part) => part.
 
 /** The road over a plain HTTP client: the app's own reads its build settings, which exist only in a build. */
 class BenchRoad extends ChildRoad {
-  protected override httpClient(): AxiosInstance {
-    return axios.create({ baseURL: this.origin, headers: { Accept: 'application/json' }, timeout: 60_000 });
+  protected override httpClient(): HttpClient {
+    return new HttpClient({
+      baseUrl: this.origin,
+      headers: { Accept: 'application/json' },
+      timeoutMs: 60_000,
+    });
   }
 }
 

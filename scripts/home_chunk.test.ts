@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { homeFiles, homeModules } from './home_chunk';
 
 describe('the home chunk', () => {
-  // main → react, app; shell → react, list, api → axios; fleet → list, card; other → card
+  // main → react, app; shell → react, list, api → http; fleet → list, card; other → card
   const graph: Record<string, string[]> = {
     main: ['react', 'app'],
     app: ['react'],
     shell: ['react', 'list', 'api'],
-    api: ['axios'],
+    api: ['http'],
     fleet: ['list', 'card'],
     other: ['card'],
   };
@@ -16,9 +16,9 @@ describe('the home chunk', () => {
   it('takes what the shell and the cars tab reach, and nothing the entry holds', () => {
     expect([...homeModules('main', ['shell', 'fleet'], info)].sort()).toEqual([
       'api',
-      'axios',
       'card',
       'fleet',
+      'http',
       'list',
       'shell',
     ]);

@@ -49,6 +49,7 @@ Options:
   --lighthouse-runs N  Lighthouse runs per page (default 3)
   --details            print every run's time, and each Lighthouse run's metrics (its report is kept in the
                        temporary folder; with SAVE_TRACE=1 its trace too)
+  --port N             serve the app on port N and the minimal app on N+1 (default: any free ports)
   --help               this text
 Lighthouse 12 is a dev dependency (13 needs Node 22); LIGHTHOUSE_MODULES names another folder holding it.`;
 
@@ -68,6 +69,7 @@ const LIGHTHOUSE = process.argv.includes('--lighthouse');
 const DETAILS = process.argv.includes('--details');
 const LIGHTHOUSE_RUNS = Number(option('lighthouse-runs', '3'));
 const CASE_NAMES = option('cases', undefined)?.split(',');
+const PORT = Number(option('port', '0'));
 
 const PROFILE = { latencyMs: 150, downloadBps: (1.6 * 1024 * 1024) / 8, uploadBps: (750 * 1024) / 8, cpu: 4 };
 /** How opaque an element must be, over all its ancestors, to count as seen. */
@@ -192,7 +194,7 @@ const TYPES = {
 };
 const COMPRESSED = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.svg', '.wasm']);
 
-function serve(root) {
+function serve(root, port) {
   const gzipped = new Map();
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url, 'http://x').pathname);
@@ -227,7 +229,7 @@ function serve(root) {
     response.writeHead(200, { ...headers, 'content-length': body.length }).end(body);
   });
   return new Promise((done) => {
-    server.listen(0, '127.0.0.1', () =>
+    server.listen(port, '127.0.0.1', () =>
       done({ server, origin: `http://127.0.0.1:${server.address().port}` }),
     );
   });
@@ -607,8 +609,8 @@ try {
   const minimalDist = join(work, 'minimal-dist');
   await buildMinimal(join(work, 'minimal'), minimalDist);
 
-  const app = await serve(appDist);
-  const minimal = await serve(minimalDist);
+  const app = await serve(appDist, PORT);
+  const minimal = await serve(minimalDist, PORT === 0 ? 0 : PORT + 1);
   servers.push(app.server, minimal.server);
 
   const executablePath = findChromium();

@@ -113,6 +113,12 @@ describe('guessing and the numbers that name an account', () => {
       message: expect.stringMatching(/^OTP_RATE_LIMITED: .* Try again in 15 minutes\.$/),
       retryAfterSeconds: 900,
     });
+    const refused = await failure(server.api().requestOtp(new RequestOtpDto({ phone: freshPhone() })));
+    expect([refused.statusCode, refused.code, refused.retryAfterSeconds]).toEqual([
+      429,
+      'OTP_RATE_LIMITED',
+      900,
+    ]);
 
     const guesses: (string | undefined)[] = [];
     for (let i = 0; i < 4; i++) guesses.push((await failure(verify(server, freshPhone(), '000000'))).code);

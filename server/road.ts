@@ -1,6 +1,5 @@
 // A customer's road through the server with the app's own REST client, for the tests and the benchmark: sign-in,
 // identity check, booking, photo checks, door commands.
-import type { AxiosInstance } from 'axios';
 import { ApiException } from '../src/api/api_exception';
 import {
   BatchInspectionPhotoDto,
@@ -19,6 +18,7 @@ import {
   VerifyOtpDto,
   YondraApi,
 } from '../src/api/generated/yondra_api';
+import type { HttpClient } from '../src/api/http_client';
 
 export type Json = Record<string, unknown>;
 
@@ -104,9 +104,9 @@ export abstract class Road {
   }
 
   /** The app's HTTP client (which reads the build's settings) with this server as its base. */
-  protected httpClient(): AxiosInstance {
+  protected httpClient(): HttpClient {
     const http = buildHttpClient();
-    http.defaults.baseURL = this.origin;
+    http.baseUrl = this.origin;
     return http;
   }
 

@@ -1,4 +1,3 @@
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { AppStrings } from '../l10n/app_strings';
 import {
@@ -12,6 +11,7 @@ import {
   readableApiError,
   readableApiMessage,
 } from './api_exception';
+import { HttpError, HttpErrorCode } from './http_client';
 
 const TIMEOUT = 'Request timed out. Check your connection and try again.';
 const strings = new AppStrings('ar', {
@@ -86,39 +86,42 @@ describe('looksInternal', () => {
   ])('%j → %j', (text, internal) => expect(looksInternal(text)).toBe(internal));
 });
 
-function axiosFailure(code: string | undefined, status?: number, data?: unknown): AxiosError {
-  const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
-  const response = status === undefined ? undefined : { status, statusText: '', headers: {}, config, data };
-  return new AxiosError('boom', code, config, {}, response);
+function httpFailure(code: HttpErrorCode, status?: number, data?: unknown): HttpError {
+  const response = status === undefined ? undefined : { status, headers: {}, data };
+  return new HttpError('boom', code, response);
 }
 
 describe('ApiException.fromTransportError', () => {
-  it.each<[AxiosError, string, ApiErrorKind, number | undefined]>([
-    [axiosFailure('ETIMEDOUT'), TIMEOUT, 'timeout', undefined],
-    [axiosFailure('ETIMEDOUT', 504, 'late'), TIMEOUT, 'timeout', 504],
-    [axiosFailure('ECONNABORTED'), 'Network request failed', 'network', undefined],
-    [axiosFailure('ERR_NETWORK'), 'Network request failed', 'network', undefined],
-    [axiosFailure(undefined), 'Network request failed', 'network', undefined],
-    [axiosFailure('ERR_NETWORK', 502, { message: 'ignored' }), 'Network request failed', 'network', 502],
-    [axiosFailure('ERR_BAD_REQUEST', 400, { error: 'Bad phone' }), 'Bad phone', 'http', 400],
-    [axiosFailure('ERR_BAD_REQUEST', 400, { message: null, error: 'Bad phone' }), 'Bad phone', 'http', 400],
+  it.each<[unknown, string, ApiErrorKind, number | undefined]>([
+    [httpFailure(HttpErrorCode.timeout), TIMEOUT, 'timeout', undefined],
+    [httpFailure(HttpErrorCode.timeout, 504, 'late'), TIMEOUT, 'timeout', 504],
+    [httpFailure(HttpErrorCode.network), 'Network request failed', 'network', undefined],
+    [new Error('not the client'), 'Network request failed', 'network', undefined],
     [
-      axiosFailure('ERR_BAD_REQUEST', 422, { message: ['a must be set', 'b too'] }),
+      httpFailure(HttpErrorCode.network, 502, { message: 'ignored' }),
+      'Network request failed',
+      'network',
+      502,
+    ],
+    [httpFailure(HttpErrorCode.status, 400, { error: 'Bad phone' }), 'Bad phone', 'http', 400],
+    [httpFailure(HttpErrorCode.status, 400, { message: null, error: 'Bad phone' }), 'Bad phone', 'http', 400],
+    [
+      httpFailure(HttpErrorCode.status, 422, { message: ['a must be set', 'b too'] }),
       'a must be set, b too',
       'http',
       422,
     ],
-    [axiosFailure('ERR_BAD_REQUEST', 409, { message: 42 }), '42', 'http', 409],
-    [axiosFailure('ERR_BAD_REQUEST', 409, { other: 'x' }), 'Request failed', 'http', 409],
+    [httpFailure(HttpErrorCode.status, 409, { message: 42 }), '42', 'http', 409],
+    [httpFailure(HttpErrorCode.status, 409, { other: 'x' }), 'Request failed', 'http', 409],
     [
-      axiosFailure('ERR_BAD_RESPONSE', 500, '  <html><body>Oops</body></html>'),
+      httpFailure(HttpErrorCode.status, 500, '  <html><body>Oops</body></html>'),
       'Request failed',
       'http',
       500,
     ],
-    [axiosFailure('ERR_BAD_RESPONSE', 503, ' Service down '), ' Service down ', 'http', 503],
-    [axiosFailure('ERR_BAD_RESPONSE', 503, '   '), 'Request failed', 'http', 503],
-    [axiosFailure('ERR_BAD_RESPONSE', 500, [1, 2]), 'Request failed', 'http', 500],
+    [httpFailure(HttpErrorCode.status, 503, ' Service down '), ' Service down ', 'http', 503],
+    [httpFailure(HttpErrorCode.status, 503, '   '), 'Request failed', 'http', 503],
+    [httpFailure(HttpErrorCode.status, 500, [1, 2]), 'Request failed', 'http', 500],
   ])('%#: gives %j (%s, %s)', (failure, message, kind, statusCode) => {
     const e = ApiException.fromTransportError(failure);
     expect(e).toBeInstanceOf(ApiException);
@@ -143,7 +146,7 @@ describe('errorMessageFor', () => {
     ],
     ['a time-out without translator', new ApiException(TIMEOUT, 'timeout'), undefined, TIMEOUT],
     ['a network failure, translated', new ApiException('x', 'network'), strings, 'لا يوجد اتصال'],
-    ['a raw axios time-out', axiosFailure('ETIMEDOUT'), undefined, TIMEOUT],
+    ['a raw client time-out', httpFailure(HttpErrorCode.timeout), undefined, TIMEOUT],
     ['a 503', new ApiException('TOO_FAR_FROM_VEHICLE: far', 'http', 503), undefined, fallback],
     ['"Request failed"', new ApiException(' Request failed ', 'http', 400), undefined, fallback],
     [

@@ -1,6 +1,6 @@
 // The one failure type of backend calls, and the rules that turn failures into texts fit for customers.
-import { isAxiosError } from 'axios';
 import type { AppStrings } from '../l10n/app_strings';
+import { HttpErrorCode, type HttpResponse, isHttpError } from './http_client';
 import { field, isJsonMap } from './json_read';
 
 export const ApiErrorKind = { http: 'http', network: 'network', timeout: 'timeout' } as const;
@@ -86,6 +86,8 @@ export class ApiException extends Error {
     override readonly message: string,
     readonly kind: ApiErrorKind,
     readonly statusCode?: number,
+    /** How long the server asks the client to wait before trying again (HTTP 429). */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
@@ -98,20 +100,53 @@ export class ApiException extends Error {
     return apiErrorCode(this.message);
   }
 
-  /** Turns a failure of the HTTP client into an `ApiException`. */
-  static fromTransportError(failure: unknown): ApiException {
-    const response = isAxiosError(failure) ? failure.response : undefined;
-    const code = isAxiosError(failure) ? failure.code : undefined;
+  /** Turns a failure of the HTTP client into an `ApiException`; `nowMs` dates a `Retry-After` given as a date. */
+  static fromTransportError(failure: unknown, nowMs: number = Date.now()): ApiException {
+    const response = isHttpError(failure) ? failure.response : undefined;
+    const code = isHttpError(failure) ? failure.code : undefined;
     const status = response?.status;
-    // The client reports its time-outs as ETIMEDOUT; ECONNABORTED is a request the browser dropped unanswered.
-    if (code === 'ETIMEDOUT') {
+    if (code === HttpErrorCode.timeout) {
       return new ApiException(TIMEOUT_TEXT, ApiErrorKind.timeout, status);
     }
-    if (code !== 'ERR_NETWORK' && response !== undefined) {
-      return new ApiException(messageOfBody(response.data) ?? REQUEST_FAILED_TEXT, ApiErrorKind.http, status);
+    if (code !== HttpErrorCode.network && response !== undefined) {
+      return new ApiException(
+        messageOfBody(response.data) ?? REQUEST_FAILED_TEXT,
+        ApiErrorKind.http,
+        status,
+        status === 429 ? retryAfterOf(response, nowMs) : undefined,
+      );
     }
     return new ApiException(NETWORK_TEXT, ApiErrorKind.network, status);
   }
+}
+
+/** Whole seconds from a count of seconds (a number or a text of digits); nothing for anything else. */
+function secondsOf(value: unknown): number | undefined {
+  const number =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(value)
+        ? Number(value)
+        : NaN;
+  return Number.isFinite(number) && number >= 0 ? Math.ceil(number) : undefined;
+}
+
+/**
+ * The wait a 429 asks for: the body's "retryAfterSeconds", else the "Retry-After" header as seconds or as an
+ * HTTP date (a date in the past is no wait).
+ */
+function retryAfterOf(response: HttpResponse, nowMs: number): number | undefined {
+  const fromBody = isJsonMap(response.data)
+    ? secondsOf(field(response.data, 'retryAfterSeconds'))
+    : undefined;
+  if (fromBody !== undefined) return fromBody;
+  const header = response.headers['retry-after'];
+  if (header === undefined) return undefined;
+  const seconds = secondsOf(header);
+  if (seconds !== undefined) return seconds;
+  // A date is at most a few dozen characters; anything longer is not one.
+  const at = header.length <= 64 ? Date.parse(header) : NaN;
+  return Number.isFinite(at) ? Math.max(0, Math.ceil((at - nowMs) / 1000)) : undefined;
 }
 
 function textForm(value: unknown): string {
@@ -161,7 +196,7 @@ export function errorMessageFor(
   codeMessages: Readonly<Record<string, string>>,
   translator?: AppStrings,
 ): string {
-  const error = isAxiosError(failure) ? ApiException.fromTransportError(failure) : failure;
+  const error = isHttpError(failure) ? ApiException.fromTransportError(failure) : failure;
   let text: string;
   if (error instanceof ApiException) {
     text = error.message.trim();

@@ -42,7 +42,7 @@ beforeEach(() => {
   };
   prefs = new MemoryPreferenceStore();
   const http = buildHttpClient();
-  http.defaults.baseURL = server.origin;
+  http.baseUrl = server.origin;
   api = new YondraApi(http);
 });
 afterEach(async () => {

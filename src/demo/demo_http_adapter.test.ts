@@ -1,7 +1,13 @@
-import { type AxiosAdapter, AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiErrorKind, ApiException } from '../api/api_exception';
 import { buildHttpClient, QuoteRentalDto, replaceTransport, YondraApi } from '../api/generated/yondra_api';
+import {
+  type HttpClient,
+  HttpError,
+  HttpErrorCode,
+  type HttpRequest,
+  type HttpTransport,
+} from '../api/http_client';
 import { DemoBackend } from './demo_backend';
 import {
   _decodeBody,
@@ -20,10 +26,10 @@ import { CAR, T0 } from './machine/trip_fixture';
 
 /** A network transport that must not be reached by demo traffic; it records what reaches it. */
 function networkDouble() {
-  const calls: InternalAxiosRequestConfig[] = [];
-  const adapter: AxiosAdapter = async (config) => {
-    calls.push(config);
-    return { data: '{"from":"network"}', status: 200, statusText: 'OK', headers: {}, config };
+  const calls: HttpRequest[] = [];
+  const adapter: HttpTransport = async (request) => {
+    calls.push(request);
+    return { text: '{"from":"network"}', status: 200, headers: {} };
   };
   return { calls, adapter };
 }
@@ -40,16 +46,24 @@ function demoAdapter(): DemoHttpAdapter {
 }
 
 /** A real client from the app's builder, with the switch and the guard as the app installs them. */
-function client(demo: DemoHttpAdapter | undefined, network: AxiosAdapter): AxiosInstance {
+function client(demo: DemoHttpAdapter | undefined, network: HttpTransport): HttpClient {
   const http = buildHttpClient();
   replaceTransport(http, () => new DemoSwitchAdapter(network, () => demo).adapter);
-  http.interceptors.request.use(new DemoTokenGuard(() => demo !== undefined).onRequest);
+  http.intercept(new DemoTokenGuard(() => demo !== undefined).onRequest);
   return http;
 }
 
-afterEach(() => vi.restoreAllMocks());
+/** The client's answer, or the error answer a refusal gave. */
+async function answerOf(http: HttpClient, options: Parameters<HttpClient['request']>[0]) {
+  try {
+    return await http.request(options);
+  } catch (error) {
+    if (error instanceof HttpError && error.response) return error.response;
+    throw error;
+  }
+}
 
-const config = (headers: Record<string, unknown>) => ({ headers }) as unknown as InternalAxiosRequestConfig;
+afterEach(() => vi.restoreAllMocks());
 
 describe('DemoHttpAdapter through a real client', () => {
   it.each([
@@ -60,7 +74,7 @@ describe('DemoHttpAdapter through a real client', () => {
     ['DELETE', '/api/nothing/here', undefined, 200, {}],
   ])('%s %s answers with its status and JSON body', async (method, url, data, status, body?: unknown) => {
     const network = networkDouble();
-    const response = await client(demoAdapter(), network.adapter).request({ method, url, data });
+    const response = await client(demoAdapter(), network.adapter).request({ method, url, body: data });
     expect(response.status).toBe(status);
     expect(response.headers['content-type']).toBe('application/json');
     if (body !== undefined) expect(response.data).toEqual(body);
@@ -72,11 +86,10 @@ describe('DemoHttpAdapter through a real client', () => {
     ['PATCH', '/api/auth/profile', { fullName: 'X' }, 403, 'DEMO_UNAVAILABLE: Not in the demo.', 'Forbidden'],
     ['GET', '/api/stations/nearby', undefined, 400, 'latitude and longitude are required', 'Bad Request'],
   ])('%s %s is refused as an ordinary error answer', async (method, url, data, status, message, error) => {
-    const response = await client(demoAdapter(), networkDouble().adapter).request({
+    const response = await answerOf(client(demoAdapter(), networkDouble().adapter), {
       method,
       url,
-      data,
-      validateStatus: () => true,
+      body: data,
     });
     expect(response.status).toBe(status);
     expect(response.data).toEqual({ statusCode: status, message, error });
@@ -110,8 +123,10 @@ describe('DemoHttpAdapter through a real client', () => {
   });
 
   it('passes the query of the client params to the routes', async () => {
-    const response = await client(demoAdapter(), networkDouble().adapter).get('/api/stations/nearby', {
-      params: { latitude: 23.59, longitude: 58.38, limit: 2 },
+    const response = await client(demoAdapter(), networkDouble().adapter).request({
+      method: 'GET',
+      url: '/api/stations/nearby',
+      query: { latitude: 23.59, longitude: 58.38, limit: 2 },
     });
     expect(response.data).toHaveLength(2);
   });
@@ -126,10 +141,10 @@ describe('demo tokens while no demo runs', () => {
   ])('%s: %j fails as a connection error without reaching the network', async (name, value) => {
     const network = networkDouble();
     const failure = await client(undefined, network.adapter)
-      .get('/api/vehicles', { headers: { [name]: value } })
+      .request({ method: 'GET', url: '/api/vehicles', headers: { [name]: value } })
       .catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(AxiosError);
-    expect(failure).toMatchObject({ code: AxiosError.ERR_NETWORK, message: DEMO_TOKEN_REFUSED_TEXT });
+    expect(failure).toBeInstanceOf(HttpError);
+    expect(failure).toMatchObject({ code: HttpErrorCode.network, message: DEMO_TOKEN_REFUSED_TEXT });
     expect(ApiException.fromTransportError(failure).kind).toBe(ApiErrorKind.network);
     expect(network.calls).toEqual([]);
   });
@@ -141,9 +156,9 @@ describe('demo tokens while no demo runs', () => {
     replaceTransport(switchOnly, () => new DemoSwitchAdapter(network.adapter, () => undefined).adapter);
     const guardOnly = buildHttpClient();
     replaceTransport(guardOnly, () => network.adapter);
-    guardOnly.interceptors.request.use(new DemoTokenGuard(() => false).onRequest);
+    guardOnly.intercept(new DemoTokenGuard(() => false).onRequest);
     for (const http of [switchOnly, guardOnly]) {
-      await expect(http.get('/api/vehicles', { headers })).rejects.toMatchObject({
+      await expect(http.request({ method: 'GET', url: '/api/vehicles', headers })).rejects.toMatchObject({
         message: DEMO_TOKEN_REFUSED_TEXT,
       });
     }
@@ -153,9 +168,16 @@ describe('demo tokens while no demo runs', () => {
   it('lets real tokens and anonymous calls go to the network', async () => {
     const network = networkDouble();
     const http = client(undefined, network.adapter);
-    await http.get('/api/vehicles', { headers: { Authorization: 'Bearer real-token' } });
-    await http.get('/api/settings/public');
-    expect(network.calls.map((c) => c.url)).toEqual(['/api/vehicles', '/api/settings/public']);
+    await http.request({
+      method: 'GET',
+      url: '/api/vehicles',
+      headers: { Authorization: 'Bearer real-token' },
+    });
+    await http.request({ method: 'GET', url: '/api/settings/public' });
+    expect(network.calls.map((c) => new URL(c.url).pathname)).toEqual([
+      '/api/vehicles',
+      '/api/settings/public',
+    ]);
   });
 });
 
@@ -168,7 +190,7 @@ describe('bearerTokenOf', () => {
     [{ Authorization: '   ' }, undefined],
     [{ Authorization: null }, undefined],
     [{ Accept: 'application/json' }, undefined],
-  ])('%j gives %j', (headers, token) => expect(bearerTokenOf(config(headers))).toBe(token));
+  ])('%j gives %j', (headers, token) => expect(bearerTokenOf({ headers })).toBe(token));
 });
 
 describe('the pieces of an answer', () => {
@@ -194,11 +216,9 @@ describe('the pieces of an answer', () => {
   ])('decodes %s', async (_, data, body) => expect(await _decodeBody(data)).toEqual(body));
 
   it.each([
-    [{ baseURL: 'https://api.yondra.om', url: '/api/bookings/my' }, '/api/bookings/my'],
-    [{ baseURL: 'https://api.yondra.om', url: '/api/x?y=1', params: { z: 'a b' } }, '/api/x?y=1&z=a+b'],
-  ])('the path of %j is %s', (request, path) =>
-    expect(requestPathOf(request as InternalAxiosRequestConfig)).toBe(path),
-  );
+    ['https://api.yondra.om/api/bookings/my', '/api/bookings/my'],
+    ['https://api.yondra.om/api/x?y=1&z=a+b', '/api/x?y=1&z=a+b'],
+  ])('the path of %j is %s', (url, path) => expect(requestPathOf({ url })).toBe(path));
 
   it('makes demo tokens of the time in base 36 and eight random digits', () => {
     const digits = [0, 0.5, 0.99, 0.1, 0.2, 0.3, 0.4, 0.6];

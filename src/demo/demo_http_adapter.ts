@@ -1,12 +1,6 @@
 // The REST client's transports in demo mode: the in-process answerer, the switch in front of the network, and
 // the guard that keeps a demo token off the network.
-import axios, {
-  type AxiosAdapter,
-  AxiosError,
-  AxiosHeaders,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import { HttpError, type HttpRequest, type HttpTransport, type RawResponse } from '../api/http_client';
 import type { DemoBackend } from './demo_backend';
 import { isDemoToken } from './demo_world';
 import { DemoRefusal } from './machine/shared';
@@ -64,75 +58,46 @@ export async function _decodeBody(data: unknown): Promise<unknown> {
   }
 }
 
-/** The request's path after the origin, with its query (the client's params included) when it has one. */
-export function requestPathOf(config: InternalAxiosRequestConfig): string {
-  const url = new URL(axios.getUri(config), 'http://demo.invalid');
+/** The request's path after the origin, with its query when it has one. */
+export function requestPathOf(request: Pick<HttpRequest, 'url'>): string {
+  const url = new URL(request.url, 'http://demo.invalid');
   return url.pathname + url.search;
 }
 
-/** Resolves or rejects as the network transports do, by the request's own status check. */
-function settle(config: InternalAxiosRequestConfig, response: AxiosResponse): Promise<AxiosResponse> {
-  const valid = config.validateStatus;
-  if (!valid || valid(response.status)) return Promise.resolve(response);
-  const code = response.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
-  return Promise.reject(
-    new AxiosError(`Request failed with status code ${response.status}`, code, config, undefined, response),
-  );
-}
-
-export function _respond(
-  config: InternalAxiosRequestConfig,
-  payload: unknown,
-  status: number,
-): Promise<AxiosResponse> {
-  const statusText = status === 200 ? 'OK' : status === 201 ? 'Created' : statusTextOf(status);
-  return settle(config, {
-    data: JSON.stringify(payload ?? null),
+export function _respond(payload: unknown, status: number): RawResponse {
+  return {
     status,
-    statusText,
-    headers: new AxiosHeaders({ 'content-type': 'application/json' }),
-    config,
-  });
+    headers: { 'content-type': 'application/json' },
+    text: JSON.stringify(payload ?? null),
+  };
 }
 
 /** A refusal in the shape of the real API's error answers, which the client's error model reads as such. */
-export function _error(
-  config: InternalAxiosRequestConfig,
-  status: number,
-  message: string,
-): Promise<AxiosResponse> {
-  return _respond(config, { statusCode: status, message, error: statusTextOf(status) }, status);
+export function _error(status: number, message: string): RawResponse {
+  return _respond({ statusCode: status, message, error: statusTextOf(status) }, status);
 }
 
 /** Answers requests from the demo backend instead of the network, with the real API's statuses and bodies. */
 export class DemoHttpAdapter {
   constructor(private readonly backend: DemoBackend) {}
 
-  readonly adapter: AxiosAdapter = (config) => this.fetch(config);
+  readonly adapter: HttpTransport = (request) => this.fetch(request);
 
-  async fetch(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
-    const method = (config.method ?? 'get').toUpperCase();
-    const path = requestPathOf(config);
-    const body = await _decodeBody(config.data);
+  async fetch(request: HttpRequest): Promise<RawResponse> {
+    const method = request.method.toUpperCase();
+    const path = requestPathOf(request);
+    const body = await _decodeBody(request.body);
     let payload: unknown;
     try {
       payload = await this.backend.request(method, path, body);
     } catch (error) {
-      if (error instanceof DemoRefusal) return _error(config, error.status, error.message);
+      if (error instanceof DemoRefusal) return _error(error.status, error.message);
       // Anything else (a damaged stored record, say) is a transport failure without an answer, as the
-      // network transports report theirs, so the REST client's error model sees the usual failure type.
-      throw AxiosError.from(error, undefined, config);
+      // network transport reports its own, so the REST client's error model sees the usual failure type.
+      throw HttpError.network(error instanceof Error ? error.message : String(error), error);
     }
-    return _respond(config, payload, method === 'POST' ? 201 : 200);
+    return _respond(payload, method === 'POST' ? 201 : 200);
   }
-}
-
-type HeaderBag = Record<string, unknown>;
-
-function headersOf(config: Pick<InternalAxiosRequestConfig, 'headers'>): HeaderBag {
-  const headers: unknown = config.headers;
-  if (headers instanceof AxiosHeaders) return headers.toJSON() as HeaderBag;
-  return typeof headers === 'object' && headers !== null ? (headers as HeaderBag) : {};
 }
 
 function headerText(value: unknown): string {
@@ -142,8 +107,12 @@ function headerText(value: unknown): string {
 }
 
 /** The bearer token of a request's authorization header (any name case, with or without "Bearer "). */
-export function bearerTokenOf(config: Pick<InternalAxiosRequestConfig, 'headers'>): string | undefined {
-  const entry = Object.entries(headersOf(config)).find(([name]) => name.toLowerCase() === 'authorization');
+export function bearerTokenOf(request: {
+  readonly headers?: Readonly<Record<string, unknown>>;
+}): string | undefined {
+  const entry = Object.entries(request.headers ?? {}).find(
+    ([name]) => name.toLowerCase() === 'authorization',
+  );
   if (!entry) return undefined;
   const text = headerText(entry[1]).trim();
   if (text.length > 7 && text.slice(0, 7).toLowerCase() === 'bearer ') return text.slice(7).trim();
@@ -151,24 +120,24 @@ export function bearerTokenOf(config: Pick<InternalAxiosRequestConfig, 'headers'
 }
 
 /** The connection error a request carrying a demo token fails with while no demo runs. */
-export function demoTokenRefused(config: InternalAxiosRequestConfig): AxiosError {
-  return new AxiosError(DEMO_TOKEN_REFUSED_TEXT, AxiosError.ERR_NETWORK, config);
+export function demoTokenRefused(): HttpError {
+  return HttpError.network(DEMO_TOKEN_REFUSED_TEXT);
 }
 
 /** The client's transport: the demo's answerer while a demo runs, else the network (never with a demo token). */
 export class DemoSwitchAdapter {
   constructor(
-    private readonly network: AxiosAdapter,
+    private readonly network: HttpTransport,
     private readonly demoAdapter: () => DemoHttpAdapter | undefined,
   ) {}
 
-  readonly adapter: AxiosAdapter = (config) => this.fetch(config);
+  readonly adapter: HttpTransport = (request) => this.fetch(request);
 
-  fetch(config: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+  fetch(request: HttpRequest): Promise<RawResponse> {
     const demo = this.demoAdapter();
-    if (demo) return demo.fetch(config);
-    if (isDemoToken(bearerTokenOf(config))) return Promise.reject(demoTokenRefused(config));
-    return this.network(config);
+    if (demo) return demo.fetch(request);
+    if (isDemoToken(bearerTokenOf(request))) return Promise.reject(demoTokenRefused());
+    return this.network(request);
   }
 }
 
@@ -179,9 +148,9 @@ export class DemoSwitchAdapter {
 export class DemoTokenGuard {
   constructor(private readonly demoRunning: () => boolean) {}
 
-  readonly onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
-    if (!this.demoRunning() && isDemoToken(bearerTokenOf(config))) throw demoTokenRefused(config);
-    return config;
+  readonly onRequest = (request: HttpRequest): HttpRequest => {
+    if (!this.demoRunning() && isDemoToken(bearerTokenOf(request))) throw demoTokenRefused();
+    return request;
   };
 }
 

@@ -1,6 +1,6 @@
-import type { AxiosInstance } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildHttpClient } from '../api/generated/yondra_api';
+import { HttpError } from '../api/http_client';
 import { LocalPreferenceStore } from '../platform/local_preference_store';
 import { MemoryPreferenceStore } from '../platform/preference_store';
 import { DEMO_STATE_KEY, DemoSession } from './demo_session';
@@ -48,12 +48,12 @@ function sessionOver(stored?: DemoState | string) {
 const storedState = (prefs: MemoryPreferenceStore): DemoState =>
   JSON.parse(prefs.getString(DEMO_STATE_KEY) ?? 'null') as DemoState;
 
-function httpOf(session: DemoSession): AxiosInstance {
+function httpOf(session: DemoSession) {
   const http = buildHttpClient();
-  http.defaults.adapter = (config) => {
+  http.transport = (request) => {
     const adapter = session.adapter;
     if (!adapter) throw new Error('no demo runs');
-    return adapter.fetch(config);
+    return adapter.fetch(request);
   };
   return http;
 }
@@ -87,10 +87,10 @@ class QuotaStorage implements Storage {
 
 /** Books the demo's first car, letting the demo's answer delay pass. */
 async function book(session: DemoSession) {
-  const booked = httpOf(session).post('/api/bookings/start-rental', {
-    vehicleId: CAR,
-    duration: 'HOURLY',
-    quantity: 1,
+  const booked = httpOf(session).request({
+    method: 'POST',
+    url: '/api/bookings/start-rental',
+    body: { vehicleId: CAR, duration: 'HOURLY', quantity: 1 },
   });
   await vi.advanceTimersByTimeAsync(180);
   await booked;
@@ -278,7 +278,7 @@ describe('DemoSession', () => {
 
     session.enter('Amal');
     const bookings = await Promise.all([
-      httpOf(session).get('/api/bookings/my'),
+      httpOf(session).request({ method: 'GET', url: '/api/bookings/my' }),
       vi.advanceTimersByTimeAsync(180),
     ]);
     expect(bookings[0].data).toEqual([]);
@@ -308,7 +308,11 @@ describe('DemoSession', () => {
       () => undefined,
     );
     channel.send('{"type":"auth","token":"demo:x"}');
-    const sent = httpOf(session).post('/api/vehicle-commands', { vehicleId: CAR, type: 'LOCK', bookingId });
+    const sent = httpOf(session).request({
+      method: 'POST',
+      url: '/api/vehicle-commands',
+      body: { vehicleId: CAR, type: 'LOCK', bookingId },
+    });
     await vi.advanceTimersByTimeAsync(180 + 1_600);
     expect((await sent).data).toMatchObject({ type: 'LOCK', status: 'SUCCESS' });
     const types = texts.map((text) => (JSON.parse(text) as { type: string }).type);
@@ -321,9 +325,11 @@ describe('DemoSession', () => {
     session.enter('Amal');
     const http = httpOf(session);
     const ask = async () => {
-      const answer = http.post('/api/auth/request-otp', { phone: '1' }, { validateStatus: () => true });
+      const answer = http
+        .request({ method: 'POST', url: '/api/auth/request-otp', body: { phone: '1' } })
+        .catch((error: unknown) => (error instanceof HttpError ? error.response : undefined));
       await vi.advanceTimersByTimeAsync(180);
-      return (await answer).data.message as string;
+      return ((await answer)?.data as { message?: string } | undefined)?.message;
     };
     expect(await ask()).toBe('DEMO_UNAVAILABLE: This is not available in the demo.');
     session.unavailableMessage = () => 'غير متاح';

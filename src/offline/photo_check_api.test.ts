@@ -12,10 +12,8 @@ const SINGLE = '/api/bookings/b1/inspections/validate-photo';
 
 function client(timeoutMs?: number): YondraPhotoCheckApi {
   const http = buildHttpClient();
-  http.defaults.baseURL = server.origin;
-  if (timeoutMs !== undefined) {
-    http.interceptors.request.use((config) => ({ ...config, timeout: timeoutMs }));
-  }
+  http.baseUrl = server.origin;
+  if (timeoutMs !== undefined) http.intercept((request) => ({ ...request, timeoutMs }));
   return new YondraPhotoCheckApi(new YondraApi(http));
 }
 
@@ -145,7 +143,7 @@ describe('validatePhoto', () => {
 
   it('turns a refused connection into a retryable failure', async () => {
     const http = buildHttpClient();
-    http.defaults.baseURL = 'http://127.0.0.1:1';
+    http.baseUrl = 'http://127.0.0.1:1';
     const failure = await failureOf(
       new YondraPhotoCheckApi(new YondraApi(http)).validatePhoto(
         'REAR',

@@ -3,7 +3,6 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
-import { type AxiosAdapter, AxiosHeaders, type AxiosResponse, isAxiosError } from 'axios';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   buildHttpClient,
@@ -12,6 +11,7 @@ import {
   StartRentalDto,
   YondraApi,
 } from '../api/generated/yondra_api';
+import type { HttpTransport, RawResponse } from '../api/http_client';
 import type { AuthSession } from '../auth/session_store';
 import { DEMO_LATENCY_MS, type Sleep } from '../demo/demo_backend';
 import { _error, DemoSwitchAdapter, requestPathOf } from '../demo/demo_http_adapter';
@@ -58,10 +58,13 @@ const pictureOf = (angle: string) =>
 type Json = Record<string, unknown>;
 
 /** One request as it left the REST client, with the answer it got and the queue as it stood when it was sent. */
+const lowerCased = (headers: Readonly<Record<string, string>>) =>
+  Object.fromEntries(Object.entries(headers).map(([name, value]) => [name.toLowerCase(), value]));
+
 interface Sent {
   readonly method: string;
   readonly path: string;
-  readonly headers: AxiosHeaders;
+  readonly headers: Readonly<Record<string, string>>;
   readonly body: Json | undefined;
   readonly queueAtSend: PhotoQueueState | undefined;
   /** Requests in flight at the demo, this one included, when it was sent. */
@@ -132,39 +135,33 @@ function demoWorld(batchCheck: boolean): World {
     inFlight: 0,
   };
   replaceTransport(http, (network) => {
-    const countedNetwork: AxiosAdapter = (config) => {
+    const countedNetwork: HttpTransport = (request) => {
       world.networkCalls++;
-      return network(config);
+      return network(request);
     };
     const demo = new DemoSwitchAdapter(countedNetwork, () => session.adapter);
-    return async (config) => {
-      const path = requestPathOf(config);
+    return async (request) => {
+      const path = requestPathOf(request);
       const record: Sent = {
-        method: (config.method ?? 'get').toUpperCase(),
+        method: request.method,
         path,
-        headers: new AxiosHeaders(config.headers),
-        body: typeof config.data === 'string' ? (JSON.parse(config.data) as Json) : undefined,
+        headers: lowerCased(request.headers),
+        body: request.body === undefined ? undefined : (JSON.parse(request.body) as Json),
         queueAtSend: world.engine?.state,
         concurrent: ++world.inFlight,
       };
       world.sent.push(record);
-      let response: AxiosResponse;
+      let response: RawResponse;
       try {
         response =
           !batchCheck && path.endsWith('/inspections/validate-photos')
-            ? await _error(config, 404, `Cannot POST ${path}`)
-            : await demo.fetch(config);
-      } catch (error) {
-        if (isAxiosError(error) && error.response) {
-          record.status = error.response.status;
-          record.answer = JSON.parse(String(error.response.data));
-        }
-        throw error;
+            ? _error(404, `Cannot POST ${path}`)
+            : await demo.fetch(request);
       } finally {
         world.inFlight--;
       }
       record.status = response.status;
-      record.answer = JSON.parse(String(response.data));
+      record.answer = JSON.parse(response.text);
       return response;
     };
   });
@@ -315,8 +312,7 @@ function acceptedVerdicts(run: Run): Map<string, Json> {
 function expectFiledOnce(run: Run, verdicts: Map<string, Json>): Sent {
   const { world, requests } = run;
   expect(world.networkCalls).toBe(0);
-  for (const sent of requests)
-    expect(sent.headers.get('authorization')).toBe(`Bearer ${world.auth.accessToken}`);
+  for (const sent of requests) expect(sent.headers.authorization).toBe(`Bearer ${world.auth.accessToken}`);
 
   // Sent only once every photo was checked, with the queue's request id as idempotency key.
   const filings = requests.filter(isFiling);
@@ -324,7 +320,7 @@ function expectFiledOnce(run: Run, verdicts: Map<string, Json>): Sent {
   const filing = filings[0]!;
   expect(filing.status).toBe(201);
   expect(run.requestId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-  expect(filing.headers.get('idempotency-key')).toBe(run.requestId);
+  expect(filing.headers['idempotency-key']).toBe(run.requestId);
   expect(filing.queueAtSend!.photos.map((p) => p.status)).toEqual(WALK_ROUND.map(() => 'checked'));
   expect(filing.body).toMatchObject({ type: 'PICKUP', phase: 'EXTERIOR' });
   const filedPhotos = filing.body!['photos'] as Json[];

@@ -35,7 +35,7 @@ async function startedStore(
 ): Promise<{ store: AppStore; prefs: MemoryPreferenceStore }> {
   const prefs = new MemoryPreferenceStore();
   const store = createAppStore(prefs, new MemorySessionStore(stored));
-  store.get(apiProvider).http.defaults.baseURL = server.origin;
+  store.get(apiProvider).http.baseUrl = server.origin;
   for (let i = 0; i < 50 && store.get(bootProvider).state === 'loading'; i++) await Promise.resolve();
   expect(store.get(bootProvider).state).toBe('hasData');
   return { store, prefs };

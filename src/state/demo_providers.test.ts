@@ -1,7 +1,7 @@
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiErrorKind, ApiException } from '../api/api_exception';
 import { QuoteRentalDto } from '../api/generated/yondra_api';
+import type { HttpRequest, HttpTransport } from '../api/http_client';
 import { AuthSession, SecureSessionStore } from '../auth/session_store';
 import { createDemoState } from '../demo/demo_machine';
 import { DEMO_STATE_KEY, DemoSession } from '../demo/demo_session';
@@ -23,10 +23,10 @@ import { realtimeProvider } from './realtime_provider';
 import { syncSessionServices } from './session_services';
 
 function networkDouble() {
-  const calls: InternalAxiosRequestConfig[] = [];
-  const adapter: AxiosAdapter = async (config) => {
-    calls.push(config);
-    return { data: '[]', status: 200, statusText: 'OK', headers: {}, config };
+  const calls: HttpRequest[] = [];
+  const adapter: HttpTransport = async (request) => {
+    calls.push(request);
+    return { text: '[]', status: 200, headers: {} };
   };
   return { calls, adapter };
 }

@@ -1,6 +1,5 @@
 // The providers that demo mode switches: the demo session itself, the REST client built over the demo transport
 // switch, and the location source.
-import type { AxiosAdapter, AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 import {
   buildHttpClient,
@@ -8,6 +7,7 @@ import {
   type UnauthorizedHandler,
   YondraApi,
 } from '../api/generated/yondra_api';
+import type { HttpClient, HttpTransport } from '../api/http_client';
 import { makeUnauthorizedHandler } from '../data/unauthorized_handler';
 import { DemoSwitchAdapter, DemoTokenGuard } from '../demo/demo_http_adapter';
 import { DemoLocation } from '../demo/demo_realtime';
@@ -33,18 +33,18 @@ export const demoSessionProvider = atom((get) => {
  * and a guard keeps demo tokens off the network whatever the transport.
  */
 export function withDemoTransport(
-  http: AxiosInstance,
+  http: HttpClient,
   demo: DemoSession,
-  network: AxiosAdapter | undefined,
-): AxiosInstance {
+  network: HttpTransport | undefined,
+): HttpClient {
   replaceTransport(http, (own) => new DemoSwitchAdapter(network ?? own, () => demo.adapter).adapter);
-  http.interceptors.request.use(new DemoTokenGuard(() => demo.running).onRequest);
+  http.intercept(new DemoTokenGuard(() => demo.running).onRequest);
   return http;
 }
 
 export function buildYondraApi(
   demo: DemoSession,
-  network: AxiosAdapter | undefined,
+  network: HttpTransport | undefined,
   onUnauthorized: UnauthorizedHandler,
 ): YondraApi {
   return new YondraApi(withDemoTransport(buildHttpClient(), demo, network), onUnauthorized);

@@ -1,5 +1,5 @@
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
+import type { HttpRequest, HttpTransport } from '../api/http_client';
 import { AuthSession, SecureSessionStore } from '../auth/session_store';
 import { MemoryPreferenceStore } from '../platform/preference_store';
 import { MemorySecureKeyStore } from '../platform/secure_key_store';
@@ -11,10 +11,10 @@ async function booted(prefs: MemoryPreferenceStore, stored?: AuthSession) {
   const sessions = new SecureSessionStore(new MemorySecureKeyStore());
   if (stored) await sessions.write(stored);
   const store = createAppStore(prefs, sessions, appBootLinks);
-  const calls: InternalAxiosRequestConfig[] = [];
-  const network: AxiosAdapter = async (config) => {
-    calls.push(config);
-    return { data: '{}', status: 200, statusText: 'OK', headers: {}, config };
+  const calls: HttpRequest[] = [];
+  const network: HttpTransport = async (request) => {
+    calls.push(request);
+    return { text: '{}', status: 200, headers: {} };
   };
   store.set(networkAdapterProvider, () => network);
   const boot = store.get(bootControllerProvider);
@@ -34,9 +34,11 @@ describe('the boot links of the entry', () => {
     const { boot, calls } = await booted(new MemoryPreferenceStore({ [PREF_PUSH_TOKEN]: 'push-9' }), real);
     await Promise.all([boot.signOut(), boot.signOut()]);
     expect(boot.snapshot?.session).toBeUndefined();
-    expect(calls.map((call) => [call.method, call.url, call.headers.Authorization, call.data])).toEqual([
+    expect(
+      calls.map((call) => [call.method, new URL(call.url).pathname, call.headers.Authorization, call.body]),
+    ).toEqual([
       [
-        'delete',
+        'DELETE',
         '/api/notifications/device-token',
         'Bearer tok-1',
         '{"token":"push-9","platform":"android"}',

@@ -1,6 +1,6 @@
 // The provider graph: the shared objects of the run as Jotai atoms, made in one store at start.
-import type { AxiosAdapter } from 'axios';
 import { atom, createStore } from 'jotai';
+import type { HttpTransport } from '../api/http_client';
 import { SecureSessionStore, type SessionStore } from '../auth/session_store';
 import type { PreferenceStore } from '../platform/preference_store';
 import { openSecureKeyStore } from '../platform/secure_key_store';
@@ -26,7 +26,7 @@ export const prefsProvider = mustBeSet<PreferenceStore>('prefsProvider');
 export const sessionStoreProvider = atom<SessionStore>(() => new SecureSessionStore(openSecureKeyStore()));
 
 /** Another HTTP transport for the REST client; nothing means the client's own. */
-export const networkAdapterProvider = atom<AxiosAdapter | undefined>(undefined);
+export const networkAdapterProvider = atom<HttpTransport | undefined>(undefined);
 
 /** The controller behind `bootProvider`; made by `createAppStore`. */
 export const bootControllerProvider = mustBeSet<BootController>('bootControllerProvider');

@@ -2,9 +2,9 @@
 // faked in process.
 import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
-import { type AxiosAdapter, AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
+import type { HttpRequest, HttpTransport } from '../api/http_client';
 import { AuthSession, SecureSessionStore } from '../auth/session_store';
 import { AppStrings, AppStringsContext, isRtl } from '../l10n/app_strings';
 import { realStringTables } from '../l10n/test_strings';
@@ -42,7 +42,7 @@ export const customer = new AuthSession(
   false,
 );
 
-async function bootedStore(prefs: MemoryPreferenceStore, session?: AuthSession, adapter?: AxiosAdapter) {
+async function bootedStore(prefs: MemoryPreferenceStore, session?: AuthSession, adapter?: HttpTransport) {
   const sessions = new SecureSessionStore(new MemorySecureKeyStore());
   if (session) await sessions.write(session);
   const store = createAppStore(prefs, sessions);
@@ -109,25 +109,20 @@ export class FakeBackend {
     return this.requests.map((r) => r.route);
   }
 
-  readonly adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-    const path = new URL(config.url ?? '', 'http://backend.test').pathname;
-    const headers = AxiosHeaders.from(config.headers);
-    const header = headers.get('Authorization');
-    const key = headers.get('Idempotency-Key');
+  readonly adapter: HttpTransport = async (sent: HttpRequest) => {
+    const path = new URL(sent.url, 'http://backend.test').pathname;
+    const header = sent.headers.Authorization;
+    const key = sent.headers['Idempotency-Key'];
     const request: SeenRequest = {
-      route: `${(config.method ?? 'get').toUpperCase()} ${path}`,
-      body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
-      authorization: typeof header === 'string' ? header : undefined,
-      ...(typeof key === 'string' ? { idempotencyKey: key } : {}),
+      route: `${sent.method} ${path}`,
+      body: sent.body === undefined ? undefined : JSON.parse(sent.body),
+      authorization: header,
+      ...(key !== undefined ? { idempotencyKey: key } : {}),
     };
     this.requests.push(request);
     const answer = this.answers.get(request.route) ?? { status: 404, body: { message: 'Not Found' } };
     const { status, body } = typeof answer === 'function' ? await answer(request) : answer;
-    const response = { data: body, status, statusText: String(status), headers: {}, config, request: {} };
-    if (status >= 400) {
-      throw new AxiosError(`status ${status}`, AxiosError.ERR_BAD_RESPONSE, config, {}, response);
-    }
-    return response;
+    return { status, headers: {}, text: body === undefined ? '' : JSON.stringify(body) };
   };
 }
 

@@ -1,6 +1,6 @@
-import type { AxiosInstance } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '../api_exception';
+import type { HttpClient } from '../http_client';
 import { sendJson, TestHttpServer } from '../test_http_server';
 import {
   AddInspectionInteriorDto,
@@ -41,12 +41,12 @@ const server = new TestHttpServer();
 let unauthorized: string[];
 let timeouts: (number | undefined)[];
 
-function makeApi(): { api: YondraApi; http: AxiosInstance } {
+function makeApi(): { api: YondraApi; http: HttpClient } {
   const http = buildHttpClient();
-  http.defaults.baseURL = server.origin;
-  http.interceptors.request.use((config) => {
-    timeouts.push(config.timeout);
-    return config;
+  http.baseUrl = server.origin;
+  http.intercept((request) => {
+    timeouts.push(request.timeoutMs);
+    return request;
   });
   return { api: new YondraApi(http, (token) => unauthorized.push(token)), http };
 }
@@ -81,8 +81,8 @@ it.each([
 
 it('the client asks for JSON with a 30 s default time-out', () => {
   const http = buildHttpClient();
-  expect(http.defaults.timeout).toBe(30_000);
-  expect(http.defaults.headers.Accept).toBe('application/json');
+  expect(http.timeoutMs).toBe(30_000);
+  expect(http.headers.Accept).toBe('application/json');
 });
 
 const photo = new InspectionPhotoDto({ angle: 'FRONT', image: 'data:image/jpeg;base64,AA' });
@@ -575,7 +575,7 @@ describe('_send', () => {
     const origin = closed.origin;
     await closed.stop();
     const { api, http } = makeApi();
-    http.defaults.baseURL = origin;
+    http.baseUrl = origin;
     const e = await failureOf(api.vehicles(T));
     expect(e).toMatchObject({ kind: 'network', message: 'Network request failed', statusCode: undefined });
   });
@@ -586,6 +586,35 @@ describe('_send', () => {
     expect(await api.vehicles(T)).toEqual([{ id: 'v1' }]);
     server.handler = (_, res) => sendJson(res, 201, 'created');
     expect(await api.createTicket(new CreateTicketDto({ subject: 's', message: 'm' }), T)).toBe('created');
+    server.handler = (_, res) => res.writeHead(200, { 'Content-Type': 'text/plain' }).end('not json');
+    expect(await api.vehicles(T)).toBe('not json');
+    server.handler = (_, res) => res.writeHead(204).end();
+    expect(await api.clearReadNotifications(T)).toBe('');
+  });
+
+  // An HTTP date has whole seconds, and the table is made before the test runs: a wait in a range.
+  const inTwoMinutes = new Date(Date.now() + 120_000).toUTCString();
+  it.each<[string, Record<string, string>, unknown, number | [number, number] | undefined, number?]>([
+    ['the body field over the header', { 'Retry-After': '60' }, { retryAfterSeconds: 900 }, 900],
+    ['the header in seconds', { 'Retry-After': '45' }, { message: 'SLOW_DOWN: Wait.' }, 45],
+    ['a fraction of a second rounded up', {}, { retryAfterSeconds: 1.2 }, 2],
+    ['a field that is no count, then the header', { 'Retry-After': '5' }, { retryAfterSeconds: '-3' }, 5],
+    ['the header as an HTTP date', { 'Retry-After': inTwoMinutes }, {}, [100, 120]],
+    ['a date in the past', { 'Retry-After': 'Wed, 21 Oct 2015 07:28:00 GMT' }, {}, 0],
+    ['a header that is neither', { 'Retry-After': 'soon' }, {}, undefined],
+    ['neither', {}, {}, undefined],
+    ['a field on another status', {}, { retryAfterSeconds: 30 }, undefined, 503],
+  ])('reads the wait of a 429: %s', async (_, headers, body, seconds, status = 429) => {
+    server.handler = (__, res) => {
+      res.writeHead(status, { 'Content-Type': 'application/json', ...headers });
+      res.end(JSON.stringify(body));
+    };
+    const e = await failureOf(makeApi().api.requestOtp(new RequestOtpDto({ phone: '+96890000000' })));
+    expect(e.statusCode).toBe(status);
+    if (Array.isArray(seconds)) {
+      expect(e.retryAfterSeconds).toBeGreaterThanOrEqual(seconds[0]);
+      expect(e.retryAfterSeconds).toBeLessThanOrEqual(seconds[1]);
+    } else expect(e.retryAfterSeconds).toBe(seconds);
   });
 
   it('puts ids into the path as one escaped segment', async () => {
@@ -597,10 +626,11 @@ describe('_send', () => {
   it('lets a replaced transport delegate to the network and passes its own failures through unchanged', async () => {
     const { api, http } = makeApi();
     const seen: string[] = [];
-    replaceTransport(http, (network) => async (config) => {
-      seen.push(config.url ?? '');
-      if (config.url === '/api/stations') throw new RangeError('broken route');
-      return network(config);
+    replaceTransport(http, (network) => async (request) => {
+      const path = new URL(request.url).pathname;
+      seen.push(path);
+      if (path === '/api/stations') throw new RangeError('broken route');
+      return network(request);
     });
     expect(await api.vehicles(T)).toEqual({ ok: true });
     await expect(api.stations(T)).rejects.toThrow(RangeError);

@@ -1,6 +1,6 @@
 // The REST client of the backend: one method per call, all through `_send`, with the request records (`...Dto`).
-import axios, { type AxiosAdapter, type AxiosInstance, getAdapter, isAxiosError, type Method } from 'axios';
 import { ApiException } from '../api_exception';
+import { HttpClient, type HttpTransport, isHttpError } from '../http_client';
 
 /** The origin used when the build names none. */
 export const PRODUCTION_API_ORIGIN = 'https://api.yondra.om';
@@ -20,28 +20,25 @@ export function originOf(configured: string | undefined = import.meta.env.VITE_A
 }
 
 /** A new HTTP client for the API: JSON answers, 30 s time-out. */
-export function buildHttpClient(): AxiosInstance {
-  return axios.create({
-    baseURL: originOf(),
+export function buildHttpClient(): HttpClient {
+  return new HttpClient({
+    baseUrl: originOf(),
     headers: { Accept: 'application/json' },
-    timeout: CLIENT_TIMEOUT_MS,
-    responseType: 'json',
-    // Time-outs then carry their own code, apart from requests the browser itself aborted.
-    transitional: { clarifyTimeoutError: true },
+    timeoutMs: CLIENT_TIMEOUT_MS,
   });
 }
 
 /** The transport the client would use by itself (the network), before anything replaces it. */
-export function networkAdapterOf(client: AxiosInstance): AxiosAdapter {
-  return getAdapter(client.defaults.adapter);
+export function networkAdapterOf(client: HttpClient): HttpTransport {
+  return client.network;
 }
 
 /**
  * Replaces the client's transport; `wrap` receives the network transport so the replacement
  * can still delegate to it.
  */
-export function replaceTransport(client: AxiosInstance, wrap: (network: AxiosAdapter) => AxiosAdapter): void {
-  client.defaults.adapter = wrap(networkAdapterOf(client));
+export function replaceTransport(client: HttpClient, wrap: (network: HttpTransport) => HttpTransport): void {
+  client.transport = wrap(networkAdapterOf(client));
 }
 
 /** Ids go into paths as one segment each, so an id can never point a call at another route. */
@@ -466,29 +463,28 @@ export class YondraApi {
   static readonly originOf = originOf;
 
   constructor(
-    readonly http: AxiosInstance,
+    readonly http: HttpClient,
     readonly onUnauthorized: UnauthorizedHandler = () => {},
   ) {}
 
-  async _send(method: Method, path: string, options: SendOptions = {}): Promise<unknown> {
+  async _send(method: string, path: string, options: SendOptions = {}): Promise<unknown> {
     const { body, idempotencyKey, query, timeoutMs, token } = options;
-    const headers: Record<string, string | false> = {};
+    const headers: Record<string, string> = {};
     if (token) headers.Authorization = `Bearer ${token}`;
     if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
-    // false keeps the HTTP client from adding its form content type to a body-less POST.
-    headers['Content-Type'] = body !== undefined ? 'application/json' : false;
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
     try {
       const response = await this.http.request({
         method,
         url: path,
-        data: body,
-        params: query,
+        body,
         headers,
-        ...(timeoutMs !== undefined ? { timeout: timeoutMs } : {}),
+        ...(query !== undefined ? { query } : {}),
+        ...(timeoutMs !== undefined ? { timeoutMs } : {}),
       });
       return response.data;
     } catch (failure) {
-      if (!isAxiosError(failure)) throw failure;
+      if (!isHttpError(failure)) throw failure;
       if (failure.response?.status === 401 && token) this.onUnauthorized(token);
       throw ApiException.fromTransportError(failure);
     }

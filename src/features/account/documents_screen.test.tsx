@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
+import { HttpError } from '../../api/http_client';
 import { FakeCamera } from '../../platform/camera';
 import { MemoryPreferenceStore } from '../../platform/preference_store';
 import { uploadQueueProvider } from '../../state/data_providers';
@@ -12,7 +12,7 @@ const LIST = 'GET /api/documents/my';
 const UPLOAD = 'POST /api/documents';
 const ok = (body: unknown) => ({ status: 200, body });
 const offline: Answer = () => {
-  throw new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+  throw HttpError.network('Network Error');
 };
 // The fake camera's picture: the four bytes of an empty JPEG.
 const PICTURE = 'data:image/jpeg;base64,/9j/2Q==';

@@ -1,14 +1,14 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
+import { HttpError } from '../../api/http_client';
 import { Booking } from '../../api/models';
 import { type Answer, FakeBackend, renderInApp, storeWith } from '../../ui/test_app';
 import { SupportScreen } from './support_screen';
 
 const TICKET = 'POST /api/tickets';
 const offline: Answer = () => {
-  throw new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+  throw HttpError.network('Network Error');
 };
 
 async function show(backend: FakeBackend) {

@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
+import { HttpError } from '../../api/http_client';
 import { LOST_ITEM_MAX_LENGTH } from '../../domain/after_trip';
 import { lostItemsProvider } from '../../state/after_trip_providers';
 import { type Answer, FakeBackend, renderInApp, storeWith } from '../../ui/test_app';
@@ -11,7 +11,7 @@ const REPORT = 'POST /api/lost-items';
 const LIST = 'GET /api/lost-items/my';
 const created: Answer = { status: 201, body: { id: 'li1', status: 'REPORTED' } };
 const offline: Answer = () => {
-  throw new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+  throw HttpError.network('Network Error');
 };
 
 async function open(backend: FakeBackend, language = 'en') {

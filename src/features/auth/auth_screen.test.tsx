@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
+import { HttpError } from '../../api/http_client';
 import { AuthSession, SecureSessionStore } from '../../auth/session_store';
 import { testStrings } from '../../l10n/test_strings';
 import { MemoryPreferenceStore } from '../../platform/preference_store';
@@ -139,7 +139,7 @@ describe('AuthScreen in Arabic', () => {
   it("says a lost connection in Arabic, not in the error model's English", async () => {
     const { backend, user, t } = await open({ language: 'ar' });
     backend.answer(REQUEST, () => {
-      throw new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+      throw HttpError.network('Network Error');
     });
     await user.type(screen.getByTestId('auth-phone'), '+96891234567');
     await user.click(screen.getByTestId('auth-send'));

@@ -1,5 +1,5 @@
 // Test helper: a REST transport that answers the fleet's calls from fixtures, and the demo world's fleet as JSON.
-import { type AxiosAdapter, AxiosError, type InternalAxiosRequestConfig } from 'axios';
+import { HttpError, type HttpTransport } from '../../api/http_client';
 import { demoStations, vehiclesView } from '../../demo/demo_world';
 import { createDemoState } from '../../demo/machine/lifecycle';
 import { T0 } from '../../demo/machine/trip_fixture';
@@ -11,18 +11,15 @@ export const NEVER = () => new Promise<never>(() => {});
 export const FAIL = 'fail';
 
 /** Answers "GET /api/…" by path; unknown paths answer 404. `calls` counts the requests per path. */
-export function fixtureTransport(routes: Routes): { adapter: AxiosAdapter; calls: Map<string, number> } {
+export function fixtureTransport(routes: Routes): { adapter: HttpTransport; calls: Map<string, number> } {
   const calls = new Map<string, number>();
-  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-    const path = new URL(config.url ?? '', 'http://fixture.test').pathname;
+  const adapter: HttpTransport = async (request) => {
+    const path = new URL(request.url, 'http://fixture.test').pathname;
     calls.set(path, (calls.get(path) ?? 0) + 1);
     const route = routes[path];
-    const data = route ? await route() : undefined;
-    if (data === FAIL) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
-    const status = route ? 200 : 404;
-    const response = { data, status, statusText: String(status), headers: {}, config };
-    if (status !== 200) throw new AxiosError('Not found', AxiosError.ERR_BAD_REQUEST, config, null, response);
-    return response;
+    const data = route ? await route() : { message: 'Not found' };
+    if (data === FAIL) throw HttpError.network('Network Error');
+    return { status: route ? 200 : 404, headers: {}, text: JSON.stringify(data ?? null) };
   };
   return { adapter, calls };
 }

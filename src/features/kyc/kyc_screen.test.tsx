@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
+import { HttpError } from '../../api/http_client';
 import { realStringTables } from '../../l10n/test_strings';
 import { type CameraDescription, FakeCamera } from '../../platform/camera';
 import { MemoryPreferenceStore } from '../../platform/preference_store';
@@ -24,7 +24,7 @@ const REVIEW = 'POST /api/kyc/session/kyc-1/manual-review';
 const PICTURE = 'data:image/jpeg;base64,/9j/2Q==';
 
 const offline: Answer = () => {
-  throw new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+  throw HttpError.network('Network Error');
 };
 
 const BOTH_CAMERAS: CameraDescription[] = [

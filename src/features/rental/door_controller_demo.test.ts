@@ -39,7 +39,7 @@ async function demoTrip({ state, bookingId, now }: Stage) {
 
 function httpOf(session: DemoSession) {
   const http = buildHttpClient();
-  http.defaults.adapter = (config) => session.adapter!.fetch(config);
+  http.transport = (request) => session.adapter!.fetch(request);
   return http;
 }
 

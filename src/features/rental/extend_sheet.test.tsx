@@ -1,8 +1,8 @@
 // The extension sheet over a faked REST backend with fake time: one quote after the last change, late answers
 // dropped, the end the customer saw sent along, the "just modified" refusal, a repeat answer and a double tap.
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpError } from '../../api/http_client';
 import { Booking } from '../../api/models';
 import type { AppStore } from '../../state/providers';
 import { type Answer, FakeBackend, inApp, type SeenRequest, storeWith } from '../../ui/test_app';
@@ -181,7 +181,7 @@ describe('ExtendSheet', () => {
   it('offline, says so in the app language and keeps nothing for later', async () => {
     const { backend, onExtended } = await showSheet({
       [EXTEND]: () => {
-        throw new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+        throw HttpError.network('Network Error');
       },
     });
     fireEvent.click(screen.getByTestId('extend-confirm'));
