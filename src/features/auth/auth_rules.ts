@@ -1,6 +1,7 @@
 // The sign-in screen's rules: its steps, the checks made before each request, and the texts of refused codes.
 import type { ApiException } from '../../api/api_exception';
 import type { AppStrings } from '../../l10n/app_strings';
+import { spanText } from '../../l10n/span_text';
 import { failureText } from '../../ui/failure_text';
 
 export type AuthStep = 'phone' | 'code' | 'profile';
@@ -113,17 +114,24 @@ export function fieldRefusalOf(
   return error.code === undefined ? undefined : FIELD_REFUSALS.get(error.code);
 }
 
-const OTP_MESSAGE_KEYS: ReadonlyMap<string, string> = new Map([
-  ['OTP_INVALID', 'auth.errorOtpInvalid'],
-  ['OTP_EXPIRED', 'auth.errorOtpExpired'],
-  ['OTP_LOCKED', 'auth.errorOtpLocked'],
+/** The app's sentences for the sign-in refusals it knows: without and with the time the server asks to wait. */
+const OTP_MESSAGE_KEYS: ReadonlyMap<string, { readonly plain: string; readonly wait?: string }> = new Map([
+  ['OTP_INVALID', { plain: 'auth.errorOtpInvalid' }],
+  ['OTP_EXPIRED', { plain: 'auth.errorOtpExpired' }],
+  ['OTP_LOCKED', { plain: 'auth.errorOtpLocked', wait: 'auth.errorOtpLockedWait' }],
+  ['OTP_RATE_LIMITED', { plain: 'auth.errorOtpRateLimited', wait: 'auth.errorOtpRateLimitedWait' }],
 ]);
 
 /**
- * The text for a refused code: the app's own sentence for the known codes, else the server's, code stripped
- * (a lost connection or a time-out in the language shown).
+ * The text for a refused code or code request: the app's own sentence for the known codes (with the time to
+ * wait, rounded up to the minute, when the server gave one), else the server's, code stripped (a lost connection
+ * or a time-out in the language shown).
  */
 export function _otpMessage(error: ApiException, strings: AppStrings): string {
-  const key = error.code === undefined ? undefined : OTP_MESSAGE_KEYS.get(error.code);
-  return key === undefined ? failureText(error, strings) : strings.t(key);
+  const keys = error.code === undefined ? undefined : OTP_MESSAGE_KEYS.get(error.code);
+  if (keys === undefined) return failureText(error, strings);
+  const seconds = error.retryAfterSeconds;
+  if (keys.wait === undefined || seconds === undefined || !(seconds > 0)) return strings.t(keys.plain);
+  const wait = spanText(strings, Math.ceil(seconds / 60) * 60_000);
+  return strings.t(keys.wait, { wait: `\u2068${wait}\u2069` });
 }

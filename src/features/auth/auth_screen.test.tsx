@@ -112,7 +112,10 @@ describe('AuthScreen, phone step', () => {
     const { backend, user } = await open();
     const release = backend.hold(REQUEST, {
       status: 429,
-      body: { message: 'OTP_RATE_LIMITED: Wait a minute before asking again.' },
+      body: {
+        message: 'OTP_RATE_LIMITED: Too many codes were requested for this number. Try again in 14 minutes.',
+        retryAfterSeconds: 840,
+      },
     });
     await user.type(screen.getByTestId('auth-phone'), '+96891234567');
     await user.click(screen.getByTestId('auth-send'));
@@ -122,7 +125,9 @@ describe('AuthScreen, phone step', () => {
     expect(screen.getByTestId('auth-try-demo')).toBeDisabled();
 
     release();
-    expect(await screen.findByRole('alert')).toHaveTextContent(/^Wait a minute before asking again\.$/);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      /^Too many codes were asked for\. Try again in \u206814 min\u2069\.$/,
+    );
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByTestId('auth-send')).toBeEnabled();
     expect(screen.getByTestId('auth-try-demo')).toBeEnabled();
@@ -187,22 +192,41 @@ describe('AuthScreen, code step', () => {
   });
 
   it.each([
-    ['OTP_INVALID: The code is not correct.', 'auth.errorOtpInvalid'],
-    ['OTP_EXPIRED: The code has expired.', 'auth.errorOtpExpired'],
-    ['OTP_LOCKED: Too many attempts.', 'auth.errorOtpLocked'],
-    ['PHONE_BLOCKED: This number cannot sign in.', 'This number cannot sign in.'],
-    ['Something went wrong', 'Something went wrong'],
-  ])('a refusal "%s" shows %s and keeps the code step', async (message, shown) => {
-    const opened = await open();
-    await toCodeStep(opened);
-    const { backend, boot, user, t } = opened;
-    backend.answer(VERIFY, { status: 400, body: { message } });
-    await user.type(screen.getByTestId('auth-code'), '123456');
-    await user.click(screen.getByRole('button', { name: t('auth.verifyContinue') }));
-    expect(await screen.findByRole('alert')).toHaveTextContent(t(shown));
-    expect(screen.getByTestId('auth-code')).toBeInTheDocument();
-    expect(boot.snapshot?.session).toBeUndefined();
-  });
+    ['OTP_INVALID: The code is not correct.', undefined, 'en', 'auth.errorOtpInvalid'],
+    ['OTP_EXPIRED: The code has expired.', undefined, 'en', 'auth.errorOtpExpired'],
+    ['OTP_LOCKED: Too many attempts.', undefined, 'en', 'auth.errorOtpLocked'],
+    // The wait the server names, in the app's words and rounded up to the minute.
+    [
+      'OTP_LOCKED: Too many wrong codes for this number. Try again in 3 minutes.',
+      125,
+      'en',
+      'Too many wrong attempts. Try again in \u20683 min\u2069.',
+    ],
+    [
+      'OTP_LOCKED: Too many wrong codes from this network. Try again in 1 minute.',
+      20,
+      'ar',
+      'محاولات خاطئة كثيرة. حاول مرة أخرى بعد \u20681 دقيقة\u2069.',
+    ],
+    ['PHONE_BLOCKED: This number cannot sign in.', undefined, 'en', 'This number cannot sign in.'],
+    ['Something went wrong', undefined, 'en', 'Something went wrong'],
+  ])(
+    'a refusal "%s" (wait %s s, %s) shows %s and keeps the code step',
+    async (message, retryAfterSeconds, language, shown) => {
+      const opened = await open({ language });
+      await toCodeStep(opened);
+      const { backend, boot, user, t } = opened;
+      backend.answer(VERIFY, {
+        status: retryAfterSeconds === undefined ? 400 : 429,
+        body: { message, ...(retryAfterSeconds === undefined ? {} : { retryAfterSeconds }) },
+      });
+      await user.type(screen.getByTestId('auth-code'), '123456');
+      await user.click(screen.getByRole('button', { name: t('auth.verifyContinue') }));
+      expect(await screen.findByRole('alert')).toHaveTextContent(t(shown), { normalizeWhitespace: false });
+      expect(screen.getByTestId('auth-code')).toBeInTheDocument();
+      expect(boot.snapshot?.session).toBeUndefined();
+    },
+  );
 
   it('signs a known account in and stays put, leaving the move on to the router', async () => {
     const opened = await open();

@@ -110,7 +110,7 @@ export function AuthScreen({ step: startStep }: AuthScreenProps) {
         setDevCode(sent.devCode);
         setStep('code');
       },
-      readable,
+      (failure) => _otpMessage(failure, strings),
     );
   };
 

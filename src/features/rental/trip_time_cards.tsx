@@ -12,8 +12,9 @@ import type { Booking, PublicSettings } from '../../api/models';
 import { formatOmanTime } from '../../domain/format';
 import { lateFeeOf } from '../../domain/price_summary';
 import { DrivingCheck, TripPhase, type TripStage } from '../../domain/trip_stage';
-import { spanOf, TripTimeKind, tripTimeOf } from '../../domain/trip_time';
+import { TripTimeKind, tripTimeOf } from '../../domain/trip_time';
 import { type AppStrings, useStrings } from '../../l10n/app_strings';
+import { spanText } from '../../l10n/span_text';
 import { browserDeviceEvents } from '../../platform/device_events';
 import { prefsProvider } from '../../state/providers';
 import { tripNotificationsProvider } from '../../state/trip_reminders_provider';
@@ -30,15 +31,6 @@ const isolated = (text: string) => `\u2068${text}\u2069`;
 /** Whether the car may be handed back from the trip screen: running, with no inside photos still owed. */
 export function returnOffered(stage: TripStage): boolean {
   return stage.phase === TripPhase.driving && stage.controls.end && stage.check !== DrivingCheck.insidePhotos;
-}
-
-/** A span as the customer reads it: days and hours, hours and minutes, minutes, or under a minute. */
-export function spanText(strings: Pick<AppStrings, 't'>, ms: number): string {
-  const { days, hours, minutes } = spanOf(ms);
-  if (days > 0) return strings.t('tripTime.spanDays', { days, hours });
-  if (hours > 0) return strings.t('tripTime.spanHours', { hours, minutes });
-  if (minutes > 0) return strings.t('tripTime.spanMinutes', { minutes });
-  return strings.t('tripTime.underMinute');
 }
 
 /** The clock, read again at every full minute and whenever the page comes back into view. */
