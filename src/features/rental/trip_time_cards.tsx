@@ -13,7 +13,7 @@ import { formatOmanTime } from '../../domain/format';
 import { lateFeeOf } from '../../domain/price_summary';
 import { DrivingCheck, TripPhase, type TripStage } from '../../domain/trip_stage';
 import { TripTimeKind, tripTimeOf } from '../../domain/trip_time';
-import { type AppStrings, useStrings } from '../../l10n/app_strings';
+import { useStrings } from '../../l10n/app_strings';
 import { spanText } from '../../l10n/span_text';
 import { browserDeviceEvents } from '../../platform/device_events';
 import { prefsProvider } from '../../state/providers';
