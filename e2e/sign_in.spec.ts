@@ -91,7 +91,8 @@ test('refusals: each code has its own text, other coded messages lose their code
   await expect(page.getByTestId('auth-phone')).toHaveValue('+96891238888');
   await page.getByTestId('auth-phone').fill('+96891239999');
   await page.getByTestId('auth-send').click();
-  await expect(alert).toHaveText('Too many codes were requested. Wait a minute and try again.');
+  // Known by its code, so said in the app's words (no wait is named here).
+  await expect(alert).toHaveText('Too many codes were asked for. Wait a while, then try again.');
   await expect(page.getByTestId('auth-phone')).toBeVisible();
   await expect(page).toHaveURL(/\/auth$/);
 });
