@@ -9,6 +9,7 @@ import { StringTableLoader } from './l10n/string_table_loader';
 import { afterPaintSettled, afterStart, contentShown, holdStartUntil } from './platform/first_content';
 import { openPreferenceStore } from './platform/local_preference_store';
 import type { PreferenceStore } from './platform/preference_store';
+import { preloadHomeRoute } from './router/app_router';
 import { keepLandsInAppHint } from './router/lands_in_app_hint';
 import { redirectFor } from './router/redirect';
 import { FIRST_PAGES, loadShellWithFleet } from './router/route_chunks';
@@ -51,6 +52,7 @@ function preloadFirstScreen(store: AppStore, prefs: PreferenceStore): Promise<un
   // after it.
   const intoApp = prefs.getString(PREF_DEMO_STATE) !== undefined || prefs.getBool(PREF_LANDS_IN_APP) === true;
   if (intoApp && (path === '/' || path === '/home' || path === '/splash')) {
+    void preloadHomeRoute();
     // Another tab named by the address draws no list, and would hold the start (the fonts among it) for as
     // long as the list may take: the page is the shell.
     const tab = new URLSearchParams(window.location.search).get('tab');

@@ -8,7 +8,7 @@ import { LanguageScreen } from '../features/settings/language_screen';
 import type { ShellCallbacks, ShellScreen } from '../features/shell/shell_screen';
 import type { BootState } from '../state/boot_controller';
 import { bootControllerProvider } from '../state/providers';
-import { FadeForwardPage } from '../theme/page_transition';
+import { Drawn, FadeForwardPage, usePageEntrance } from '../theme/page_transition';
 import { type LazyScreen, lazyScreen } from '../ui/lazy_screen';
 import { ScreenBoundary } from '../ui/screen_boundary';
 import { Splash } from '../ui/splash';
@@ -79,10 +79,17 @@ function RoutedPage({ children }: { children: ReactNode }) {
   const location = useLocation();
   const navigation = useAppNavigation();
   useNextPagesAhead(APP_ROUTES, location.pathname);
+  const entrance = usePageEntrance(location.pathname);
   return (
     <Box sx={{ overflowX: 'clip' }}>
-      <Suspense fallback={<Splash />}>
-        <FadeForwardPage key={location.pathname}>
+      <Suspense
+        fallback={
+          <Drawn onDrawn={entrance.placeholderShown}>
+            <Splash />
+          </Drawn>
+        }
+      >
+        <FadeForwardPage key={location.pathname} enters={entrance.enters}>
           <ScreenBoundary
             resetKey={`${location.pathname}${location.search}`}
             onBack={matchedLocation(location.pathname) === '/home' ? undefined : navigation.pop}
@@ -162,6 +169,11 @@ const HomeRoute = lazyScreen(
   },
   ({ ShellScreen }) => <ShellPage screen={ShellScreen} />,
 );
+/**
+ * Takes the home shell's code in for its route as soon as it has arrived: a start that lands there then draws the
+ * shell in its first render, without the splash in between. False when the code could not be fetched.
+ */
+export const preloadHomeRoute = (): Promise<boolean> => HomeRoute.preload();
 const SettingsRoute = withBack(
   async () => (await import('../features/settings/settings_screen')).SettingsScreen,
 );

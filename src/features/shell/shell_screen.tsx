@@ -95,6 +95,11 @@ const profileCode = tabCode(async () => (await import('./profile_screen')).Profi
 const loadWalletHistory = () => import('../../state/wallet_history');
 const TAB_LOADS = [fleetCode, bookingsCode, keysCode, walletCode, profileCode].map((code) => code.preload);
 
+// The shell always opens with the cars tab's code beside it (the two come in one chunk): taken in as soon as the
+// shell's code runs, the tab draws in the shell's first render instead of suspending it, which would hold the
+// whole page back (React spaces the reveals of suspended content out).
+fleetCode.preload().catch(() => undefined);
+
 const PRELOAD_AFTER_MS = 600;
 
 /**
