@@ -25,6 +25,15 @@ import { appBootLinks } from './state/lazy_links';
 import { type AppStore, bootProvider, createAppStore } from './state/providers';
 
 const CARS_SHOWN_AT_MOST_MS = 4000;
+/**
+ * How long the first render waits for the home shell's code when it was fetched beside the entry: it is then
+ * usually in, or a few tasks away, and the first frame holds the shell with its cars instead of a splash that
+ * would show for a moment. Code that is not near keeps the splash.
+ */
+const HOME_CODE_WAIT_MS = 300;
+
+/** The home shell's code taken in for its route, when the start lands there; it resolves, failed or not. */
+let homeRouteCode: Promise<unknown> | undefined;
 
 /** Starts the code of the screen the redirect will land on, as soon as it is known which one that is. */
 function preloadFirstScreen(store: AppStore, prefs: PreferenceStore): Promise<unknown> {
@@ -52,7 +61,7 @@ function preloadFirstScreen(store: AppStore, prefs: PreferenceStore): Promise<un
   // after it.
   const intoApp = prefs.getString(PREF_DEMO_STATE) !== undefined || prefs.getBool(PREF_LANDS_IN_APP) === true;
   if (intoApp && (path === '/' || path === '/home' || path === '/splash')) {
-    void preloadHomeRoute();
+    homeRouteCode = preloadHomeRoute();
     // Another tab named by the address draws no list, and would hold the start (the fonts among it) for as
     // long as the list may take: the page is the shell.
     const tab = new URLSearchParams(window.location.search).get('tab');
@@ -92,8 +101,10 @@ async function main(): Promise<void> {
   const language = appLanguageOf(prefs.getString(PREF_LANGUAGE) ?? 'en');
   // Without English there are no texts at all; the customer's own table is read again by the root view if it
   // does not arrive now, and its texts fall back to English meanwhile. A language written right to left has its
-  // mirroring styles before the first paint.
+  // mirroring styles before the first paint. The home shell's code, when the start lands there, is waited for a
+  // moment as well.
   await Promise.all([
+    homeRouteCode && Promise.race([homeRouteCode, new Promise((done) => setTimeout(done, HOME_CODE_WAIT_MS))]),
     tables.load(['en']),
     tables.load([language]).catch(() => undefined),
     loadLook(language).catch(() => undefined),
