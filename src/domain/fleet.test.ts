@@ -98,6 +98,9 @@ describe('fleet texts', () => {
   it('writes the hourly rate with three decimals and joins the known parts of the subtitle', () => {
     expect(hourlyPriceText(strings, 2.5)).toBe('2.500 OMR / hour');
     expect(hourlyPriceText(strings, undefined)).toBeUndefined();
+    // Right to left, the amount and its currency are one left-to-right piece.
+    const arabic = new AppStrings('ar', { ar: { fleet: { price: '{{rate}} OMR / ساعة' } } });
+    expect(hourlyPriceText(arabic, 2.5)).toBe('\u20662.500 OMR\u2069 / ساعة');
     expect(fleetCardSubtitle(strings, car('a', { hourlyRate: 2.5, station: open }))).toEqual([
       { kind: 'plate', text: 'P-a' },
       { kind: 'station', text: 'Station: Qurum' },

@@ -1,6 +1,6 @@
 // What the cars tab shows: the bookable fleet filtered by the search text, and the pins of the fleet map.
 import type { Station, Vehicle } from '../api/models';
-import type { AppStrings } from '../l10n/app_strings';
+import { type AppStrings, isRtl } from '../l10n/app_strings';
 import { formatAmount } from './format';
 
 export const AVAILABLE = 'AVAILABLE';
@@ -124,7 +124,7 @@ export function fleetTileSource(mapboxToken: string | undefined): TileSource {
   };
 }
 
-export type Strings = Pick<AppStrings, 't'>;
+export type Strings = Pick<AppStrings, 't' | 'languageCode'>;
 
 // A status or gearbox the tables have no word for is shown as the server wrote it, not as a raw key.
 export function textOr(strings: Strings, key: string, raw: string): string {
@@ -142,7 +142,11 @@ export function transmissionText(strings: Strings, transmission: string): string
 
 /** The hourly price, with the rate in three decimals, when the rate is known. */
 export function hourlyPriceText(strings: Strings, hourlyRate: number | undefined): string | undefined {
-  return hourlyRate === undefined ? undefined : strings.t('fleet.price', { rate: formatAmount(hourlyRate) });
+  if (hourlyRate === undefined) return undefined;
+  const rate = formatAmount(hourlyRate);
+  const text = strings.t('fleet.price', { rate });
+  // Inside right-to-left text the amount and its currency keep their order ("2.500 OMR", never "OMR 2.500").
+  return isRtl(strings.languageCode) ? text.replace(`${rate} OMR`, `\u2066${rate} OMR\u2069`) : text;
 }
 
 export interface SubtitlePart {
