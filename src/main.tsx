@@ -104,7 +104,8 @@ async function main(): Promise<void> {
   // mirroring styles before the first paint. The home shell's code, when the start lands there, is waited for a
   // moment as well.
   await Promise.all([
-    homeRouteCode && Promise.race([homeRouteCode, new Promise((done) => setTimeout(done, HOME_CODE_WAIT_MS))]),
+    homeRouteCode &&
+      Promise.race([homeRouteCode, new Promise((done) => setTimeout(done, HOME_CODE_WAIT_MS))]),
     tables.load(['en']),
     tables.load([language]).catch(() => undefined),
     loadLook(language).catch(() => undefined),
