@@ -100,7 +100,8 @@ describe('upload queue', () => {
         ),
         repository.uploadDocument(new UploadDocumentDto({ type: 'VISA', frontImage: photo('visa') })),
       ];
-      for (const upload of uploads) await expect(upload).rejects.toBeInstanceOf(QueuedUpload);
+      // Each is looked at at once: awaited one after the other, a later one is refused before anything handles it.
+      await Promise.all(uploads.map((upload) => expect(upload).rejects.toBeInstanceOf(QueuedUpload)));
       expect(queue.pending()).toHaveLength(3);
 
       // The same server comes back on the same address with the same database: the session still holds.
