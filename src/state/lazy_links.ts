@@ -57,7 +57,16 @@ export function appBootLinks(store: AppStore): BootLinks {
         store.get(module.demoSessionProvider),
       );
     },
-    photoQueue: () => (sessionServices ? sessionServices.signOutClearing(store) : undefined),
+    // Photos kept on the device by an earlier visit are removed at a sign-out even when it comes before this
+    // page has loaded the session's services (a tap right after a reload); should their code not come, the
+    // sign-out goes on without.
+    photoQueue: () =>
+      sessionServices
+        ? sessionServices.signOutClearing(store)
+        : loadSessionServices().then(
+            (services) => services.signOutClearing(store),
+            () => undefined,
+          ),
     accountCalls: async () => {
       const { apiProvider } = await loadDemoSessionProviders();
       const { DeviceTokenDto, LocaleDto } = await import('../api/generated/yondra_api');
