@@ -35,9 +35,16 @@ describe('the boot links of the entry', () => {
     await Promise.all([boot.signOut(), boot.signOut()]);
     expect(boot.snapshot?.session).toBeUndefined();
     // The session's end is told to the server as well (a separate call, not awaited by the sign-out).
-    const tokenCalls = calls.filter((call) => new URL(call.url).pathname === '/api/notifications/device-token');
+    const tokenCalls = calls.filter(
+      (call) => new URL(call.url).pathname === '/api/notifications/device-token',
+    );
     expect(
-      tokenCalls.map((call) => [call.method, new URL(call.url).pathname, call.headers.Authorization, call.body]),
+      tokenCalls.map((call) => [
+        call.method,
+        new URL(call.url).pathname,
+        call.headers.Authorization,
+        call.body,
+      ]),
     ).toEqual([
       [
         'DELETE',
