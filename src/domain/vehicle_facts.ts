@@ -1,10 +1,8 @@
 // What a customer weighs up when choosing a car: its fuel or charge, and how far it is to walk to it.
 import type { Vehicle } from '../api/models';
+import { haversineMeters, type LatLng } from './geo_distance';
 
-export interface LatLng {
-  readonly latitude: number;
-  readonly longitude: number;
-}
+export type { LatLng } from './geo_distance';
 
 export const EnergyKind = { fuel: 'fuel', charge: 'charge' } as const;
 export type EnergyKind = (typeof EnergyKind)[keyof typeof EnergyKind];
@@ -41,19 +39,6 @@ export function vehicleEnergy(vehicle: Vehicle): VehicleEnergy | undefined {
   return { kind, percent, rangeKm };
 }
 
-const EARTH_DIAMETER_M = 12_742_000;
-const toRadians = (degrees: number) => (degrees * Math.PI) / 180;
-
-/** Great-circle distance in metres. */
-export function distanceMeters(a: LatLng, b: LatLng): number {
-  const dLat = toRadians(b.latitude - a.latitude);
-  const dLon = toRadians(b.longitude - a.longitude);
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(toRadians(a.latitude)) * Math.cos(toRadians(b.latitude)) * Math.sin(dLon / 2) ** 2;
-  return EARTH_DIAMETER_M * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
-}
-
 function isCoordinate(value: number | undefined): value is number {
   return value !== undefined && Number.isFinite(value);
 }
@@ -63,7 +48,7 @@ export function distanceToVehicle(from: LatLng | undefined, vehicle: Vehicle): n
   const { lastLatitude: latitude, lastLongitude: longitude } = vehicle;
   if (!from || !isCoordinate(latitude) || !isCoordinate(longitude)) return undefined;
   if (!isCoordinate(from.latitude) || !isCoordinate(from.longitude)) return undefined;
-  return distanceMeters(from, { latitude, longitude });
+  return haversineMeters(from, { latitude, longitude });
 }
 
 /** A walk at 4.8 km/h, the pace of a person in town. */

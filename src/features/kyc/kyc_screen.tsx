@@ -63,6 +63,28 @@ export interface KycScreenProps {
 }
 
 /** One step: its picture, its heading line and what the customer can do. */
+/** Where a submitted check stands: its icon, a title and what it means, and what the customer may do next. */
+function StatusStep(props: {
+  icon: ReactNode;
+  testId: string;
+  title: string;
+  body: ReactNode;
+  bodyTestId?: string;
+  children?: ReactNode;
+}) {
+  return (
+    <Step icon={props.icon} testId={props.testId}>
+      <Typography variant="h6" component="h2" align="center">
+        {props.title}
+      </Typography>
+      <Typography align="center" color="text.secondary" data-testid={props.bodyTestId}>
+        {props.body}
+      </Typography>
+      {props.children}
+    </Step>
+  );
+}
+
 function Step({ icon, testId, children }: { icon: ReactNode; testId?: string; children: ReactNode }) {
   return (
     <Card variant="outlined" sx={{ p: 2.5 }} data-testid={testId}>
@@ -295,35 +317,31 @@ export function KycScreen({ onBack, camera = webCamera }: KycScreenProps) {
     step = <SkeletonList count={2} />;
   } else if (status.view === KycView.approved) {
     step = (
-      <Step icon={<VerifiedUserOutlined sx={{ fontSize: 56 }} />} testId="kyc-status-approved">
-        <Typography variant="h6" component="h2" align="center">
-          {strings.t('kyc.approvedTitle')}
-        </Typography>
-        <Typography align="center" color="text.secondary">
-          {strings.t('kyc.approvedBody')}
-        </Typography>
-      </Step>
+      <StatusStep
+        icon={<VerifiedUserOutlined sx={{ fontSize: 56 }} />}
+        testId="kyc-status-approved"
+        title={strings.t('kyc.approvedTitle')}
+        body={strings.t('kyc.approvedBody')}
+      />
     );
   } else if (status.view === KycView.underReview) {
     step = (
-      <Step icon={<HourglassTopOutlined sx={{ fontSize: 56 }} />} testId="kyc-status-review">
-        <Typography variant="h6" component="h2" align="center">
-          {strings.t('kyc.reviewTitle')}
-        </Typography>
-        <Typography align="center" color="text.secondary">
-          {strings.t('kyc.reviewBody')}
-        </Typography>
-      </Step>
+      <StatusStep
+        icon={<HourglassTopOutlined sx={{ fontSize: 56 }} />}
+        testId="kyc-status-review"
+        title={strings.t('kyc.reviewTitle')}
+        body={strings.t('kyc.reviewBody')}
+      />
     );
   } else if (status.view === KycView.rejected && progress === undefined) {
     step = (
-      <Step icon={<ErrorOutline sx={{ fontSize: 56 }} />} testId="kyc-status-rejected">
-        <Typography variant="h6" component="h2" align="center">
-          {strings.t('kyc.rejectedTitle')}
-        </Typography>
-        <Typography align="center" color="text.secondary" data-testid="kyc-rejection-reason">
-          {status.reason === undefined ? strings.t('kyc.rejectedBody') : <bdi>{status.reason}</bdi>}
-        </Typography>
+      <StatusStep
+        icon={<ErrorOutline sx={{ fontSize: 56 }} />}
+        testId="kyc-status-rejected"
+        title={strings.t('kyc.rejectedTitle')}
+        body={status.reason === undefined ? strings.t('kyc.rejectedBody') : <bdi>{status.reason}</bdi>}
+        bodyTestId="kyc-rejection-reason"
+      >
         <Button
           variant="contained"
           size="large"
@@ -333,7 +351,7 @@ export function KycScreen({ onBack, camera = webCamera }: KycScreenProps) {
         >
           {strings.t('kyc.startAgain')}
         </Button>
-      </Step>
+      </StatusStep>
     );
   } else if (progress === undefined) {
     step = (
