@@ -10,13 +10,15 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
     await expect(page).toHaveURL(/\/home\?tab=wallet$/);
     await page.reload();
     await expect(page.getByTestId('tab-wallet')).toHaveClass(/Mui-selected/);
-    // The list's wait lasts 4 s; the page itself is up well within that even on a slow machine.
+    const shownAt = await page.evaluate(() => performance.now());
+    // Counted from when the page shows, not from the reload, so a slow machine measures the same: the list's
+    // wait would hold the font some 4 s; the page's own quiet spell before it is well under that.
     const asked = await page.waitForFunction(
       () =>
         performance.getEntriesByType('resource').find((entry) => entry.name.includes('/roboto-'))?.startTime,
       null,
       { timeout: 10_000 },
     );
-    expect(await asked.jsonValue()).toBeLessThan(3000);
+    expect((await asked.jsonValue()) - shownAt).toBeLessThan(2500);
   });
 }
