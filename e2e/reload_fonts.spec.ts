@@ -19,6 +19,6 @@ for (const language of ['en', 'ar'] as const satisfies readonly Language[]) {
       null,
       { timeout: 10_000 },
     );
-    expect((await asked.jsonValue()) - shownAt).toBeLessThan(2500);
+    expect(Number(await asked.jsonValue()) - shownAt).toBeLessThan(2500);
   });
 }
