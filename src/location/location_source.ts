@@ -1,5 +1,5 @@
 // Where the customer is, asked only at the moments an unlock or a station check needs it.
-import { chooseUnlockFix } from '../domain/command_outcome';
+import { chooseUnlockFix } from '../domain/unlock_fix';
 import {
   BrowserGeolocation,
   GeoError,

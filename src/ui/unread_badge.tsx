@@ -3,10 +3,10 @@ import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useState } from 'react';
+import type { LiveFrame } from '../api/command_realtime';
 import { useStrings } from '../l10n/app_strings';
 import { browserDeviceEvents, watchDeviceEvents } from '../platform/device_events';
 import { afterStart } from '../platform/first_content';
-import { realtimeProvider } from '../state/realtime_provider';
 import { unreadCountProvider } from '../state/wallet_inbox_providers';
 import { loadable, useKeptLoadable } from './kept_loadable';
 import { visuallyHidden } from './visually_hidden';
@@ -44,16 +44,18 @@ function useUnreadCount(): number {
  * Asks for the count again whenever the shell comes back (from a trip, the inbox or any other page), when the
  * server has news for this account (a frame on the live channel) and when the app is back in front or back
  * online: a notification may have come meanwhile. Nothing is fetched until a badge reads the count.
+ *
+ * The live channel's code comes after the start: the shell's first frame does not need it, and no badge reads
+ * the count before then either, so the first count already holds any news that came before the frames are heard.
  */
 export function useUnreadCountRefresh(): void {
   const store = useStore();
-  const realtime = useAtomValue(realtimeProvider);
   useEffect(() => {
     const refresh = () => store.set(unreadCountProvider);
     refresh();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let lastAsked = Number.NEGATIVE_INFINITY;
-    const stopFrames = realtime.frames.listen((frame) => {
+    const onFrame = (frame: LiveFrame) => {
       if (frame.kind === 'ready' || frame.kind === 'unavailable' || timer !== undefined) return;
       const wait = Math.max(FRAME_SETTLE_MS, lastAsked + FRAME_GAP_MS - Date.now());
       timer = setTimeout(() => {
@@ -61,15 +63,36 @@ export function useUnreadCountRefresh(): void {
         lastAsked = Date.now();
         refresh();
       }, wait);
-    });
+    };
+    let live = true;
+    let stopFrames: () => void = () => undefined;
+    let stopChannel: () => void = () => undefined;
+    afterStart()
+      .then(() => import('../state/realtime_provider'))
+      .then(({ realtimeProvider }) => {
+        if (!live) return;
+        const listen = () => {
+          stopFrames();
+          stopFrames = store.get(realtimeProvider).frames.listen(onFrame);
+        };
+        // A new channel (another demo session) may have missed news the old one would have brought.
+        stopChannel = store.sub(realtimeProvider, () => {
+          listen();
+          refresh();
+        });
+        listen();
+      })
+      .catch(() => undefined);
     const device = browserDeviceEvents();
     const stopDevice = device ? watchDeviceEvents(device, refresh) : () => undefined;
     return () => {
+      live = false;
       clearTimeout(timer);
+      stopChannel();
       stopFrames();
       stopDevice();
     };
-  }, [store, realtime]);
+  }, [store]);
 }
 
 /** For screen readers, which skip the visible number. */

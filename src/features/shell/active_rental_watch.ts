@@ -2,9 +2,9 @@
 import { type Atom, useStore } from 'jotai';
 import { useEffect } from 'react';
 import type { Booking } from '../../api/models';
+import { afterStart } from '../../platform/first_content';
 import type { PreferenceStore } from '../../platform/preference_store';
 import { activeRentalProvider } from '../../state/active_rental';
-import { carKeyNotificationsProvider } from '../../state/car_key_provider';
 import { type AppStore, prefsProvider } from '../../state/providers';
 
 /** Read by the home-screen shortcut outside the app; nothing in the app reads them back. */
@@ -38,17 +38,26 @@ export function watchActiveRental(
   });
 }
 
+/**
+ * The car-key notification of `store`, whose code comes after the start: the shell's first frame does not need
+ * it, and a sync only ever tidies the shade, so it may as well wait. Like the keeper's own, it never rejects; a
+ * load that fails (offline before the code was cached) is tried again on the next change.
+ */
+export function carKeysAfterStart(store: AppStore): CarKeySync {
+  return {
+    sync: () =>
+      afterStart()
+        .then(() => import('../../state/car_key_provider'))
+        .then(({ carKeyNotificationsProvider }) => store.get(carKeyNotificationsProvider).sync())
+        .catch(() => undefined),
+  };
+}
+
 /** The shell's watch over the run's active rental, for as long as the shell is shown. */
 export function useActiveRentalWatch(): void {
   const store = useStore();
   useEffect(
-    () =>
-      watchActiveRental(
-        store,
-        activeRentalProvider,
-        store.get(prefsProvider),
-        store.get(carKeyNotificationsProvider),
-      ),
+    () => watchActiveRental(store, activeRentalProvider, store.get(prefsProvider), carKeysAfterStart(store)),
     [store],
   );
 }

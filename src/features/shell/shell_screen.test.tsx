@@ -5,6 +5,7 @@ import { MemoryPreferenceStore } from '../../platform/preference_store';
 import { carKeyNotificationsProvider } from '../../state/car_key_provider';
 import { bookingsProvider } from '../../state/data_providers';
 import { bootControllerProvider, tabProvider } from '../../state/providers';
+import { tripRemindersProvider } from '../../state/trip_reminders_provider';
 import { customer, FakeBackend, renderInApp, storeWith } from '../../ui/test_app';
 import { type ShellCallbacks, ShellScreen } from './shell_screen';
 
@@ -101,22 +102,29 @@ describe('ShellScreen', () => {
     expect(callbacks.onSubscriptions).toHaveBeenCalledTimes(1);
   });
 
-  it('follows the active rental into the shortcut keys and the car key, and clears them when it ends', async () => {
+  it('follows the active rental into the shortcut keys, the car key and the reminders, and clears them when it ends', async () => {
     const rental = { id: 'bk-7', status: 'ACTIVE', vehicle: { id: 'v1', plateNumber: '1234 AB' } };
     const backend = accountBackend().answer('GET /api/bookings/my', { status: 200, body: [rental] });
     const prefs = new MemoryPreferenceStore({ 'yondra.language': 'en', 'yondra.onboarding': true });
     const store = await storeWith(backend, { prefs });
     const sync = vi.spyOn(store.get(carKeyNotificationsProvider), 'sync').mockResolvedValue();
+    const follow = vi.spyOn(store.get(tripRemindersProvider), 'follow');
+    const followed = () => follow.mock.lastCall?.[0];
     renderInApp(<ShellScreen {...callbacks} />, store);
 
     await waitFor(() => expect(prefs.getString('widget_plate')).toBe('1234 AB'));
     expect(prefs.getString('widget_booking')).toBe('bk-7');
-    expect(sync).toHaveBeenCalledTimes(1);
+    // The car key and the reminders come once their code is in, after the start.
+    await waitFor(() => expect(sync).toHaveBeenCalledTimes(1));
+    await waitFor(() =>
+      expect(followed()).toEqual(expect.objectContaining({ id: 'bk-7', status: 'ACTIVE' })),
+    );
 
     backend.answer('GET /api/bookings/my', { status: 200, body: [{ ...rental, status: 'COMPLETED' }] });
     store.set(bookingsProvider);
     await waitFor(() => expect(prefs.getString('widget_booking')).toBe(''));
     expect(prefs.getString('widget_plate')).toBe('');
-    expect(sync).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(sync).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(followed()).toBeUndefined());
   });
 });

@@ -23,7 +23,7 @@ import {
 import type { Booking, Vehicle } from '../../api/models';
 import { useStrings } from '../../l10n/app_strings';
 import { afterStart, runApart } from '../../platform/first_content';
-import { useActiveTripReminders } from '../../push/use_trip_reminders';
+import { useActiveTripReminders } from '../../push/use_active_trip_reminders';
 import { bootSnapshotOf } from '../../state/boot_controller';
 import { bookingsProvider, walletProvider } from '../../state/data_providers';
 import { bootProvider, tabProvider } from '../../state/providers';
