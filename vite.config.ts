@@ -6,6 +6,7 @@ import { contentSecurityPolicy } from './scripts/content_security_policy.js';
 import { homeChunkNames, homeCodeTag } from './scripts/home_chunk.js';
 import { inlineFavicon } from './scripts/inline_favicon.js';
 import { LATER_FILES_SCRIPT, stagedPrecache } from './scripts/offline_stages.js';
+import { stringRevisionsTag } from './scripts/string_revisions.js';
 import { themeWithoutCssVars } from './scripts/theme_without_css_vars.js';
 import { FONT_CACHE } from './src/theme/font_cache.js';
 
@@ -26,6 +27,7 @@ export default defineConfig({
     // The built page and `vite preview` carry the content security policy; the dev server does not.
     contentSecurityPolicy(),
     homeCodeTag(),
+    stringRevisionsTag(`${import.meta.dirname}/public/assets/i18n`),
     inlineFavicon(`${import.meta.dirname}/public`),
     themeWithoutCssVars(),
     VitePWA({

@@ -4,15 +4,18 @@
 import { expect, type Page, test } from '@playwright/test';
 import { settledStoredWorld } from './journey_steps';
 
-/** The paths of the app's script files the page requested, in order. */
-function scriptRequests(page: Page): string[] {
+/** The paths of the app's files the page requested, in order, that `wanted` picks. */
+function requests(page: Page, wanted: (path: string) => boolean): string[] {
   const paths: string[] = [];
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
-    if (path.startsWith('/assets/') && path.endsWith('.js')) paths.push(path);
+    if (wanted(path)) paths.push(path);
   });
   return paths;
 }
+const scriptRequests = (page: Page) =>
+  requests(page, (path) => path.startsWith('/assets/') && path.endsWith('.js'));
+const tableRequests = (page: Page) => requests(page, (path) => path.startsWith('/assets/i18n/'));
 
 // The entry is held back by routing, which a service worker would go around.
 test.use({ serviceWorkers: 'block' });
@@ -28,8 +31,10 @@ test('a first visit fetches no home code; a start into the app fetches it beside
   page,
 }) => {
   const requested = scriptRequests(page);
+  const tables = tableRequests(page);
   await page.goto('/');
   await expect(page.getByTestId('lang-en')).toBeVisible();
+  expect(tables).toEqual(['/assets/i18n/en.json']);
   const named = await page.evaluate(
     () => document.querySelector('meta[name="yondra-home-code"]')?.getAttribute('content')?.split(' ') ?? [],
   );
@@ -44,6 +49,7 @@ test('a first visit fetches no home code; a start into the app fetches it beside
   await settledStoredWorld(page);
 
   requested.length = 0;
+  tables.length = 0;
   // The entry is held back until a home file has been asked for (a few seconds at most): only what runs ahead
   // of the entry can ask for one meanwhile.
   let askedWhileHeld = false;
@@ -72,4 +78,30 @@ test('a first visit fetches no home code; a start into the app fetches it beside
   expect(preloads.filter((file) => !simulation.includes(file)).sort()).toEqual([...named].sort());
   for (const file of [...named, ...simulation])
     expect(requested.filter((path) => path === file)).toHaveLength(1);
+  // English, kept on the device at this build's revision, is read from there.
+  expect(tables).toEqual([]);
+});
+
+test('a string table kept at another revision is read from the network again, and the new one kept', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('lang-en')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('yondra.strings.en')?.split('\n')[0]))
+    .toMatch(/^[0-9a-f]{16}$/);
+  const revision = await page.evaluate(() => {
+    const kept = localStorage.getItem('yondra.strings.en')!;
+    const at = kept.indexOf('\n');
+    // A copy from another release.
+    localStorage.setItem('yondra.strings.en', `0000000000000000\n${kept.slice(at + 1)}`);
+    return kept.slice(0, at);
+  });
+  const tables = tableRequests(page);
+  await page.reload();
+  await expect(page.getByTestId('lang-en')).toBeVisible();
+  expect(tables).toEqual(['/assets/i18n/en.json']);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('yondra.strings.en')?.split('\n')[0]))
+    .toBe(revision);
 });

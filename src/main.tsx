@@ -4,6 +4,7 @@ import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { YondraApp } from './app';
 import { appLanguageOf } from './l10n/app_strings';
+import { deviceStringTables } from './l10n/kept_string_tables';
 import { loadLook } from './l10n/language_look';
 import { StringTableLoader } from './l10n/string_table_loader';
 import { afterPaintSettled, afterStart, contentShown, holdStartUntil } from './platform/first_content';
@@ -97,7 +98,7 @@ async function main(): Promise<void> {
   const store = createAppStore(prefs, undefined, appBootLinks);
   const firstScreen = preloadFirstScreen(store, prefs);
   keepLandsInAppHint(store, prefs);
-  const tables = new StringTableLoader();
+  const tables = new StringTableLoader(deviceStringTables());
   const language = appLanguageOf(prefs.getString(PREF_LANGUAGE) ?? 'en');
   // Without English there are no texts at all; the customer's own table is read again by the root view if it
   // does not arrive now, and its texts fall back to English meanwhile. A language written right to left has its

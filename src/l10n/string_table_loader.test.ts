@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readStringTable } from './app_strings';
 import { StringTableLoader } from './string_table_loader';
 
 /** A reader whose answers the test releases one path at a time. */
@@ -18,7 +19,7 @@ function heldReader() {
 describe('StringTableLoader', () => {
   it('reads the first languages at the same time, each once, and tells watchers of each arrival', async () => {
     const reader = heldReader();
-    const loader = new StringTableLoader(reader.read);
+    const loader = new StringTableLoader((code) => readStringTable(code, reader.read));
     let changes = 0;
     loader.subscribe(() => changes++);
     const first = loader.load(['en', 'ar']);
@@ -38,7 +39,7 @@ describe('StringTableLoader', () => {
 
   it('fails a load whose table cannot be read or is not an object, and reads it again next time', async () => {
     const reader = heldReader();
-    const loader = new StringTableLoader(reader.read);
+    const loader = new StringTableLoader((code) => readStringTable(code, reader.read));
     const failing = loader.load(['en', 'fa']);
     reader.answer('en');
     reader.fail('fa');

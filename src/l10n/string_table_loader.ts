@@ -1,20 +1,16 @@
 // The string tables of a run, fetched one language at a time: the first screen waits only for English (the
 // fallback of every text) and the customer's language, in parallel; the others only when the customer picks
 // one of them. A table, once read, is kept for the rest of the run.
-import {
-  type AssetReader,
-  fetchAsset,
-  readStringTable,
-  type StringTable,
-  type StringTables,
-} from './app_strings';
+import { readStringTable, type StringTable, type StringTables } from './app_strings';
 
 export class StringTableLoader {
   private tables: StringTables = {};
   private readonly reading = new Map<string, Promise<StringTable>>();
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly read: AssetReader = fetchAsset) {}
+  constructor(
+    private readonly read: (code: string) => Promise<StringTable> = (code) => readStringTable(code),
+  ) {}
 
   /** The tables read so far; a new object after every arrival, so it can be watched by identity. */
   get current(): StringTables {
@@ -39,7 +35,7 @@ export class StringTableLoader {
     if (this.has(code)) return Promise.resolve(this.tables[code]!);
     const pending = this.reading.get(code);
     if (pending) return pending;
-    const reading = readStringTable(code, this.read).then(
+    const reading = this.read(code).then(
       (table) => {
         this.reading.delete(code);
         this.tables = { ...this.tables, [code]: table };

@@ -1,29 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LocalPreferenceStore } from './local_preference_store';
-
-class MapStorage implements Storage {
-  readonly map = new Map<string, string>();
-  refuse = false;
-  get length() {
-    return this.map.size;
-  }
-  clear() {
-    this.map.clear();
-  }
-  getItem(key: string) {
-    return this.map.get(key) ?? null;
-  }
-  key(index: number) {
-    return [...this.map.keys()][index] ?? null;
-  }
-  removeItem(key: string) {
-    this.map.delete(key);
-  }
-  setItem(key: string, value: string) {
-    if (this.refuse) throw new DOMException('full', 'QuotaExceededError');
-    this.map.set(key, value);
-  }
-}
+import { MapStorage } from './test_storage';
 
 describe('LocalPreferenceStore', () => {
   it('keeps texts and flags apart across a reload', async () => {

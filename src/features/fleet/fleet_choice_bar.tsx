@@ -23,7 +23,7 @@ import {
 } from '../../domain/fleet_choice';
 import { useStrings } from '../../l10n/app_strings';
 import { activeRentalProvider } from '../../state/active_rental';
-import { InkCard } from '../../ui/shared_views';
+import { InkCard } from '../../ui/ink_card';
 import type { FleetSheetPart } from './fleet_choice_sheet';
 
 // The sheet's code (a drawer, radios, a switch) comes only when it is first opened.
