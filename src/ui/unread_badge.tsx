@@ -1,5 +1,4 @@
 // The number of unread notifications: a badge on an icon, a count at the end of a row, and what keeps it current.
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useState } from 'react';
@@ -105,9 +104,44 @@ function UnreadText({ count }: { count: number }) {
   );
 }
 
+type BadgeView = typeof import('@mui/material/Badge').default;
+let loadedBadge: BadgeView | undefined;
+
+/**
+ * The design system's badge, fetched once the start is over (no count shows before): the shell's first frame
+ * comes without its code. A fetch that fails (offline before it was kept) is tried again by the next badge.
+ */
+function useLaterBadge(): BadgeView | undefined {
+  const [badge, setBadge] = useState(() => loadedBadge);
+  useEffect(() => {
+    if (badge) return;
+    let live = true;
+    import('@mui/material/Badge').then(
+      (module) => {
+        loadedBadge = module.default;
+        if (live) setBadge(() => module.default);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [badge]);
+  return badge;
+}
+
 function CountedIcon({ children, testId }: { children: ReactNode; testId: string }) {
   const count = useUnreadCount();
+  const Badge = useLaterBadge();
   if (count === 0) return children;
+  // Until the badge's code is here the count is still told to screen readers.
+  if (!Badge)
+    return (
+      <>
+        {children}
+        <UnreadText count={count} />
+      </>
+    );
   return (
     <Badge
       badgeContent={count}

@@ -5,7 +5,6 @@ import KeyOutlined from '@mui/icons-material/KeyOutlined';
 import SwapVert from '@mui/icons-material/SwapVert';
 import Tune from '@mui/icons-material/Tune';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import { useAtomValue } from 'jotai';
@@ -24,6 +23,7 @@ import {
 import { useStrings } from '../../l10n/app_strings';
 import { activeRentalProvider } from '../../state/active_rental';
 import { InkCard } from '../../ui/ink_card';
+import { StartButton } from '../../ui/start_button';
 import type { FleetSheetPart } from './fleet_choice_sheet';
 
 // The sheet's code (a drawer, radios, a switch) comes only when it is first opened.
@@ -201,9 +201,9 @@ export function NoMatch({ onClear }: { onClear: () => void }) {
       <Typography variant="body1" align="center" color="text.secondary" data-testid="fleet-no-match">
         {strings.t('carChoice.noMatch')}
       </Typography>
-      <Button variant="outlined" size="large" data-testid="fleet-no-match-clear" onClick={onClear}>
+      <StartButton variant="outlined" size="large" data-testid="fleet-no-match-clear" onClick={onClear}>
         {strings.t('carChoice.clearFilters')}
-      </Button>
+      </StartButton>
     </Box>
   );
 }
