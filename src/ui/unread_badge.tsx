@@ -8,6 +8,7 @@ import { browserDeviceEvents, watchDeviceEvents } from '../platform/device_event
 import { afterStart } from '../platform/first_content';
 import { unreadCountProvider } from '../state/wallet_inbox_providers';
 import { loadable, useKeptLoadable } from './kept_loadable';
+import { laterCode, useLaterCode } from './later_code';
 import { visuallyHidden } from './visually_hidden';
 
 const unreadState = loadable(unreadCountProvider);
@@ -104,35 +105,13 @@ function UnreadText({ count }: { count: number }) {
   );
 }
 
-type BadgeView = typeof import('@mui/material/Badge').default;
-let loadedBadge: BadgeView | undefined;
-
-/**
- * The design system's badge, fetched once the start is over (no count shows before): the shell's first frame
- * comes without its code. A fetch that fails (offline before it was kept) is tried again by the next badge.
- */
-function useLaterBadge(): BadgeView | undefined {
-  const [badge, setBadge] = useState(() => loadedBadge);
-  useEffect(() => {
-    if (badge) return;
-    let live = true;
-    import('@mui/material/Badge').then(
-      (module) => {
-        loadedBadge = module.default;
-        if (live) setBadge(() => module.default);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [badge]);
-  return badge;
-}
+/** The design system's badge, fetched once the start is over (no count shows before): the shell's first frame
+ * comes without its code. */
+const laterBadge = laterCode(() => import('@mui/material/Badge').then((module) => module.default));
 
 function CountedIcon({ children, testId }: { children: ReactNode; testId: string }) {
   const count = useUnreadCount();
-  const Badge = useLaterBadge();
+  const Badge = useLaterCode(laterBadge);
   if (count === 0) return children;
   // Until the badge's code is here the count is still told to screen readers.
   if (!Badge)

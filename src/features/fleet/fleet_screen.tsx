@@ -21,7 +21,6 @@ import {
   useEffect,
   useMemo,
   useRef,
-  useState,
 } from 'react';
 import type { Booking, Station, Vehicle } from '../../api/models';
 import {
@@ -42,6 +41,7 @@ import { MIN_TAP_PX } from '../../theme/screen_space';
 import { ErrorPanel } from '../../ui/error_panel';
 import { InkCard } from '../../ui/ink_card';
 import { loadable, useKeptLoadable } from '../../ui/kept_loadable';
+import { laterCode, useLaterCode } from '../../ui/later_code';
 import { lazyScreen } from '../../ui/lazy_screen';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { SkeletonBox, SkeletonList } from '../../ui/skeleton';
@@ -68,40 +68,22 @@ const vehiclesLoadable = loadable(vehiclesProvider);
 const stationsLoadable = loadable(stationsProvider);
 const NO_STATIONS: readonly Station[] = [];
 
-type TooltipView = typeof import('@mui/material/Tooltip').default;
-let loadedTooltip: TooltipView | undefined;
-
 /**
- * The map toggle's tooltip, fetched once the first answer is on screen in its fonts: its popper code would otherwise hold up
- * the tab's first paint. Until it is here the toggle shows without it.
+ * The map toggle's tooltip, fetched once the first answer is on screen in its fonts: its popper code would otherwise
+ * hold up the tab's first paint. Until it is here the toggle shows without it. The paint comes first: asking whether
+ * the fonts are in makes the browser work out the page's styles at once, which in the commit of the first answer
+ * would hold up the very frame that shows it.
  */
-function useLaterTooltip(answered: boolean): TooltipView | undefined {
-  const [tooltip, setTooltip] = useState(() => loadedTooltip);
-  useEffect(() => {
-    if (tooltip || !answered) return;
-    let current = true;
-    // The paint first: asking whether the fonts are in makes the browser work out the page's styles at once,
-    // which in the commit of the first answer would hold up the very frame that shows it.
-    afterPaintSettled()
-      .then(fontsLoaded)
-      .then(() => import('@mui/material/Tooltip'))
-      .then(
-        (module) => {
-          loadedTooltip = module.default;
-          if (current) setTooltip(() => module.default);
-        },
-        () => undefined,
-      );
-    return () => {
-      current = false;
-    };
-  }, [tooltip, answered]);
-  return tooltip;
-}
+const laterTooltip = laterCode(() =>
+  afterPaintSettled()
+    .then(fontsLoaded)
+    .then(() => import('@mui/material/Tooltip'))
+    .then((module) => module.default),
+);
 
 /** Its child, with the tooltip once it has come: the tooltip's arrival draws this alone, not the list again. */
 function LaterTooltip({ title, armed, children }: { title: string; armed: boolean; children: ReactElement }) {
-  const Tooltip = useLaterTooltip(armed);
+  const Tooltip = useLaterCode(laterTooltip, armed);
   return Tooltip ? <Tooltip title={title}>{children}</Tooltip> : children;
 }
 
