@@ -1,6 +1,6 @@
 // Entry: wait for the preference store (and the string tables), make the store of the run, start YondraApp.
 import { Provider } from 'jotai';
-import { StrictMode, startTransition } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { YondraApp } from './app';
 import { appLanguageOf } from './l10n/app_strings';
@@ -118,17 +118,15 @@ async function main(): Promise<void> {
   holdStartUntil(started);
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root element');
-  // Rendered as a transition, so the first render yields to the browser every few milliseconds instead of
-  // holding the page in one long task.
-  const app = createRoot(root);
-  startTransition(() =>
-    app.render(
-      <StrictMode>
-        <Provider store={store}>
-          <YondraApp tables={tables} />
-        </Provider>
-      </StrictMode>,
-    ),
+  // Rendered in one go, not as a transition cut into slices: nothing is on the page before this render, so there
+  // is no input to answer meanwhile, and between slices the code and answers that come in (the demo's simulation,
+  // the first replies) ran ahead of the first frame and held it back by a varying amount.
+  createRoot(root).render(
+    <StrictMode>
+      <Provider store={store}>
+        <YondraApp tables={tables} />
+      </Provider>
+    </StrictMode>,
   );
   // Its code comes after the start too; its first keep is the language in use when it asks.
   void afterStart()
