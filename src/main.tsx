@@ -1,7 +1,8 @@
 // Entry: wait for the preference store (and the string tables), make the store of the run, start YondraApp.
 import { Provider } from 'jotai';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
+import { unstable_forceFrameRate } from 'scheduler';
 import { YondraApp } from './app';
 import { appLanguageOf } from './l10n/app_strings';
 import { deviceStringTables } from './l10n/kept_string_tables';
@@ -26,10 +27,12 @@ import { appBootLinks } from './state/lazy_links';
 import { type AppStore, bootProvider, createAppStore } from './state/providers';
 
 const CARS_SHOWN_AT_MOST_MS = 4000;
+/** Slices of 40 ms for the first render, short of a long task (50 ms). */
+const FIRST_RENDER_FPS = 25;
 /**
- * How long the first render waits for the home shell's code when it was fetched beside the entry: it is then
- * usually in, or a few tasks away, and the first frame holds the shell with its cars instead of a splash that
- * would show for a moment. Code that is not near keeps the splash.
+ * How long the first render waits for the home shell's code (and the boot state) when it was fetched beside the
+ * entry: it is then usually in, or a few tasks away, and the first frame holds the shell with its cars instead of
+ * a splash that would show for a moment. Code that is not near keeps the splash.
  */
 const HOME_CODE_WAIT_MS = 300;
 
@@ -103,10 +106,14 @@ async function main(): Promise<void> {
   // Without English there are no texts at all; the customer's own table is read again by the root view if it
   // does not arrive now, and its texts fall back to English meanwhile. A language written right to left has its
   // mirroring styles before the first paint. The home shell's code, when the start lands there, is waited for a
-  // moment as well.
+  // moment as well, and so is the boot state that lets the start into the shell (it is read beside that code): a
+  // render before it would draw the splash for a moment and then move the shell in.
   await Promise.all([
     homeRouteCode &&
-      Promise.race([homeRouteCode, new Promise((done) => setTimeout(done, HOME_CODE_WAIT_MS))]),
+      Promise.race([
+        Promise.all([homeRouteCode, bootLoaded(store)]),
+        new Promise((done) => setTimeout(done, HOME_CODE_WAIT_MS)),
+      ]),
     tables.load(['en']),
     tables.load([language]).catch(() => undefined),
     loadLook(language).catch(() => undefined),
@@ -118,15 +125,21 @@ async function main(): Promise<void> {
   holdStartUntil(started);
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root element');
-  // Rendered in one go, not as a transition cut into slices: nothing is on the page before this render, so there
-  // is no input to answer meanwhile, and between slices the code and answers that come in (the demo's simulation,
-  // the first replies) ran ahead of the first frame and held it back by a varying amount.
-  createRoot(root).render(
-    <StrictMode>
-      <Provider store={store}>
-        <YondraApp tables={tables} />
-      </Provider>
-    </StrictMode>,
+  // Rendered as a transition, so the first render yields to the browser instead of holding the page in one long
+  // task, and waits for code still on its way instead of showing a placeholder for a moment. Its slices are
+  // longer than the renderer's usual 5 ms until the first page is up: nothing is on the page yet to answer input
+  // for, and each yield gave the browser and what came in meanwhile a turn ahead of the first frame.
+  unstable_forceFrameRate(FIRST_RENDER_FPS);
+  void firstScreen.then(() => unstable_forceFrameRate(0));
+  const app = createRoot(root);
+  startTransition(() =>
+    app.render(
+      <StrictMode>
+        <Provider store={store}>
+          <YondraApp tables={tables} />
+        </Provider>
+      </StrictMode>,
+    ),
   );
   // Its code comes after the start too; its first keep is the language in use when it asks.
   void afterStart()
