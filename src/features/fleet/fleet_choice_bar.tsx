@@ -22,7 +22,7 @@ import {
 } from '../../domain/fleet_choice';
 import { useStrings } from '../../l10n/app_strings';
 import { activeRentalProvider } from '../../state/active_rental';
-import { InkCard } from '../../ui/ink_card';
+import { InkCard } from '../../ui/shared_views';
 import { StartButton } from '../../ui/start_button';
 import type { FleetSheetPart } from './fleet_choice_sheet';
 
