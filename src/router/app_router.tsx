@@ -276,6 +276,7 @@ const route = (path: string, Screen: LazyScreen<Record<string, never>>): RouteEn
   path,
   element: <Screen />,
   preload: Screen.preload,
+  ready: Screen.ready,
 });
 
 /**

@@ -20,6 +20,8 @@ export interface RouteEntry {
   readonly element: ReactNode;
   /** Fetches the page's code; true once it is here. */
   readonly preload?: () => Promise<boolean>;
+  /** Whether the page's code is here already. */
+  readonly ready?: () => boolean;
 }
 
 const NavigateContext = createContext<NavigateFunction | undefined>(undefined);
@@ -125,8 +127,11 @@ export function RouterView({
     let latest = 0;
     const show = () => {
       const next = router.state;
-      const preload = matchRoute(routes, next.location.pathname)?.route.preload;
-      if (!preload) {
+      const route = matchRoute(routes, next.location.pathname)?.route;
+      const preload = route?.preload;
+      // A page whose code is here is drawn in the same turn, as part of the tap that asked for it.
+      if (!preload || route.ready?.()) {
+        latest++;
         setState(next);
         return;
       }

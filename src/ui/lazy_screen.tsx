@@ -10,6 +10,8 @@ export interface LazyScreen<P> {
    * state. True when the code is here.
    */
   preload(): Promise<boolean>;
+  /** Whether the code is here (a screen then draws at once). */
+  ready(): boolean;
 }
 
 /** What a lazily loaded screen shows once its code is here: the screen, or its failure. */
@@ -83,5 +85,6 @@ export function lazyScreen<M, P extends object = Record<string, never>>(
     return <Current show={() => show(props)} />;
   }
   Screen.preload = preload;
+  Screen.ready = () => outcome !== undefined && 'loaded' in outcome;
   return Screen;
 }
