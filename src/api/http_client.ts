@@ -76,14 +76,6 @@ export function decodeAnswer(text: string): unknown {
   }
 }
 
-function lowerCaseHeaders(headers: Headers): Record<string, string> {
-  const out: Record<string, string> = {};
-  headers.forEach((value, name) => {
-    out[name.toLowerCase()] = value;
-  });
-  return out;
-}
-
 /**
  * The network: the platform's fetch. The time-out covers the answer's body too and runs on the platform's own
  * clock, as a request's time-out does, not on the page's timers. A failure without an answer is a network error.
@@ -101,7 +93,7 @@ export function fetchTransport(
         signal: timeout,
       });
       const text = await response.text();
-      return { status: response.status, headers: lowerCaseHeaders(response.headers), text };
+      return { status: response.status, headers: Object.fromEntries(response.headers), text };
     } catch (error) {
       if (error instanceof HttpError) throw error;
       if (timeout?.aborted) {

@@ -2,7 +2,7 @@
 // the guard that keeps a demo token off the network.
 import { HttpError, type HttpRequest, type HttpTransport, type RawResponse } from '../api/http_client';
 import type { DemoBackend } from './demo_backend';
-import { isDemoToken } from './demo_world';
+import { isDemoToken } from './demo_basics';
 import { DemoRefusal } from './machine/shared';
 
 export const DEMO_TOKEN_REFUSED_TEXT = 'A demo session cannot reach the API';

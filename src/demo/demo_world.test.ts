@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { isDemoToken } from './demo_basics';
 import {
   DemoLatLng,
   demoStations,
   haversineMeters,
-  isDemoToken,
   offsetMeters,
   seedVehicles,
   vehicleById,

@@ -1,12 +1,12 @@
 // The fixed world every demo starts from (stations, cars, card, settings, identity) and its geometry.
 
-import { DemoLatLng, isDemoToken } from './demo_basics';
+import { DemoLatLng } from './demo_basics';
 import { type DemoVehicleView, vehiclesView, vehicleView } from './demo_vehicle_view';
 import { DEMO_LATE_GRACE_MINUTES, DemoRefusal } from './machine/shared';
 import type { DemoCard, DemoPoint, DemoState, DemoStation, DemoVehicle, JsonObject } from './machine/state';
 
 export { haversineMeters } from '../domain/geo_distance';
-export { DemoLatLng, isDemoToken };
+export { DemoLatLng };
 
 const METRES_PER_DEGREE = 111_320;
 

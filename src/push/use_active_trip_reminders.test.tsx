@@ -40,9 +40,10 @@ describe('the reminders from the home shell', () => {
     shell.unmount();
     render(inApp(<TripPart booking={shown} />, store));
     expect(followed()).toEqual(['bk-9']);
-    // The shell's hand-over has had its time: its code is the one the trip screen already runs.
-    await import('../state/trip_reminders_provider');
-    await new Promise((done) => setTimeout(done, 50));
-    expect(followed()).toEqual(['bk-9']);
+    // The shell shown again hands over after the first one: once its hand-over has come, the first one's turn
+    // has passed too (both go the same way), and it changed nothing.
+    render(inApp(<ShellPart />, store));
+    await waitFor(() => expect(followed()).toContain('bk-7'));
+    expect(followed()).toEqual(['bk-9', 'bk-7']);
   });
 });
